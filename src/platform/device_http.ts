@@ -1,0 +1,33 @@
+import { DEVICE_TOKEN_HEADER, DEVICE_TOKEN_META } from '../../protocol/development';
+import { PlatformError, type PlatformErrorCode } from './platform_error';
+
+function deviceToken(): string {
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${DEVICE_TOKEN_META}"]`);
+  return meta?.content ?? '';
+}
+
+const codeByStatus: Record<number, PlatformErrorCode> = { 403: 'denied', 404: 'not-found', 503: 'unavailable' };
+
+/** One request to the simulated phone; its refusals arrive as `PlatformError`. */
+export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { [DEVICE_TOKEN_HEADER]: deviceToken() };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  let response: Response;
+  try {
+    response = await fetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  } catch (error) {
+    throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);
+  }
+  const text = await response.text();
+  const parsed: unknown = text ? JSON.parse(text) : undefined;
+  if (!response.ok) {
+    const message = (parsed as { message?: string } | undefined)?.message ?? `device host answered ${response.status}`;
+    throw new PlatformError(codeByStatus[response.status] ?? 'failed', message);
+  }
+  return parsed as T;
+}
+
+/** Records a request the app made of system UI that only the page draws (share sheet, review card...). */
+export async function logSystemRequest(kind: string, detail: Record<string, unknown>): Promise<void> {
+  await deviceRequest('POST', '/device/system-log', { kind, detail });
+}
