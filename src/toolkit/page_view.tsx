@@ -1,0 +1,155 @@
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import './toolkit.css';
+import { PageController } from './page_controller';
+import { PageTrack } from './page_track';
+import { useListenable } from './use_listenable';
+
+export { PageController } from './page_controller';
+
+const SLOP_PX = 8;
+
+interface Drag {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  width: number;
+  dragging: boolean;
+  lastX: number;
+  lastTime: number;
+  velocityPxPerMs: number;
+}
+
+function swallowNextClick(): void {
+  const swallow = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}
+
+/**
+ * Full-width pages side by side. A page exists only while it is on screen: at rest only the
+ * current one is mounted; while moving, every page the track passes over.
+ */
+export function PageView({
+  controller,
+  pages,
+  swipeable = false,
+  onPageChanged,
+  style,
+}: {
+  controller: PageController;
+  pages: ReadonlyArray<() => ReactNode>;
+  swipeable?: boolean;
+  onPageChanged?: (index: number) => void;
+  style?: CSSProperties;
+}) {
+  const track = useMemo(() => new PageTrack(controller), [controller]);
+  useListenable(track);
+  useListenable(controller);
+  const viewRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+
+  // Needed while rendering already (clamping the page); assigning the same count is idempotent.
+  track.pageCount = pages.length;
+  useLayoutEffect(() => {
+    track.onPageChanged = onPageChanged;
+  });
+
+  useLayoutEffect(() => {
+    const detach = controller.attach(track);
+    return () => {
+      detach();
+      track.detach();
+    };
+  }, [controller, track]);
+
+  const motion = track.motion;
+  useLayoutEffect(() => {
+    if (motion.kind !== 'animating' || motion.started) return;
+    // Lay the start position out so the change to the target is animated.
+    trackRef.current?.getBoundingClientRect();
+    track.begin();
+  }, [motion, track]);
+
+  const position = motion.kind === 'animating' && motion.started ? motion.to : track.position;
+  const transition =
+    motion.kind === 'animating' && motion.started ? `transform ${motion.durationMs}ms ${motion.curve}` : 'none';
+
+  const finish = (e: ReactPointerEvent, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    if (!cancelled) swallowNextClick();
+    // Finger moving left pages forward.
+    track.dragEnd(cancelled ? 0 : (-d.velocityPxPerMs * 1000) / d.width);
+  };
+
+  const handlers = swipeable
+    ? {
+        onPointerDown(e: ReactPointerEvent) {
+          const el = viewRef.current;
+          if (!el || e.button !== 0 || drag.current) return;
+          const width = el.getBoundingClientRect().width;
+          if (width <= 0) return;
+          drag.current = {
+            pointerId: e.pointerId,
+            startX: e.clientX,
+            startY: e.clientY,
+            width,
+            dragging: false,
+            lastX: e.clientX,
+            lastTime: Date.now(),
+            velocityPxPerMs: 0,
+          };
+        },
+        onPointerMove(e: ReactPointerEvent) {
+          const d = drag.current;
+          if (!d || d.pointerId !== e.pointerId) return;
+          const dx = e.clientX - d.startX;
+          if (!d.dragging) {
+            const dy = Math.abs(e.clientY - d.startY);
+            if (dy > SLOP_PX && dy > Math.abs(dx)) {
+              drag.current = null;
+              return;
+            }
+            if (Math.abs(dx) < SLOP_PX) return;
+            d.dragging = true;
+            viewRef.current?.setPointerCapture?.(e.pointerId);
+            track.dragStart();
+          }
+          const now = Date.now();
+          if (now > d.lastTime) d.velocityPxPerMs = (e.clientX - d.lastX) / (now - d.lastTime);
+          d.lastX = e.clientX;
+          d.lastTime = now;
+          track.dragUpdate(-dx / d.width);
+        },
+        onPointerUp(e: ReactPointerEvent) {
+          finish(e, false);
+        },
+        onPointerCancel(e: ReactPointerEvent) {
+          finish(e, true);
+        },
+      }
+    : {};
+
+  return (
+    <div
+      ref={viewRef}
+      className={swipeable ? 'tk-page-view tk-page-view-swipeable' : 'tk-page-view'}
+      style={style}
+      {...handlers}
+    >
+      <div ref={trackRef} className="tk-page-track" style={{ transform: `translate3d(${-position * 100}%, 0, 0)`, transition }}>
+        {track.visiblePages.map((i) => (
+          <div key={i} className="tk-page" style={{ left: `${i * 100}%` }}>
+            {pages[i]()}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
