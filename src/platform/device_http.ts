@@ -19,7 +19,12 @@ export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE'
     throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);
   }
   const text = await response.text();
-  const parsed: unknown = text ? JSON.parse(text) : undefined;
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    throw new PlatformError('failed', `device host answered ${response.status} with a body that is not JSON`);
+  }
   if (!response.ok) {
     const message = (parsed as { message?: string } | undefined)?.message ?? `device host answered ${response.status}`;
     throw new PlatformError(codeByStatus[response.status] ?? 'failed', message);

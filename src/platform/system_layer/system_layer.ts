@@ -1,9 +1,19 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { SystemBack } from '../../toolkit/system_back';
+
+export interface SystemSurfaceOptions<T> {
+  /**
+   * The system back action while this surface is in front, given the surface's `close`. Without
+   * it Back does nothing while the surface shows: a system window never lets it reach the app.
+   */
+  onSystemBack?: (close: (result: T) => void) => void;
+}
 
 export interface SystemSurface {
   readonly id: number;
   readonly render: () => ReactNode;
+  readonly onSystemBack?: () => void;
 }
 
 /**
@@ -19,6 +29,8 @@ export class SystemLayer extends ChangeNotifier {
 
   private queue: SystemSurface[] = [];
   private nextId = 1;
+  private removeBackHandler: (() => void) | undefined;
+  private backHandlerFor: number | undefined;
 
   get current(): SystemSurface | undefined {
     return this.queue[0];
@@ -28,7 +40,7 @@ export class SystemLayer extends ChangeNotifier {
     return this.queue.length;
   }
 
-  show<T>(render: (close: (result: T) => void) => ReactNode): Promise<T> {
+  show<T>(render: (close: (result: T) => void) => ReactNode, options: SystemSurfaceOptions<T> = {}): Promise<T> {
     return new Promise<T>((resolve) => {
       const id = this.nextId++;
       let closed = false;
@@ -36,11 +48,37 @@ export class SystemLayer extends ChangeNotifier {
         if (closed) return;
         closed = true;
         this.queue = this.queue.filter((s) => s.id !== id);
-        this.notifyListeners();
+        this.changed();
         resolve(result);
       };
-      this.queue.push({ id, render: () => render(close) });
-      this.notifyListeners();
+      const onBack = options.onSystemBack;
+      this.queue.push({ id, render: () => render(close), onSystemBack: onBack ? () => onBack(close) : undefined });
+      this.changed();
     });
+  }
+
+  /** The system back action: the front surface gets it. True when a surface was showing. */
+  handleSystemBack(): boolean {
+    const front = this.current;
+    if (!front) return false;
+    front.onSystemBack?.();
+    return true;
+  }
+
+  private changed(): void {
+    this.syncBackHandler();
+    this.notifyListeners();
+  }
+
+  /**
+   * Back must reach the front surface before the app's navigators. Handlers are asked newest
+   * first, so the layer registers anew whenever another surface comes to the front.
+   */
+  private syncBackHandler(): void {
+    const front = this.current?.id;
+    if (front === this.backHandlerFor) return;
+    this.removeBackHandler?.();
+    this.removeBackHandler = front === undefined ? undefined : SystemBack.addHandler(() => this.handleSystemBack());
+    this.backHandlerFor = front;
   }
 }

@@ -7,7 +7,8 @@ export function SystemLayerHost() {
   const surface = layer.current;
   if (!surface) return null;
   return (
-    <div className="system-layer" data-testid="system-layer" style={{ position: 'absolute', inset: 0, zIndex: 1000 }}>
+    // Keyed by surface, so a window never inherits the state of the one before it.
+    <div key={surface.id} className="system-layer" data-testid="system-layer" style={{ position: 'absolute', inset: 0, zIndex: 1000 }}>
       {surface.render()}
     </div>
   );

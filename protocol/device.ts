@@ -1,0 +1,224 @@
+/**
+ * Wire of the simulated phone (the device host), served under `/device`.
+ *
+ * Every request carries the per-run token in `x-clearo-device-token` (see `./development`).
+ * Refusals and failures answer a 4xx/5xx status with `DeviceErrorBody`.
+ */
+
+export const DEVICE_PREFIX = '/device';
+
+/** Route paths relative to `DEVICE_PREFIX` (the server registers these, the client prefixes them). */
+export const DeviceRoute = {
+  /** GET -> `DeviceProfile` */
+  profile: '/profile',
+  /** GET ?excludeSystemApps&withIcon&onlyAppsWithLaunchIntent (booleans) -> `InstalledAppsAnswer` */
+  apps: '/apps',
+  /** POST `UninstallRequestBody` -> `UninstallRequestAnswer`; 404 for a package that is not installed */
+  uninstallRequest: '/apps/uninstall-request',
+  /** POST `UninstallBody` -> `UninstallAnswer`; 404 for a package that is not installed */
+  uninstall: '/apps/uninstall',
+  /** POST `MethodCallBody` -> `MethodCallAnswer` (always 200 once the call reached the channel) */
+  channelInvoke: '/channels/invoke',
+  /** GET -> `StorageDirectoriesAnswer` */
+  storageDirectories: '/storage/directories',
+  /** POST `ListDirectoryBody` -> `ListDirectoryAnswer` */
+  fsList: '/fs/list',
+  /** POST `StatBody` -> `StatAnswer` */
+  fsStat: '/fs/stat',
+  /** POST `DeleteEntryBody` -> `DeleteEntryAnswer` (files and links only; a link itself is removed) */
+  fsDelete: '/fs/delete',
+  /** GET -> `PermissionStatus`; PUT `PermissionStatus` (the settings page's switch) -> `PermissionStatus` */
+  manageStoragePermission: '/permissions/manage-external-storage',
+  /** POST (no body) -> `PermissionRequestAnswer`; records that the app asked */
+  manageStoragePermissionRequest: '/permissions/manage-external-storage/request',
+  /** GET -> `DeviceSettings`; PUT `Partial<DeviceSettings>` -> `DeviceSettings` */
+  settings: '/settings',
+  /** GET -> `SystemLogAnswer`; POST `SystemLogBody` -> `SystemLogEntry`; DELETE -> `{}` */
+  systemLog: '/system-log',
+} as const;
+
+export type DeviceRoutePath = (typeof DeviceRoute)[keyof typeof DeviceRoute];
+
+export function devicePath(route: DeviceRoutePath): string {
+  return DEVICE_PREFIX + route;
+}
+
+export interface DeviceErrorBody {
+  statusCode: number;
+  error: string;
+  message: string;
+}
+
+export interface DeviceProfile {
+  release: string;
+  sdkInt: number;
+  model: string;
+  manufacturer: string;
+  locale: string;
+}
+
+/** Android's declared application categories. */
+export type ApplicationCategory = 'audio' | 'game' | 'image' | 'maps' | 'news' | 'productivity' | 'social' | 'video' | 'undefined';
+
+export interface InstalledAppsQuery {
+  excludeSystemApps: boolean;
+  withIcon: boolean;
+  onlyAppsWithLaunchIntent: boolean;
+}
+
+/** One installed application; times in ms since the epoch, `icon` a base64 PNG when asked for. */
+export interface WireApplication {
+  appName: string;
+  packageName: string;
+  versionName: string | null;
+  versionCode: number;
+  installTimeMillis: number;
+  updateTimeMillis: number;
+  apkFilePath: string;
+  dataDir: string;
+  systemApp: boolean;
+  category: ApplicationCategory;
+  enabled: boolean;
+  icon: string | null;
+}
+
+export interface InstalledAppsAnswer {
+  apps: WireApplication[];
+}
+
+export interface UninstallRequestBody {
+  packageName: string;
+}
+
+/** What the phone's confirmation shows; `autoConfirm` mirrors the `autoConfirmUninstall` setting. */
+export interface UninstallRequestAnswer {
+  packageName: string;
+  appName: string;
+  icon: string | null;
+  autoConfirm: boolean;
+}
+
+/** `ok` and `cancel` are the user's answer in the confirmation; `auto` means it was skipped by the setting. */
+export type UninstallDecision = 'ok' | 'cancel' | 'auto';
+
+export interface UninstallBody {
+  packageName: string;
+  decision: UninstallDecision;
+}
+
+export interface UninstallAnswer {
+  uninstalled: boolean;
+}
+
+export const NATIVE_CHANNEL = 'com.clearo/native';
+
+export interface MethodCallBody {
+  channel: string;
+  method: string;
+  arguments?: Record<string, unknown> | null;
+}
+
+/** The standard method-call envelope: a result, a coded error, or no handler for the method. */
+export type MethodCallAnswer =
+  | { status: 'success'; result: unknown }
+  | { status: 'error'; code: string; message: string | null; details: unknown }
+  | { status: 'notImplemented' };
+
+export const STORAGE_ROOT = '/storage/emulated/0';
+
+export const STORAGE_DIRECTORY_KINDS = [
+  'alarms',
+  'dcim',
+  'documents',
+  'downloads',
+  'movies',
+  'music',
+  'notifications',
+  'pictures',
+  'podcasts',
+  'ringtones',
+] as const;
+
+export type StorageDirectoryKind = (typeof STORAGE_DIRECTORY_KINDS)[number];
+
+export interface StorageDirectoriesAnswer {
+  /** Absolute phone path per kind; null when the phone has none for it. */
+  directories: Record<StorageDirectoryKind, string | null>;
+}
+
+export interface ListDirectoryBody {
+  path: string;
+}
+
+/** Absolute phone paths of the immediate entries, in the order the file system lists them. */
+export interface ListDirectoryAnswer {
+  entries: string[];
+}
+
+export interface StatBody {
+  paths: string[];
+}
+
+/** `other` is a special file (pipe, socket, device): not a regular file. */
+export type EntryKind = 'file' | 'directory' | 'link' | 'missing' | 'other';
+
+/** `length` is the byte length for a file, 0 for every other kind. Links are not followed. */
+export interface EntryStat {
+  path: string;
+  kind: EntryKind;
+  length: number;
+}
+
+export interface StatAnswer {
+  stats: EntryStat[];
+}
+
+export interface DeleteEntryBody {
+  path: string;
+}
+
+export type DeleteEntryAnswer = Record<string, never>;
+
+export interface PermissionStatus {
+  granted: boolean;
+}
+
+/** The app the settings page is about, with the permission's status when the request arrived. */
+export interface PermissionRequestAnswer {
+  granted: boolean;
+  appName: string;
+  packageName: string;
+}
+
+export interface DeviceSettings {
+  autoConfirmUninstall: boolean;
+  reviewAvailable: boolean;
+  mailAvailable: boolean;
+}
+
+export interface SystemLogBody {
+  kind: string;
+  detail?: Record<string, unknown>;
+}
+
+export interface SystemLogEntry {
+  seq: number;
+  at: number;
+  kind: string;
+  detail: Record<string, unknown>;
+}
+
+export interface SystemLogAnswer {
+  entries: SystemLogEntry[];
+}
+
+/** System log kinds the device host writes itself. */
+export const SystemLogKind = {
+  uninstallRequested: 'uninstall.requested',
+  uninstallConfirmed: 'uninstall.confirmed',
+  uninstallCancelled: 'uninstall.cancelled',
+  fileDeleted: 'fs.delete',
+  fileDeleteRefused: 'fs.delete.refused',
+  permissionRequested: 'permission.requested',
+  permissionChanged: 'permission.changed',
+} as const;

@@ -1,0 +1,15 @@
+import type { DeviceSettingsStore } from './device_settings';
+import type { DeviceStore } from './device_store';
+import type { PhoneStorage } from './phone_storage';
+import type { SystemLog } from './system_log';
+
+/** The parts of the phone the routes work on. */
+export interface DeviceContext {
+  store: DeviceStore;
+  storage: PhoneStorage;
+  log: SystemLog;
+  settings: DeviceSettingsStore;
+}
+
+/** The app these pages are about: the phone's view of Clearo itself. */
+export const OWN_APP = { appName: 'Clearo', packageName: 'com.clearo' } as const;

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../platform_error';
+import { StorageDirectoriesWeb } from '../storage_dirs/web';
+import { STORAGE_DIRECTORY_KINDS } from '../storage_dirs/definitions';
+import { FileSystemWeb } from './web';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function phone(route: (url: string, body: unknown) => [number, unknown]) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    const [status, body] = route(String(input), init?.body ? JSON.parse(String(init.body)) : undefined);
+    return new Response(JSON.stringify(body), { status });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('FileSystem', () => {
+  it('lists, stats in one request and deletes; failures reject with the phone text', async () => {
+    const fetchMock = phone((url, body) => {
+      const path = (body as { path?: string }).path;
+      if (url === '/device/fs/list' && path === '/storage/emulated/0/Download') return [200, { entries: ['/storage/emulated/0/Download/app.apk'] }];
+      if (url === '/device/fs/list') return [404, { message: `Directory listing failed, path = '${path}' (OS Error: No such file or directory, errno = 2)` }];
+      if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 3 })) }];
+      if (url === '/device/fs/delete' && path === '/storage/emulated/0/tools.apk') return [409, { message: "Refused: '/storage/emulated/0/tools.apk' is a directory" }];
+      return [200, {}];
+    });
+    const fs = new FileSystemWeb();
+    expect(await fs.listDirectory({ path: '/storage/emulated/0/Download' })).toEqual({ entries: ['/storage/emulated/0/Download/app.apk'] });
+    await expect(fs.listDirectory({ path: '/storage/emulated/0/Music' })).rejects.toThrow(
+      "Directory listing failed, path = '/storage/emulated/0/Music' (OS Error: No such file or directory, errno = 2)",
+    );
+    expect((await fs.stat({ paths: ['/a', '/b'] })).stats.map((s) => s.path)).toEqual(['/a', '/b']);
+    expect(await fs.stat({ paths: [] })).toEqual({ stats: [] });
+    expect(await fs.deleteEntry({ path: '/storage/emulated/0/app.apk' })).toEqual({});
+    await expect(fs.deleteEntry({ path: '/storage/emulated/0/tools.apk' })).rejects.toBeInstanceOf(PlatformError);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/delete', '/device/fs/delete']);
+  });
+});
+
+describe('StorageDirectories', () => {
+  it('answers each kind with its own path; ten queries started together share one request', async () => {
+    const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k.toUpperCase()}`]));
+    const fetchMock = phone(() => [200, { directories: { ...directories, podcasts: null } }]);
+    const dirs = new StorageDirectoriesWeb();
+    const answers = await Promise.all(STORAGE_DIRECTORY_KINDS.map((kind) => dirs.getDirectory({ kind })));
+    expect(answers.map((a) => a.path)).toEqual(STORAGE_DIRECTORY_KINDS.map((k) => (k === 'podcasts' ? null : `/storage/emulated/0/${k.toUpperCase()}`)));
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    await dirs.getDirectory({ kind: 'downloads' });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('rejects every waiting query when the phone cannot answer', async () => {
+    phone(() => [503, { message: 'down' }]);
+    const dirs = new StorageDirectoriesWeb();
+    const results = await Promise.allSettled([dirs.getDirectory({ kind: 'alarms' }), dirs.getDirectory({ kind: 'dcim' })]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  });
+});

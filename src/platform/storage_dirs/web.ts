@@ -1,0 +1,27 @@
+import { DeviceRoute, devicePath, type StorageDirectoriesAnswer } from '../../../protocol/device';
+import { deviceRequest } from '../device_http';
+import { PlatformError } from '../platform_error';
+import type { GetDirectoryOptions, GetDirectoryResult, StorageDirectoriesPlugin } from './definitions';
+
+export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
+  /** Queries started together share one request to the phone. */
+  private inFlight: Promise<StorageDirectoriesAnswer> | undefined;
+
+  async getDirectory({ kind }: GetDirectoryOptions): Promise<GetDirectoryResult> {
+    const answer = await this.directories();
+    if (!Object.hasOwn(answer?.directories ?? {}, kind)) throw new PlatformError('not-found', `no storage directory of kind ${kind}`);
+    return { path: answer.directories[kind] ?? null };
+  }
+
+  private directories(): Promise<StorageDirectoriesAnswer> {
+    if (!this.inFlight) {
+      const request = deviceRequest<StorageDirectoriesAnswer>('GET', devicePath(DeviceRoute.storageDirectories));
+      this.inFlight = request;
+      const done = () => {
+        if (this.inFlight === request) this.inFlight = undefined;
+      };
+      request.then(done, done);
+    }
+    return this.inFlight;
+  }
+}
