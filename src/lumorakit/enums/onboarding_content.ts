@@ -1,0 +1,4 @@
+/** What an onboarding page shows. */
+export enum OnboardingContent {
+  image,
+}

@@ -1,0 +1,6 @@
+export enum RouteDirection {
+  lefttoright,
+  toptobottom,
+  bottomtotop,
+  fade,
+}

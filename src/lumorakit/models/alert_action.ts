@@ -1,0 +1,7 @@
+/** One button of the kit's error alert. */
+export class AlertAction {
+  constructor(
+    readonly title: string,
+    readonly onPressed: () => void,
+  ) {}
+}

@@ -1,0 +1,96 @@
+import { AppSettings } from '../../config/app_settings';
+import { RemoteConfig, type RemoteConfigPlugin } from '../../platform/remote_config';
+import { App } from '../models/app';
+import { AppInfo } from '../models/app_info';
+import { PlatformBoolStatus } from '../models/platform_bool_status';
+import { PlatformIntArrayStatus } from '../models/platform_int_array_status';
+import { SettingsPageConfiguration } from '../models/settings_page_configuration';
+import { SettingsPageConfigurationForAllPlatforms } from '../models/settings_page_configuration_for_all_platforms';
+import { asArray, decodeJson } from './json_reader';
+
+export const RemoteKeys = {
+  ratingSessions: 'rating_sessions',
+  showRatingPageAtOnboarding: 'show_rating_page_at_onboarding',
+  showPopupBeforeTappingContinueAtHelpUsGrowPage: 'show_popup_before_tapping_continue_at_help_us_grow_page',
+  settingsPageConfiguration: 'settings_page_configuration',
+  apps: 'apps',
+  appInfo: 'app_info',
+  lumoraBaseUrl: 'lumora_base_url',
+} as const;
+
+/** Stored booleans are texts: true exactly for "true" or "1", in any letter case. */
+export function remoteBool(text: string): boolean {
+  const lower = text.toLowerCase();
+  return lower === 'true' || lower === '1';
+}
+
+/**
+ * Typed reads of the remote configuration. Nothing is cached: every getter reads the value
+ * active right now, and the JSON getters throw `JsonDecodeError`/`JsonTypeError` on bad texts.
+ */
+export class RemoteConfigProvider {
+  constructor(readonly remoteConfig: RemoteConfigPlugin = RemoteConfig.instance) {}
+
+  static get ratingSessions(): number[] {
+    return new RemoteConfigProvider().ratingSessionsForAllPlatforms.android;
+  }
+
+  static get showRatingPageAtOnboarding(): boolean {
+    return new RemoteConfigProvider().showRatingPageAtOnboardingForAllPlatforms.android;
+  }
+
+  static get settingsPageConfiguration(): SettingsPageConfiguration {
+    return new RemoteConfigProvider().settingsPageConfigurationForAllPlatforms.android ?? SettingsPageConfiguration.builtIn();
+  }
+
+  async initialize(): Promise<void> {
+    await this.setConfigSettings();
+    await this.setDefaults();
+    await this.fetchAndActivate();
+  }
+
+  async setConfigSettings(): Promise<void> {
+    await this.remoteConfig.setConfigSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 });
+  }
+
+  async setDefaults(): Promise<void> {
+    await this.remoteConfig.setDefaults(AppSettings.remoteDefaults);
+  }
+
+  async fetchAndActivate(): Promise<void> {
+    await this.remoteConfig.ensureInitialized();
+    await this.remoteConfig.fetchAndActivate();
+  }
+
+  get ratingSessionsForAllPlatforms(): PlatformIntArrayStatus {
+    return PlatformIntArrayStatus.fromJson(this.json(RemoteKeys.ratingSessions));
+  }
+
+  get showRatingPageAtOnboardingForAllPlatforms(): PlatformBoolStatus {
+    return PlatformBoolStatus.fromJson(this.json(RemoteKeys.showRatingPageAtOnboarding));
+  }
+
+  get showPopupBeforeTappingContinueAtHelpUsGrowPage(): boolean {
+    return remoteBool(this.remoteConfig.getString(RemoteKeys.showPopupBeforeTappingContinueAtHelpUsGrowPage));
+  }
+
+  get settingsPageConfigurationForAllPlatforms(): SettingsPageConfigurationForAllPlatforms {
+    return SettingsPageConfigurationForAllPlatforms.fromJson(this.json(RemoteKeys.settingsPageConfiguration));
+  }
+
+  get apps(): App[] {
+    return asArray(this.json(RemoteKeys.apps), 'apps').map((item) => App.fromJson(item));
+  }
+
+  get appInfo(): AppInfo {
+    return AppInfo.fromJson(this.json(RemoteKeys.appInfo));
+  }
+
+  get lumoraBaseUrl(): string {
+    return this.remoteConfig.getString(RemoteKeys.lumoraBaseUrl);
+  }
+
+  private json(key: string): unknown {
+    return decodeJson(this.remoteConfig.getString(key), key);
+  }
+}

@@ -1,0 +1,50 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { LumoraKit } from './lumorakit/lumorakit';
+import { fakeAnalytics, FakeWorld } from './lumorakit/testing/fake_world';
+import { newProcess } from './lumorakit/testing/launch_harness';
+import { MainScreenProvider } from './core/providers/main_screen_provider';
+import { useWatch } from './toolkit/registry';
+
+vi.mock('./platform/secure_store', async () => {
+  const { WebCryptoSecureStore } = await import('./platform/secure_store/web');
+  let key: CryptoKey | undefined;
+  return { SecureStore: new WebCryptoSecureStore({ keyStore: { load: async () => key, save: async (k: CryptoKey) => void (key = k) } }) };
+});
+
+vi.mock('./view/home_screen/home_screen', () => ({
+  HomeScreen: function HomeScreen() {
+    const kit = useWatch(LumoraKit);
+    useWatch(MainScreenProvider);
+    return <p>home screen, user {String(kit.userId)}</p>;
+  },
+}));
+
+afterEach(() => {
+  act(() => LumoraKit.resetForTesting());
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+it('asks for the system UI, configures, and draws the home screen even with the backend down', async () => {
+  const world = new FakeWorld();
+  world.backendDown = true;
+  newProcess(world, fakeAnalytics());
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  localStorage.setItem('clearo.is_first_launch', 'false');
+  localStorage.setItem('clearo.lumora_user_id', '31');
+  document.body.innerHTML = '<div id="root"></div>';
+
+  await act(async () => {
+    await import('./main');
+  });
+  await vi.waitFor(() => expect(screen.getByText('home screen, user 31')).toBeInTheDocument());
+
+  const order = world.requests.map((r) => (r.path === '/device/system-log' ? JSON.parse(r.body!).kind : r.path));
+  expect(order.slice(0, 3)).toEqual(['system_ui.orientations', 'system_ui.mode', 'system_ui.overlay_style']);
+  expect(order.indexOf('/api/v1/users/initialize')).toBeGreaterThan(order.indexOf('/firebase/remoteconfig/v1/projects/clearo-lumora/namespaces/firebase:fetch'));
+  expect(LumoraKit.shared.onboardingInfo?.items.map((i) => [i.imageAsset, i.title, i.description])).toEqual([
+    ['assets/images/onboarding_1.png', 'Uninstall apps in seconds', 'Delete apps and apks in seconds with just one tap'],
+    ['assets/images/onboarding_2.png', 'Secure your privacy', 'You can instantly delete apps and files that threaten your security.'],
+  ]);
+});

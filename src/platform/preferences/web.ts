@@ -1,0 +1,113 @@
+import { PlatformError } from '../platform_error';
+import type { PreferenceStore, PreferencesPlugin } from './definitions';
+
+type Value = number | boolean | string;
+
+/** Storage keys carry this prefix so the app's entries never meet another script's. */
+export const PREFERENCES_PREFIX = 'clearo.';
+
+class StorageBackedStore implements PreferenceStore {
+  constructor(
+    private readonly storage: Storage,
+    private readonly cache: Map<string, Value>,
+  ) {}
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.typed(key, 'integer', (v): v is number => typeof v === 'number' && Number.isInteger(v));
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.typed(key, 'boolean', (v): v is boolean => typeof v === 'boolean');
+  }
+
+  getString(key: string): string | undefined {
+    return this.typed(key, 'string', (v): v is string => typeof v === 'string');
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`preference ${key}: ${value} is not an integer`);
+    this.write(key, value);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.write(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.write(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFERENCES_PREFIX + key);
+    this.cache.delete(key);
+  }
+
+  private typed<T extends Value>(key: string, kind: string, check: (v: Value) => v is T): T | undefined {
+    const value = this.cache.get(key);
+    if (value === undefined) return undefined;
+    if (!check(value)) throw new TypeError(`preference ${key} holds ${typeof value}, not ${kind}`);
+    return value;
+  }
+
+  // Storage first: a failed write (quota, private mode) leaves the copy matching what is stored.
+  private write(key: string, value: Value): void {
+    this.storage.setItem(PREFERENCES_PREFIX + key, JSON.stringify(value));
+    this.cache.set(key, value);
+  }
+}
+
+function readAll(storage: Storage): Map<string, Value> {
+  const cache = new Map<string, Value>();
+  for (let i = 0; i < storage.length; i += 1) {
+    const storageKey = storage.key(i);
+    if (storageKey === null || !storageKey.startsWith(PREFERENCES_PREFIX)) continue;
+    const text = storage.getItem(storageKey);
+    if (text === null) continue;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      // Not a value this store wrote; it reads as absent rather than failing every launch.
+      continue;
+    }
+    if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
+      cache.set(storageKey.slice(PREFERENCES_PREFIX.length), value);
+    }
+  }
+  return cache;
+}
+
+/** Preferences in the browser's localStorage. */
+export class LocalStoragePreferences implements PreferencesPlugin {
+  private opened: Promise<PreferenceStore> | undefined;
+
+  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {}
+
+  open(): Promise<PreferenceStore> {
+    this.opened ??= this.load().catch((error: unknown) => {
+      // Let a later call try again rather than keep the failure for the whole run.
+      this.opened = undefined;
+      throw error;
+    });
+    return this.opened;
+  }
+
+  /** Forgets the in-memory copy, as a new process would; storage is untouched. */
+  resetForTesting(): void {
+    this.opened = undefined;
+  }
+
+  private async load(): Promise<PreferenceStore> {
+    try {
+      const storage = this.storage();
+      if (!storage) throw new Error('no localStorage');
+      return new StorageBackedStore(storage, readAll(storage));
+    } catch (error) {
+      throw new PlatformError('unavailable', `preferences cannot be opened: ${String(error)}`);
+    }
+  }
+}
