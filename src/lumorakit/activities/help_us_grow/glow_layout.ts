@@ -1,0 +1,25 @@
+export interface GlowPlacement {
+  /** Top-left corner inside the 320 × 320 square. */
+  x: number;
+  y: number;
+  /** Scale about the circle's centre. */
+  scale: number;
+}
+
+export const GLOW_SIZE = 150;
+export const GLOW_CYCLE_MS = 4000;
+
+/** Where the two glows sit at animation value t (0..1): they trade places along one diagonal. */
+export function glowLayout(t: number): { first: GlowPlacement; second: GlowPlacement } {
+  const scale = 1 + 0.5 * t;
+  return {
+    first: { x: 25 + 125 * t, y: 150 - 125 * t, scale },
+    second: { x: 150 - 125 * t, y: 25 + 125 * t, scale },
+  };
+}
+
+/** The animation value after `elapsedMs`: 0 → 1 over one cycle, back to 0 over the next, linear. */
+export function glowValueAt(elapsedMs: number): number {
+  const phase = (Math.max(0, elapsedMs) % (2 * GLOW_CYCLE_MS)) / GLOW_CYCLE_MS;
+  return phase <= 1 ? phase : 2 - phase;
+}

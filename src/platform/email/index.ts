@@ -1,0 +1,4 @@
+import { EmailComposerWeb } from './web';
+
+export type { EmailComposerPlugin, EmailOptions, EmailResult } from './definitions';
+export const EmailComposer = new EmailComposerWeb();

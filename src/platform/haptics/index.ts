@@ -1,0 +1,4 @@
+import { HapticsWeb } from './web';
+
+export type { HapticsPlugin } from './definitions';
+export const Haptics = new HapticsWeb();

@@ -1,0 +1,4 @@
+import { InAppReviewWeb } from './web';
+
+export type { InAppReviewPlugin } from './definitions';
+export const InAppReview = new InAppReviewWeb();

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logSystemRequest } from '../device_http';
+import { PlatformError } from '../platform_error';
+import { SystemLayer } from '../system_layer/system_layer';
+import { SystemLayerHost } from '../system_layer/system_layer_host';
+import type { ShareResult } from './definitions';
+import { ShareWeb } from './web';
+
+vi.mock('../device_http', () => ({ deviceRequest: vi.fn(), logSystemRequest: vi.fn(async () => {}) }));
+
+/** The system layer is shared by the whole run: close what a test left open. */
+async function closeLeftovers() {
+  while (SystemLayer.shared.current) {
+    render(<SystemLayerHost />);
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Dismiss' })[0]));
+  }
+}
+
+const log = vi.mocked(logSystemRequest);
+
+function openSheet(options: { text: string; subject?: string }) {
+  render(<SystemLayerHost />);
+  const result: { value?: ShareResult } = {};
+  act(() => {
+    void new ShareWeb().share(options).then((r) => (result.value = r));
+  });
+  return result;
+}
+
+describe('ShareWeb', () => {
+  const writeText = vi.fn(async (_text: string) => {});
+
+  beforeEach(() => {
+    log.mockReset().mockResolvedValue();
+    writeText.mockClear();
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+  });
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'clipboard');
+  });
+
+  it('shows the text on the sheet and records the request', () => {
+    openSheet({ text: 'Check out this app: https://play.google.com/store/apps/details?id=com.clearo' });
+    expect(screen.getByRole('dialog', { name: 'Share' })).toBeInTheDocument();
+    expect(screen.getByTestId('share-text')).toHaveTextContent('Check out this app: https://play.google.com/store/apps/details?id=com.clearo');
+    expect(log).toHaveBeenCalledWith('share', { text: 'Check out this app: https://play.google.com/store/apps/details?id=com.clearo' });
+  });
+
+  it('Copy puts the text on the clipboard and closes the sheet', async () => {
+    const result = openSheet({ text: 'hello', subject: 'Hi' });
+    expect(log).toHaveBeenCalledWith('share', { text: 'hello', subject: 'Hi' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
+    expect(writeText).toHaveBeenCalledWith('hello');
+    expect(result.value).toEqual({ activityType: 'copy' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('Copy still closes when the clipboard refuses', async () => {
+    writeText.mockRejectedValueOnce(new Error('not focused'));
+    const result = openSheet({ text: 'hello' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
+    expect(result.value).toEqual({ activityType: 'copy' });
+  });
+
+  it.each([
+    ['a target app', 'Gmail', { activityType: 'Gmail' }],
+    ['a tap outside', 'Dismiss', {}],
+  ])('closes on %s', async (_name, control, expected) => {
+    const result = openSheet({ text: 'hello' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: control })));
+    expect(result.value).toEqual(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens even when the system log cannot be written', async () => {
+    log.mockImplementation(async () => {
+      throw new PlatformError('unavailable', 'down');
+    });
+    openSheet({ text: 'hello' });
+    await act(async () => {});
+    expect(screen.getByRole('dialog', { name: 'Share' })).toBeInTheDocument();
+  });
+});
+
+afterEach(closeLeftovers);
