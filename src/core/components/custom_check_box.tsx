@@ -1,0 +1,49 @@
+import { Palette } from '../utils/palette';
+
+export interface CustomCheckBoxProps {
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  /** Accessible name of the box. */
+  label?: string;
+}
+
+const boxSize = 20;
+
+/** The app's tick box: it shows the `value` its owner passes and reports taps as the opposite. */
+export function CustomCheckBox({ value, onChanged, label }: CustomCheckBoxProps) {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={value}
+      aria-label={label}
+      onClick={(event) => {
+        // The rows behind the box have their own tap action.
+        event.stopPropagation();
+        onChanged(!value);
+      }}
+      style={{
+        boxSizing: 'border-box',
+        width: boxSize,
+        height: boxSize,
+        minWidth: boxSize,
+        padding: 0,
+        margin: 0,
+        flex: 'none',
+        border: `2px solid ${Palette.accent}`,
+        borderRadius: 5,
+        background: value ? Palette.accent : 'transparent',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      {value && (
+        <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" focusable="false">
+          <path d="M2.2 6.3 4.8 8.8 9.8 3.4" fill="none" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SortOption } from '../enums/sort_options';
+import { ApkEntry } from '../models/apk_entry';
+import { makeApplication } from '../test_support/fixtures';
+import { MainScreenProvider } from './main_screen_provider';
+
+const stat = vi.fn();
+vi.mock('../../platform/file_system', () => ({ FileSystem: { stat: (...args: unknown[]) => stat(...args) } }));
+
+type Kind = 'file' | 'directory' | 'link' | 'missing';
+function storage(files: Record<string, [Kind, number]>) {
+  stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({
+    stats: paths.map((path) => ({ path, kind: files[path]?.[0] ?? 'missing', length: files[path]?.[1] ?? 0 })),
+  }));
+}
+
+function counting(provider: MainScreenProvider) {
+  const listener = vi.fn();
+  provider.addListener(listener);
+  return listener;
+}
+
+beforeEach(() => {
+  stat.mockReset();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('MainScreenProvider', () => {
+  it('starts empty, on page 0, with a page controller at page 0', () => {
+    const p = new MainScreenProvider();
+    expect(p.currentPageIndex).toBe(0);
+    expect(p.pageController.page).toBe(0);
+    expect([p.applications, p.selectedApplications, p.apks, p.selectedApks]).toEqual([[], [], [], []]);
+    expect([p.totalApkSize, p.selectedApkSize, p.totalAppSize, p.selectedAppSize]).toEqual([0, 0, 0, 0]);
+    expect(p.apkScreenLoaded).toBe(false);
+  });
+
+  it('notifies once for every operation, also when nothing changes', async () => {
+    storage({});
+    const p = new MainScreenProvider();
+    const app = makeApplication();
+    const entry = new ApkEntry('/storage/emulated/0/a.apk');
+    const operations: Array<() => unknown> = [
+      () => p.setApplications([]),
+      () => p.addSelectedApplication(app),
+      () => p.removeSelectedApplication(makeApplication({ appName: 'Other' })),
+      () => p.selectAllApplications(),
+      () => p.clearSelectedApplications(),
+      () => p.removeApplication(app),
+      () => p.addSelectedAppSize(1),
+      () => p.removeSelectedAppSize(1),
+      () => p.setSelectedAppSize(0),
+      () => p.setTotalAppSize(0),
+      () => p.setApks([]),
+      () => p.addSelectedApk(entry),
+      () => p.removeSelectedApk(new ApkEntry(entry.path)),
+      () => p.clearSelectedApks(),
+      () => p.removeApk(entry),
+      () => p.setSelectedApkSize(),
+      () => p.setTotalApkSize(),
+      () => p.setApkScreenLoaded(false),
+      () => p.setCurrentPageIndex(0),
+      () => p.animateToPage(0),
+      () => p.sortApplications(SortOption.nameaz),
+    ];
+    for (const operation of operations) {
+      const listener = counting(p);
+      await operation();
+      expect(listener, operation.toString()).toHaveBeenCalledTimes(1);
+      p.removeListener(listener);
+    }
+  });
+
+  it('stores the lists as passed in and sorts and shortens that same list', () => {
+    const p = new MainScreenProvider();
+    const list = [makeApplication({ appName: 'b' }), makeApplication({ appName: 'a' })];
+    p.setApplications(list);
+    p.sortApplications(SortOption.nameaz);
+    p.removeApplication(makeApplication({ appName: 'a' }));
+    expect(p.applications).toBe(list);
+    expect(list.map((a) => a.appName)).toEqual(['b']);
+    const apks = [new ApkEntry('/x.apk')];
+    p.setApks(apks);
+    p.removeApk(apks[0]);
+    expect(p.apks).toBe(apks);
+    expect(apks).toEqual([]);
+  });
+
+  it.each([
+    [SortOption.nameaz, ['Mango', 'Zebra', 'apple']],
+    [SortOption.nameza, ['apple', 'Zebra', 'Mango']],
+    [SortOption.dateLH, ['Zebra', 'Mango', 'apple']],
+    [SortOption.dateHL, ['apple', 'Mango', 'Zebra']],
+  ])('sorts by option %s', (option, expected) => {
+    const p = new MainScreenProvider();
+    p.setApplications([
+      makeApplication({ appName: 'Zebra', installTimeMillis: 3_000 }),
+      makeApplication({ appName: 'apple', installTimeMillis: 1_000 }),
+      makeApplication({ appName: 'Mango', installTimeMillis: 2_000 }),
+    ]);
+    const ticked = [p.applications[1]];
+    p.selectedApplications.push(...ticked);
+    p.sortApplications(option);
+    expect(p.applications.map((a) => a.appName)).toEqual(expected);
+    expect(p.selectedApplications).toEqual(ticked);
+  });
+
+  it('select all without a clear ticks the already ticked records again', () => {
+    const p = new MainScreenProvider();
+    const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
+    p.setApplications([a, b]);
+    p.addSelectedApplication(b);
+    p.selectAllApplications();
+    expect(p.selectedApplications).toEqual([b, a, b]);
+  });
+
+  it('removes the first equal record, by value', () => {
+    const p = new MainScreenProvider();
+    const a = makeApplication({ appName: 'A' });
+    p.setApplications([a, makeApplication({ appName: 'B' }), makeApplication({ appName: 'A' })]);
+    p.addSelectedApplication(a);
+    p.addSelectedApplication(a);
+    p.removeApplication(makeApplication({ appName: 'A' }));
+    p.removeSelectedApplication(makeApplication({ appName: 'A' }));
+    expect(p.applications.map((x) => x.appName)).toEqual(['B', 'A']);
+    expect(p.selectedApplications).toHaveLength(1);
+  });
+
+  it('removes APK entries by identity only', () => {
+    const p = new MainScreenProvider();
+    const entry = new ApkEntry('/storage/emulated/0/a.apk');
+    p.setApks([entry]);
+    p.addSelectedApk(entry);
+    p.removeApk(new ApkEntry(entry.path));
+    p.removeSelectedApk(new ApkEntry(entry.path));
+    expect(p.apks).toEqual([entry]);
+    expect(p.selectedApks).toEqual([entry]);
+    p.removeSelectedApk(entry);
+    expect(p.selectedApks).toEqual([]);
+  });
+
+  it('keeps a negative selected size when more is removed than was added', () => {
+    const p = new MainScreenProvider();
+    p.addSelectedAppSize(1.5);
+    p.removeSelectedAppSize(4);
+    expect(p.selectedAppSize).toBe(-2.5);
+  });
+
+  it('animateToPage moves the page view over 300 ms with ease, but leaves currentPageIndex', () => {
+    const p = new MainScreenProvider();
+    const animate = vi.spyOn(p.pageController, 'animateToPage');
+    const listener = counting(p);
+    p.animateToPage(1);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(animate).toHaveBeenCalledWith(1, { durationMs: 300, curve: 'cubic-bezier(0.25, 0.1, 0.25, 1)' });
+    expect(p.currentPageIndex).toBe(0);
+  });
+
+  it('recomputes APK sizes from regular files only, in one stat request, and rows see the figure', async () => {
+    storage({
+      '/s/a.apk': ['file', 1_048_576],
+      '/s/b.apk': ['file', 524_288],
+      '/s/tools.apk': ['directory', 4096],
+      '/s/link.apk': ['link', 0],
+    });
+    const p = new MainScreenProvider();
+    const [a, b, dir, link, gone] = ['/s/a.apk', '/s/b.apk', '/s/tools.apk', '/s/link.apk', '/s/gone.apk'].map((x) => new ApkEntry(x));
+    p.setApks([a, b, dir, link, gone]);
+    p.addSelectedApk(a);
+    p.addSelectedApk(dir);
+    await p.setTotalApkSize();
+    await p.setSelectedApkSize();
+    expect(p.totalApkSize).toBe(1.5);
+    expect(p.selectedApkSize).toBe(1);
+    expect(stat).toHaveBeenCalledTimes(2);
+    expect(stat.mock.calls[0][0]).toEqual({ paths: ['/s/a.apk', '/s/b.apk', '/s/tools.apk', '/s/link.apk', '/s/gone.apk'] });
+    expect(p.apkStats.peek(a.path)).toEqual({ kind: 'file', length: 1_048_576 });
+    expect(p.apkStats.peek(dir.path)?.kind).toBe('directory');
+  });
+
+  it('gives 0.0 for empty lists without asking the file system', async () => {
+    const p = new MainScreenProvider();
+    await p.setTotalApkSize();
+    await p.setSelectedApkSize();
+    expect([p.totalApkSize, p.selectedApkSize]).toEqual([0, 0]);
+    expect(stat).not.toHaveBeenCalled();
+  });
+
+  it('finishes and notifies when lengths cannot be read: they count 0 and read as unknown', async () => {
+    stat.mockRejectedValue(new Error('stat failed'));
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const p = new MainScreenProvider();
+    const entry = new ApkEntry('/s/a.apk');
+    p.setApks([entry]);
+    p.setTotalAppSize(0);
+    const listener = counting(p);
+    await p.setTotalApkSize();
+    expect(p.totalApkSize).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(p.apkStats.peek(entry.path)).toBeNull();
+  });
+
+  it('keeps the figure of the recomputation that started last', async () => {
+    const answers: Array<(v: unknown) => void> = [];
+    stat.mockImplementation(({ paths }: { paths: string[] }) => new Promise((resolve) => answers.push(() => resolve({ stats: paths.map((path) => ({ path, kind: 'file', length: 1_048_576 })) }))));
+    const p = new MainScreenProvider();
+    const [a, b] = [new ApkEntry('/a.apk'), new ApkEntry('/b.apk')];
+    p.setApks([a, b]);
+    const first = p.setTotalApkSize();
+    p.removeApk(b);
+    const second = p.setTotalApkSize();
+    answers[1](undefined);
+    await second;
+    answers[0](undefined);
+    await first;
+    expect(p.totalApkSize).toBe(1);
+  });
+});

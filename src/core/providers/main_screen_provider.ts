@@ -1,0 +1,167 @@
+import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { Curves } from '../../toolkit/curves';
+import { PageController } from '../../toolkit/page_controller';
+import { SortOption } from '../enums/sort_options';
+import type { ApkEntry } from '../models/apk_entry';
+import { indexOfApplication, type InstalledApplication } from '../models/installed_application';
+import { ApkStatCache } from '../services/apk_stat_cache';
+import { fileSizeMb } from '../utils/format';
+
+function compareText(a: string, b: string): number {
+  // Plain UTF-16 code unit order: no locale rules, no case folding.
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+const comparators: Record<SortOption, (a: InstalledApplication, b: InstalledApplication) => number> = {
+  [SortOption.nameaz]: (a, b) => compareText(a.appName, b.appName),
+  [SortOption.nameza]: (a, b) => compareText(b.appName, a.appName),
+  [SortOption.dateLH]: (a, b) => b.installTimeMillis - a.installTimeMillis,
+  [SortOption.dateHL]: (a, b) => a.installTimeMillis - b.installTimeMillis,
+};
+
+/** The home screen's lists, selections, sizes, page index and page controller. */
+export class MainScreenProvider extends ChangeNotifier {
+  currentPageIndex = 0;
+  readonly pageController = new PageController({ initialPage: 0, keepPage: true });
+  selectedApplications: InstalledApplication[] = [];
+  applications: InstalledApplication[] = [];
+  selectedApks: ApkEntry[] = [];
+  apks: ApkEntry[] = [];
+  totalApkSize = 0.0;
+  selectedApkSize = 0.0;
+  totalAppSize = 0.0;
+  selectedAppSize = 0.0;
+  apkScreenLoaded = false;
+
+  /** Latest kind and length of each APK path, refreshed by the size recomputations. */
+  readonly apkStats = new ApkStatCache();
+
+  // A recomputation that started later holds the figure of a later list, so only it stores.
+  private selectedApkSizeRun = 0;
+  private totalApkSizeRun = 0;
+
+  setApplications(applications: InstalledApplication[]): void {
+    this.applications = applications;
+    this.notifyListeners();
+  }
+
+  addSelectedApplication(application: InstalledApplication): void {
+    this.selectedApplications.push(application);
+    this.notifyListeners();
+  }
+
+  removeSelectedApplication(application: InstalledApplication): void {
+    const index = indexOfApplication(this.selectedApplications, application);
+    if (index >= 0) this.selectedApplications.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  selectAllApplications(): void {
+    this.selectedApplications.push(...this.applications);
+    this.notifyListeners();
+  }
+
+  clearSelectedApplications(): void {
+    this.selectedApplications.length = 0;
+    this.notifyListeners();
+  }
+
+  removeApplication(application: InstalledApplication): void {
+    const index = indexOfApplication(this.applications, application);
+    if (index >= 0) this.applications.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  addSelectedAppSize(mb: number): void {
+    this.selectedAppSize += mb;
+    this.notifyListeners();
+  }
+
+  removeSelectedAppSize(mb: number): void {
+    this.selectedAppSize -= mb;
+    this.notifyListeners();
+  }
+
+  setSelectedAppSize(mb: number): void {
+    this.selectedAppSize = mb;
+    this.notifyListeners();
+  }
+
+  setTotalAppSize(mb: number): void {
+    this.totalAppSize = mb;
+    this.notifyListeners();
+  }
+
+  setApks(apks: ApkEntry[]): void {
+    this.apks = apks;
+    this.notifyListeners();
+  }
+
+  addSelectedApk(entry: ApkEntry): void {
+    this.selectedApks.push(entry);
+    this.notifyListeners();
+  }
+
+  removeSelectedApk(entry: ApkEntry): void {
+    const index = this.selectedApks.indexOf(entry);
+    if (index >= 0) this.selectedApks.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  clearSelectedApks(): void {
+    this.selectedApks.length = 0;
+    this.notifyListeners();
+  }
+
+  removeApk(entry: ApkEntry): void {
+    const index = this.apks.indexOf(entry);
+    if (index >= 0) this.apks.splice(index, 1);
+    this.notifyListeners();
+  }
+
+  /** Recomputes `selectedApkSize` from the current file lengths of `selectedApks`. */
+  async setSelectedApkSize(): Promise<void> {
+    const run = ++this.selectedApkSizeRun;
+    const total = await this.sumOfFiles([...this.selectedApks]);
+    if (run === this.selectedApkSizeRun) this.selectedApkSize = total;
+    this.notifyListeners();
+  }
+
+  /** Recomputes `totalApkSize` from the current file lengths of `apks`. */
+  async setTotalApkSize(): Promise<void> {
+    const run = ++this.totalApkSizeRun;
+    const total = await this.sumOfFiles([...this.apks]);
+    if (run === this.totalApkSizeRun) this.totalApkSize = total;
+    this.notifyListeners();
+  }
+
+  setApkScreenLoaded(loaded: boolean): void {
+    this.apkScreenLoaded = loaded;
+    this.notifyListeners();
+  }
+
+  setCurrentPageIndex(index: number): void {
+    this.currentPageIndex = index;
+    this.notifyListeners();
+  }
+
+  /** Starts the page view's move and notifies at once; `currentPageIndex` is the caller's to set. */
+  animateToPage(index: number): void {
+    void this.pageController.animateToPage(index, { durationMs: 300, curve: Curves.ease });
+    this.notifyListeners();
+  }
+
+  sortApplications(option: SortOption): void {
+    this.applications.sort(comparators[option]);
+    this.notifyListeners();
+  }
+
+  private async sumOfFiles(entries: readonly ApkEntry[]): Promise<number> {
+    const stats = await this.apkStats.refresh(entries);
+    let total = 0.0;
+    for (const stat of stats) {
+      if (stat?.kind === 'file') total += fileSizeMb(stat.length);
+    }
+    return total;
+  }
+}

@@ -1,0 +1,127 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeApplication } from '../../core/test_support/fixtures';
+import type { LumoraKit } from '../../lumorakit/lumorakit';
+import { FakeKit, navigation } from '../test_support/fakes';
+import { deferred } from '../test_support/harness';
+
+const invokeMethod = vi.fn();
+vi.mock('../../platform/native_channel', () => ({
+  MethodChannel: class {
+    invokeMethod(method: string, args: unknown) {
+      return invokeMethod(method, args);
+    }
+  },
+}));
+vi.mock('../../lumorakit/utils/navigation_service', async () => (await import('../test_support/fakes')).FakeNavigationModule);
+vi.mock('../../toolkit/screen_size', () => ({ useScreenSize: () => ({ width: 360, height: 800, orientation: 'portrait' }) }));
+
+const { DetailScreen } = await import('./detail_screen');
+
+const kit = FakeKit.shared as unknown as LumoraKit;
+const maps = makeApplication({
+  appName: 'Maps',
+  packageName: 'com.example.maps',
+  versionName: '2.4.1',
+  versionCode: 2041,
+  installTimeMillis: new Date(2023, 11, 1, 15).getTime(),
+});
+
+type Answer = unknown | Error | Promise<unknown>;
+function host(size: Answer, permissions: Answer) {
+  invokeMethod.mockImplementation(async (method: string, args: { packageName: string }) => {
+    expect(args).toEqual({ packageName: maps.packageName });
+    const answer = method === 'getSize' ? size : permissions;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const line = (label: string) => screen.getByText(label, { selector: 'b' }).parentElement!.textContent;
+
+beforeEach(() => {
+  invokeMethod.mockReset();
+  navigation.pop.mockClear();
+});
+
+describe('DetailScreen', () => {
+  it('shows the application with its version, install date, size and permits', async () => {
+    host(1_048_576, ['android.permission.INTERNET', 'android.permission.CAMERA']);
+    render(<DetailScreen application={maps} kit={kit} />);
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Clearo' })).toBeInTheDocument();
+    expect(screen.getByText('Maps')).toBeInTheDocument();
+    expect(screen.getByText('com.example.maps')).toBeInTheDocument();
+    expect(line('Version:')).toBe('Version:  2.4.1 (2041)');
+    expect(line('Install Date:')).toBe('Install Date:  01/12/2023');
+    expect(line('Size:')).toBe('Size:  3.00 MB');
+    expect(screen.getByRole('heading', { name: 'Permits' })).toBeInTheDocument();
+    expect(screen.getByTestId('permits').textContent).toBe('android.permission.INTERNETandroid.permission.CAMERA');
+  });
+
+  it('shows only a spinner, without the header, until the permission list arrives', async () => {
+    const permissions = deferred<unknown>();
+    host(1_048_576, permissions.promise);
+    render(<DetailScreen application={maps} kit={kit} />);
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Clearo' })).not.toBeInTheDocument();
+    await act(async () => permissions.resolve([]));
+    await flush();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Permits' })).toBeInTheDocument();
+    expect(screen.getByTestId('permits')).toBeEmptyDOMElement();
+  });
+
+  it.each([
+    ['until the size arrives', new Promise(() => undefined)],
+    ['when getSize fails', new Error('getSize failed')],
+  ])('shows "Size:   MB" %s', async (_when, size) => {
+    host(size, []);
+    render(<DetailScreen application={maps} kit={kit} />);
+    await flush();
+    expect(line('Size:')).toBe('Size:   MB');
+  });
+
+  it.each([
+    ['fails', new Error('getPermissions failed')],
+    ['answers no list', null],
+  ])('keeps the spinner when getPermissions %s', async (_what, permissions) => {
+    host(1, permissions);
+    render(<DetailScreen application={maps} kit={kit} />);
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('still shows the version line without a version name', async () => {
+    host(1, []);
+    render(<DetailScreen application={makeApplication({ appName: 'Maps', versionName: undefined, versionCode: 2041 })} kit={kit} />);
+    await flush();
+    expect(line('Version:')).toBe('Version:   (2041)');
+  });
+
+  it('asks getSize once and getPermissions again on rebuilds; back closes it', async () => {
+    const notes = makeApplication({ appName: 'Notes', packageName: 'com.example.notes' });
+    invokeMethod.mockImplementation(async (method: string) => (method === 'getSize' ? 1_048_576 : ['a']));
+    const view = render(<DetailScreen application={notes} kit={kit} />);
+    await flush();
+    const count = (method: string) => invokeMethod.mock.calls.filter(([m]) => m === method).length;
+    // The first frame and the size's arrival are builds.
+    expect(count('getPermissions')).toBe(2);
+    const before = count('getPermissions');
+    view.rerender(<DetailScreen application={notes} kit={kit} />);
+    await flush();
+    expect(count('getPermissions')).toBe(before + 1);
+    expect(count('getSize')).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(FakeKit.shared.presentSettings).toHaveBeenCalled();
+  });
+});

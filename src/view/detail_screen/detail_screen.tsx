@@ -1,0 +1,100 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppIconImage } from '../../core/components/app_icon_image';
+import type { InstalledApplication } from '../../core/models/installed_application';
+import { getPackagePermissions, getPackageSize } from '../../core/services/native_package_channel';
+import { appSizeMb, formatDate, twoDecimals } from '../../core/utils/format';
+import { Palette } from '../../core/utils/palette';
+import { useAfterFirstFrame } from '../../core/utils/use_after_first_frame';
+import type { LumoraKit } from '../../lumorakit/lumorakit';
+import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
+import { useScreenSize } from '../../toolkit/screen_size';
+import { PageHeader } from '../home_screen/components/header';
+
+export interface DetailScreenProps {
+  application: InstalledApplication;
+  kit: LumoraKit;
+}
+
+function InfoLine({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <p style={{ margin: '6px 0', fontSize: 14, whiteSpace: 'pre-wrap' }}>
+      <b style={{ color: Palette.darkBlue }}>{label}</b>
+      <span style={{ color: Palette.secondary }}>{children}</span>
+    </p>
+  );
+}
+
+const divider = <div role="separator" style={{ height: 1, background: Palette.divider, margin: '8px 0' }} />;
+
+/** One application in full: version, install date, size and the permissions it requests. */
+export function DetailScreen(props: DetailScreenProps) {
+  const { application, kit } = props;
+  const { height } = useScreenSize();
+  const [sizeText, setSizeText] = useState('');
+  const [permissions, setPermissions] = useState<string[] | undefined>(undefined);
+  const requested = useRef(0);
+  const shown = useRef(0);
+
+  useAfterFirstFrame(() => {
+    getPackageSize(application.packageName).then(
+      (bytes) => setSizeText(twoDecimals(appSizeMb(bytes))),
+      () => {
+        // The size line keeps its empty figure.
+      },
+    );
+  });
+
+  // Asked anew on every build of the screen: when its owner rebuilds it or its size arrives,
+  // not when the list it asked for arrives.
+  useEffect(() => {
+    const request = ++requested.current;
+    getPackagePermissions(props.application.packageName).then(
+      (list) => {
+        if (list === undefined || request < shown.current) return;
+        shown.current = request;
+        setPermissions(list);
+      },
+      () => {
+        // Without a list the screen keeps its spinner; back still closes it.
+      },
+    );
+  }, [props, sizeText]);
+
+  if (permissions === undefined) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}>
+        <CupertinoActivityIndicator />
+      </div>
+    );
+  }
+
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+      <PageHeader kit={kit} showBack={true} />
+      <div style={{ padding: '0 16px' }}>
+        {divider}
+        <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '8px 0' }}>
+          <AppIconImage application={application} size={56} />
+          <div style={{ minWidth: 0, flex: 1 }}>
+            <div style={{ fontSize: 17, fontWeight: 700, color: Palette.darkBlue }}>{application.appName}</div>
+            <div style={{ fontSize: 13, color: Palette.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {application.packageName}
+            </div>
+          </div>
+        </div>
+        <InfoLine label="Version:  ">{`${application.versionName ?? ''} (${application.versionCode})`}</InfoLine>
+        <InfoLine label="Install Date:  ">{formatDate(application.installTimeMillis)}</InfoLine>
+        <InfoLine label="Size:  ">{`${sizeText} MB`}</InfoLine>
+        {divider}
+        <h2 style={{ margin: '6px 0', fontSize: 16, fontWeight: 700, color: Palette.darkBlue }}>Permits</h2>
+        <div data-testid="permits" style={{ height: height * 0.3, overflowY: 'auto' }}>
+          {permissions.map((permission, index) => (
+            <div key={index} style={{ fontSize: 13, color: Palette.secondary, padding: '3px 0', wordBreak: 'break-all' }}>
+              {permission}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { useEffect, useState } from 'react';
+import { CustomCheckBox } from '../../../core/components/custom_check_box';
+import type { ApkEntry } from '../../../core/models/apk_entry';
+import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { fileSizeMb, twoDecimals } from '../../../core/utils/format';
+import { Palette } from '../../../core/utils/palette';
+import { AndroidRobotIcon } from './android_robot_icon';
+
+/**
+ * A row's size text from the latest length read for the entry: "Unknown" for anything but a
+ * regular file (or a length that could not be read), empty until the first read answered.
+ */
+export function getFileSize(provider: MainScreenProvider, entry: ApkEntry): string {
+  const stat = provider.apkStats.peek(entry.path);
+  if (stat === undefined) return '';
+  if (stat === null || stat.kind !== 'file') return 'Unknown';
+  return `${twoDecimals(fileSizeMb(stat.length))} MB`;
+}
+
+export interface ApkRowProps {
+  entry: ApkEntry;
+  provider: MainScreenProvider;
+}
+
+/** One APK file with its tick box; a tap anywhere else on the row toggles it too. */
+export function ApkRow({ entry, provider }: ApkRowProps) {
+  const [, setRead] = useState(0);
+  const known = provider.apkStats.peek(entry.path) !== undefined;
+  useEffect(() => {
+    // Rows that come into view before any recomputation read their own length once.
+    if (known) return;
+    let live = true;
+    void provider.apkStats.ensure(entry).then(() => {
+      if (live) setRead((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [known, provider, entry]);
+
+  const ticked = provider.selectedApks.includes(entry);
+  const toggle = (tick: boolean) => {
+    if (tick) provider.addSelectedApk(entry);
+    else provider.removeSelectedApk(entry);
+    void provider.setSelectedApkSize();
+  };
+  const name = entry.displayName;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+      <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${name}`} />
+      <button
+        type="button"
+        aria-pressed={ticked}
+        onClick={() => toggle(!ticked)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          margin: 0,
+          textAlign: 'left',
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <span
+          style={{
+            width: 44,
+            height: 44,
+            flex: 'none',
+            borderRadius: 10,
+            background: '#F4F4F6',
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <AndroidRobotIcon size={26} />
+        </span>
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <span style={{ fontSize: 15, fontWeight: 600, color: Palette.darkBlue, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {name}
+          </span>
+          <span style={{ fontSize: 13, color: Palette.secondary, minHeight: '1.2em' }}>{getFileSize(provider, entry)}</span>
+        </span>
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppIconImage } from '../../../core/components/app_icon_image';
+import { CustomCheckBox } from '../../../core/components/custom_check_box';
+import type { InstalledApplication } from '../../../core/models/installed_application';
+import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { getPackageSize } from '../../../core/services/native_package_channel';
+import { appSizeMb, formatDate, twoDecimals } from '../../../core/utils/format';
+import { Palette } from '../../../core/utils/palette';
+import type { LumoraKit } from '../../../lumorakit/lumorakit';
+import { RouteDirection } from '../../../lumorakit/enums/route_direction';
+import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
+import { DetailScreen } from '../../detail_screen/detail_screen';
+
+export interface AppContainerProps {
+  application: InstalledApplication;
+  provider: MainScreenProvider;
+  kit: LumoraKit;
+}
+
+/** One application row; it takes no space until its size has arrived. */
+export function AppContainer(props: AppContainerProps) {
+  const { application, provider, kit } = props;
+  const [sizeMb, setSizeMb] = useState<number | undefined>(undefined);
+  const requested = useRef(0);
+  const shown = useRef(0);
+
+  // Asked again on every build by the list. The props object only changes when the owner
+  // rebuilds the row, so the row's own answer does not start another request.
+  useEffect(() => {
+    const request = ++requested.current;
+    getPackageSize(props.application.packageName).then(
+      (bytes) => {
+        // A late answer to an older request never replaces a newer figure.
+        if (request < shown.current) return;
+        shown.current = request;
+        setSizeMb(appSizeMb(bytes));
+      },
+      () => {
+        // A failed request leaves the row as it was: empty, or showing the previous figure.
+      },
+    );
+  }, [props]);
+
+  if (sizeMb === undefined) return null;
+
+  const ticked = provider.selectedApplications.some((a) => a.equals(application));
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+      <CustomCheckBox
+        value={ticked}
+        label={`Select ${application.appName}`}
+        onChanged={(value) => {
+          if (value) {
+            provider.addSelectedApplication(application);
+            provider.addSelectedAppSize(sizeMb);
+          } else {
+            provider.removeSelectedApplication(application);
+            provider.removeSelectedAppSize(sizeMb);
+          }
+        }}
+      />
+      <button
+        type="button"
+        onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} />)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          margin: 0,
+          textAlign: 'left',
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <AppIconImage application={application} size={44} />
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+          <span style={{ fontSize: 15, fontWeight: 600, color: Palette.darkBlue, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {application.appName}
+          </span>
+          <span style={{ fontSize: 13, color: Palette.secondary, whiteSpace: 'nowrap' }}>
+            <span>{`${twoDecimals(sizeMb)} MB`}</span>
+            <span style={{ marginLeft: 12 }}>{formatDate(application.installTimeMillis)}</span>
+          </span>
+        </span>
+        <img src="/assets/svg_icons/arrow_right.svg" alt="" aria-hidden="true" width={20} height={20} style={{ flex: 'none' }} />
+      </button>
+    </div>
+  );
+}

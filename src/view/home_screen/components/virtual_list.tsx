@@ -1,0 +1,46 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, type ReactNode } from 'react';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  height: number | string;
+  /** A guess for rows not measured yet; rows report their real height, zero included. */
+  estimateSize: number;
+  label?: string;
+}
+
+/** A scrolling list that builds only the rows in view and follows their measured heights. */
+export function VirtualList<T>({ items, itemKey, renderItem, height, estimateSize, label }: VirtualListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimateSize,
+    getItemKey: (index) => itemKey(items[index], index),
+    overscan: 6,
+  });
+  // Rows start at zero height; one that sits at the top of the view and grows must push the rows
+  // below it down, not scroll the view. Only rows wholly above the view keep it in place.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return item.start < offset && item.end <= offset;
+  };
+  return (
+    <div ref={scrollRef} aria-label={label} data-testid={label ? `${label}-scroll` : undefined} style={{ height, overflowY: 'auto', position: 'relative' }}>
+      <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+          >
+            {renderItem(items[row.index], row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

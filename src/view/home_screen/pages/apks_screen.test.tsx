@@ -1,0 +1,199 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApkEntry } from '../../../core/models/apk_entry';
+import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { navigation } from '../../test_support/fakes';
+import { renderWithHolders, stubLayout } from '../../test_support/harness';
+
+type Kind = 'file' | 'directory' | 'link' | 'missing';
+const files: Record<string, [Kind, number]> = {};
+const stat = vi.fn(async ({ paths }: { paths: string[] }) => ({
+  stats: paths.map((path) => ({ path, kind: files[path]?.[0] ?? 'missing', length: files[path]?.[1] ?? 0 })),
+}));
+const checkManageExternalStorage = vi.fn();
+const requestManageExternalStorage = vi.fn();
+const getApkFiles = vi.fn();
+const showDialog = vi.fn();
+
+vi.mock('../../../platform/file_system', () => ({ FileSystem: { stat: (o: { paths: string[] }) => stat(o) } }));
+vi.mock('../../../platform/permission', () => ({
+  Permissions: { checkManageExternalStorage: () => checkManageExternalStorage(), requestManageExternalStorage: () => requestManageExternalStorage() },
+}));
+vi.mock('../home_view_model', () => ({ HomeViewModel: class { getApkFiles = () => getApkFiles() } }));
+vi.mock('../../../toolkit/navigator/dialog', () => ({ showDialog: (nav: unknown, opts: unknown) => showDialog(nav, opts) }));
+vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
+
+const { ApksScreen } = await import('./apks_screen');
+const { PermissionAlert } = await import('../../../core/components/permission_alert');
+
+const root = '/storage/emulated/0';
+let restoreLayout: () => void;
+
+function storage(entries: Record<string, [Kind, number]>) {
+  for (const key of Object.keys(files)) delete files[key];
+  Object.assign(files, entries);
+  return Object.keys(entries).map((path) => new ApkEntry(path));
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  restoreLayout = stubLayout();
+  for (const fn of [stat, checkManageExternalStorage, requestManageExternalStorage, getApkFiles, showDialog]) fn.mockClear();
+  navigation.pop.mockClear();
+  navigation.currentContext = { name: 'root navigator' };
+});
+afterEach(() => {
+  restoreLayout();
+  vi.useRealTimers();
+});
+
+describe('ApksScreen', () => {
+  it('with the permission, shows the spinner for the scan plus 1 s, then the files with their sizes', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const list = storage({ [`${root}/Download/app.apk`]: ['file', 1_048_576], [`${root}/old.apk`]: ['directory', 4096] });
+    getApkFiles.mockResolvedValue(list);
+    const { provider } = renderWithHolders(<ApksScreen />);
+    await flush();
+    expect(getApkFiles).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(999));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await flush();
+    expect(provider.apks).toBe(list);
+    expect(provider.apkScreenLoaded).toBe(true);
+    expect(provider.totalApkSize).toBe(1);
+    expect(screen.getByText('app.apk')).toBeInTheDocument();
+    expect(screen.getByText('1.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('old.apk')).toBeInTheDocument();
+    expect(screen.getByText('Unknown')).toBeInTheDocument();
+    expect(showDialog).not.toHaveBeenCalled();
+  });
+
+  it('stores the result even when the page has gone before the timer fires', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const list = storage({ [`${root}/a.apk`]: ['file', 1] });
+    getApkFiles.mockResolvedValue(list);
+    const { provider, unmount } = renderWithHolders(<ApksScreen />);
+    await flush();
+    unmount();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await flush();
+    expect(provider.apks).toBe(list);
+    expect(provider.apkScreenLoaded).toBe(true);
+  });
+
+  it.each([
+    ['an empty scan', []],
+    ['a failed scan', undefined],
+  ])('shows "No APKs found" after %s', async (_name, result) => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    getApkFiles.mockResolvedValue(result);
+    renderWithHolders(<ApksScreen />);
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await flush();
+    expect(screen.getByText('No APKs found')).toBeInTheDocument();
+  });
+
+  it('after a failed scan keeps the previous list', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    getApkFiles.mockResolvedValue(undefined);
+    const provider = new MainScreenProvider();
+    const previous = storage({ [`${root}/kept.apk`]: ['file', 1] });
+    provider.setApks(previous);
+    renderWithHolders(<ApksScreen />, provider);
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await flush();
+    expect(provider.apks).toBe(previous);
+    expect(screen.getByText('kept.apk')).toBeInTheDocument();
+  });
+
+  it('without the permission shows the dialog on the root navigator over a blurred screen', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    showDialog.mockResolvedValue(undefined);
+    renderWithHolders(<ApksScreen />);
+    await flush();
+    expect(showDialog).toHaveBeenCalledTimes(1);
+    const [nav, opts] = showDialog.mock.calls[0] as [unknown, { builder: () => ReactNode; barrierBlurPx: number; barrierDismissible: boolean }];
+    expect(nav).toBe(navigation.currentContext);
+    expect(opts.barrierBlurPx).toBeGreaterThan(0);
+    expect(opts.barrierDismissible).toBe(true);
+    render(<>{opts.builder()}</>);
+    expect(screen.getByText('Need File Access')).toBeInTheDocument();
+    expect(getApkFiles).not.toHaveBeenCalled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  it('ticks from the box or the row; a tap on a ticked row unticks it and lowers the selected size', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576], [`${root}/b.apk`]: ['file', 2 * 1_048_576] });
+    getApkFiles.mockResolvedValue(list);
+    const { provider } = renderWithHolders(<ApksScreen />);
+    await flush();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await flush();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select a.apk' }));
+    fireEvent.click(screen.getByRole('button', { name: /b\.apk/ }));
+    await flush();
+    expect(provider.selectedApks).toEqual(list);
+    expect(provider.selectedApkSize).toBe(3);
+    expect(screen.getByRole('checkbox', { name: 'Select b.apk' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(screen.getByRole('button', { name: /b\.apk/ }));
+    await flush();
+    expect(provider.selectedApks).toEqual([list[0]]);
+    expect(provider.selectedApkSize).toBe(1);
+  });
+});
+
+describe('PermissionAlert', () => {
+  function renderAlert() {
+    const provider = new MainScreenProvider();
+    render(<PermissionAlert provider={provider} />);
+    return provider;
+  }
+
+  it('shows its title, message and "Open Settingss" button', () => {
+    renderAlert();
+    expect(screen.getByRole('heading', { name: 'Need File Access' })).toBeInTheDocument();
+    expect(screen.getByText('Please allow access to your all files to continue using this app.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Open Settingss' })).toBeInTheDocument();
+  });
+
+  it('granted in the settings page: closes, scans and stores at once, without the 1 s delay', async () => {
+    requestManageExternalStorage.mockResolvedValue({ granted: true });
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576] });
+    getApkFiles.mockResolvedValue(list);
+    const provider = renderAlert();
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settingss' }));
+    await flush();
+    expect(requestManageExternalStorage).toHaveBeenCalledTimes(1);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(provider.apks).toBe(list);
+    expect(provider.totalApkSize).toBe(1);
+    expect(provider.apkScreenLoaded).toBe(true);
+  });
+
+  it('refused in the settings page: back to the apps page, then closes', async () => {
+    requestManageExternalStorage.mockResolvedValue({ granted: false });
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    const provider = renderAlert();
+    provider.setCurrentPageIndex(1);
+    const animate = vi.spyOn(provider, 'animateToPage');
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settingss' }));
+    await flush();
+    expect(provider.currentPageIndex).toBe(0);
+    expect(animate).toHaveBeenCalledWith(0);
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(getApkFiles).not.toHaveBeenCalled();
+    expect(provider.apkScreenLoaded).toBe(false);
+  });
+});

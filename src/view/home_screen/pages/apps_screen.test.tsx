@@ -1,0 +1,223 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WireApplication } from '../../../../protocol/device';
+import { ApkEntry } from '../../../core/models/apk_entry';
+import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { RouteDirection } from '../../../lumorakit/enums/route_direction';
+import { FakeKit, navigation } from '../../test_support/fakes';
+import { renderWithHolders, stubLayout } from '../../test_support/harness';
+import type { LumoraKit } from '../../../lumorakit/lumorakit';
+
+const getInstalledApps = vi.fn();
+const invokeMethod = vi.fn();
+vi.mock('../../../platform/installed_apps', () => ({ InstalledApps: { getInstalledApps: (o: unknown) => getInstalledApps(o) } }));
+vi.mock('../../../platform/native_channel', () => ({
+  MethodChannel: class {
+    invokeMethod(method: string, args: unknown) {
+      return invokeMethod(method, args);
+    }
+  },
+}));
+vi.mock('../../../platform/file_system', () => ({ FileSystem: { stat: vi.fn(async () => ({ stats: [] })) } }));
+vi.mock('../../../lumorakit/lumorakit', async () => ({ LumoraKit: (await import('../../test_support/fakes')).FakeKit }));
+vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
+vi.mock('../../../toolkit/screen_size', () => ({ useScreenSize: () => ({ width: 360, height: 800, orientation: 'portrait' }) }));
+vi.mock('../../detail_screen/detail_screen', () => ({ DetailScreen: () => null }));
+
+const { AppsScreen } = await import('./apps_screen');
+
+function wire(appName: string, overrides: Partial<WireApplication> = {}): WireApplication {
+  const packageName = `com.example.${appName.toLowerCase()}`;
+  return {
+    appName,
+    packageName,
+    versionName: '1.0',
+    versionCode: 1,
+    installTimeMillis: new Date(2024, 2, 5, 10).getTime(),
+    updateTimeMillis: new Date(2024, 2, 6, 10).getTime(),
+    apkFilePath: `/data/app/${packageName}/base.apk`,
+    dataDir: `/data/user/0/${packageName}`,
+    systemApp: false,
+    category: 'productivity',
+    enabled: true,
+    icon: btoa('PNG'),
+    ...overrides,
+  };
+}
+
+const kit = FakeKit.shared as unknown as LumoraKit;
+let restoreLayout: () => void;
+
+function phone(apps: WireApplication[], sizes: Record<string, number | Error>) {
+  getInstalledApps.mockResolvedValue({ apps });
+  invokeMethod.mockImplementation(async (method: string, { packageName }: { packageName: string }) => {
+    expect(method).toBe('getSize');
+    const size = sizes[packageName];
+    if (size instanceof Error) throw size;
+    return size;
+  });
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function openPage(provider = new MainScreenProvider()) {
+  const view = renderWithHolders(<AppsScreen kit={kit} />, provider);
+  await settle();
+  return view;
+}
+
+const rowNames = () => screen.queryAllByRole('checkbox', { name: /^Select (?!all)/ }).map((b) => b.getAttribute('aria-label')!.slice('Select '.length));
+
+beforeEach(() => {
+  restoreLayout = stubLayout();
+  getInstalledApps.mockReset();
+  invokeMethod.mockReset();
+  navigation.animatedPush.mockClear();
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => restoreLayout());
+
+describe('AppsScreen', () => {
+  it('shows a spinner, then loads the list as returned with its total and resets the APK page', async () => {
+    phone([wire('Zebra'), wire('apple')], { 'com.example.zebra': 1_000_000, 'com.example.apple': 1_000_000 });
+    const provider = new MainScreenProvider();
+    const stale = new ApkEntry('/storage/emulated/0/old.apk');
+    provider.setApks([stale]);
+    provider.addSelectedApk(stale);
+    provider.setApkScreenLoaded(true);
+    renderWithHolders(<AppsScreen kit={kit} />, provider);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await settle();
+
+    expect(getInstalledApps).toHaveBeenCalledWith({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false });
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(rowNames()).toEqual(['Zebra', 'apple']);
+    expect(screen.getAllByText('2.86 MB')).toHaveLength(2);
+    expect(provider.totalAppSize.toFixed(2)).toBe('5.72');
+    expect([provider.apks, provider.selectedApks, provider.selectedApkSize, provider.apkScreenLoaded]).toEqual([[], [], 0, false]);
+    expect(screen.getByText('Select All(0 /2)')).toBeInTheDocument();
+  });
+
+  it('shows 3.00 MB and the local install date on a row', async () => {
+    phone([wire('Maps')], { 'com.example.maps': 1_048_576 });
+    await openPage();
+    expect(screen.getByText('3.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('05/03/2024')).toBeInTheDocument();
+  });
+
+  it('leaves the spinner when a size cannot be read: that row stays empty, the rest is listed', async () => {
+    phone([wire('Good'), wire('Broken')], { 'com.example.good': 1_048_576, 'com.example.broken': new Error('getSize failed') });
+    const { provider } = await openPage();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(rowNames()).toEqual(['Good']);
+    expect(provider.totalAppSize).toBe(3);
+    expect(screen.getByText('Select All(0 /2)')).toBeInTheDocument();
+  });
+
+  it('with no applications shows the select-all box ticked; a tap sets the selected size to 0', async () => {
+    getInstalledApps.mockRejectedValue(new Error('query failed'));
+    const { provider } = await openPage();
+    provider.setSelectedAppSize(4);
+    expect(screen.getByText('Select All(0 /0)')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(screen.getByText('Select All(0 /0)'));
+    expect(provider.selectedAppSize).toBe(0);
+  });
+
+  it('ticks rows with their unrounded figure; ticking every row ticks select all; select all uses the total', async () => {
+    phone([wire('A'), wire('B')], { 'com.example.a': 1_000_000, 'com.example.b': 1_000_000 });
+    const { provider } = await openPage();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select A' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select B' }));
+    expect(provider.selectedAppSize).toBeCloseTo((2 * 3_000_000) / 1_048_576, 10);
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'true');
+
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select B' }));
+    expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['A']);
+    expect(provider.selectedAppSize).toBeCloseTo(3_000_000 / 1_048_576, 10);
+
+    // Some ticked: select all clears, then ticks each once in list order, with the rounded total.
+    fireEvent.click(screen.getByText('Select All(1 /2)'));
+    expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['A', 'B']);
+    expect(provider.selectedAppSize).toBe(provider.totalAppSize);
+    expect(provider.selectedAppSize.toFixed(2)).toBe('5.72');
+
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    expect([provider.selectedApplications.length, provider.selectedAppSize]).toEqual([0, 0]);
+  });
+
+  it('sorts on every choice, also the entry already shown, and keeps the selection', async () => {
+    const t = (d: number) => new Date(2024, 0, d).getTime();
+    phone([wire('Zebra', { installTimeMillis: t(3) }), wire('apple', { installTimeMillis: t(1) }), wire('Mango', { installTimeMillis: t(2) })], {
+      'com.example.zebra': 1,
+      'com.example.apple': 1,
+      'com.example.mango': 1,
+    });
+    const { provider } = await openPage();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select apple' }));
+    const menuButton = () => screen.getByRole('button', { name: /^Sort:/ });
+    expect(menuButton()).toHaveTextContent('Name(A-Z)');
+
+    const choose = async (label: string) => {
+      fireEvent.click(menuButton());
+      const menu = screen.getByRole('menu');
+      expect(within(menu).getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual(['Name(A-Z)', 'Name(Z-A)', 'Date(New)', 'Date(Old)']);
+      fireEvent.click(within(menu).getByRole('menuitemradio', { name: label }));
+      await settle();
+    };
+
+    await choose('Name(A-Z)');
+    expect(provider.applications.map((a) => a.appName)).toEqual(['Mango', 'Zebra', 'apple']);
+    expect(rowNames()).toEqual(['Mango', 'Zebra', 'apple']);
+    await choose('Date(New)');
+    expect(menuButton()).toHaveTextContent('Date(New)');
+    expect(rowNames()).toEqual(['Zebra', 'Mango', 'apple']);
+    await choose('Date(Old)');
+    expect(rowNames()).toEqual(['apple', 'Mango', 'Zebra']);
+    expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['apple']);
+  });
+
+  it('starts a new page instance at "Name(A-Z)" and loads again', async () => {
+    phone([wire('A')], { 'com.example.a': 1 });
+    const provider = new MainScreenProvider();
+    const first = await openPage(provider);
+    fireEvent.click(screen.getByRole('button', { name: /^Sort:/ }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Date(Old)' }));
+    first.unmount();
+    await openPage(provider);
+    expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveTextContent('Name(A-Z)');
+    expect(getInstalledApps).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the detail screen from the row, sliding in from the left; the tick box only ticks', async () => {
+    phone([wire('Maps')], { 'com.example.maps': 1 });
+    const { provider } = await openPage();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select Maps' }));
+    expect(navigation.animatedPush).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: /Maps/ }));
+    expect(navigation.animatedPush).toHaveBeenCalledTimes(1);
+    const [direction, element] = navigation.animatedPush.mock.calls[0] as [RouteDirection, ReactElement<{ application: unknown; kit: unknown }>];
+    expect(direction).toBe(RouteDirection.lefttoright);
+    expect(element.props.application).toBe(provider.applications[0]);
+    expect(element.props.kit).toBe(kit);
+    expect(provider.selectedApplications).toHaveLength(1);
+  });
+
+  it('asks for a row size on every rebuild and keeps the shown figure until a newer answer', async () => {
+    phone([wire('Maps')], { 'com.example.maps': 1_048_576 });
+    const { provider } = await openPage();
+    const asked = invokeMethod.mock.calls.length;
+    let answer!: (v: number) => void;
+    invokeMethod.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    act(() => provider.setTotalAppSize(1));
+    expect(invokeMethod.mock.calls.length).toBe(asked + 1);
+    expect(screen.getByText('3.00 MB')).toBeInTheDocument();
+    await act(async () => answer(2 * 1_048_576));
+    expect(screen.getByText('6.00 MB')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,104 @@
+import { useState } from 'react';
+import { CustomCheckBox } from '../../../core/components/custom_check_box';
+import { SortOption } from '../../../core/enums/sort_options';
+import type { InstalledApplication } from '../../../core/models/installed_application';
+import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { AppTotalSize } from '../../../core/services/app_total_size';
+import { queryInstalledApplications } from '../../../core/services/installed_applications';
+import { Palette } from '../../../core/utils/palette';
+import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
+import type { LumoraKit } from '../../../lumorakit/lumorakit';
+import { CupertinoActivityIndicator } from '../../../toolkit/activity_indicator';
+import { useRead, useWatch } from '../../../toolkit/registry';
+import { useScreenSize } from '../../../toolkit/screen_size';
+import { AppContainer } from '../components/app_container';
+import { SortMenu } from '../components/sort_menu';
+import { VirtualList } from '../components/virtual_list';
+
+export interface AppsScreenProps {
+  kit: LumoraKit;
+}
+
+/** Sums the list's sizes and stores the sum, unless a newer recomputation took over. */
+async function setTotalAppSize(provider: MainScreenProvider, applications: readonly InstalledApplication[]): Promise<void> {
+  const total = await AppTotalSize.shared.compute(applications);
+  if (total !== undefined) provider.setTotalAppSize(total);
+}
+
+/** Page 0 of the home screen: the installed applications with select all and sorting. */
+export function AppsScreen({ kit }: AppsScreenProps) {
+  const provider = useWatch(MainScreenProvider);
+  const reader = useRead(MainScreenProvider);
+  const { height } = useScreenSize();
+  const [sortOption, setSortOption] = useState(SortOption.nameaz);
+  const [loaded, setLoaded] = useState(false);
+
+  useAfterFirstFrame(() => {
+    void (async () => {
+      const applications = await queryInstalledApplications();
+      reader.setApplications(applications);
+      await setTotalAppSize(reader, applications);
+      reader.setApks([]);
+      reader.clearSelectedApks();
+      await reader.setSelectedApkSize();
+      reader.setApkScreenLoaded(false);
+      setLoaded(true);
+    })();
+  });
+
+  if (!loaded) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CupertinoActivityIndicator color={Palette.accent} />
+      </div>
+    );
+  }
+
+  const selectedCount = provider.selectedApplications.length;
+  const count = provider.applications.length;
+  const allSelected = selectedCount === count;
+  const selectAll = () => {
+    if (allSelected) {
+      reader.clearSelectedApplications();
+      reader.setSelectedAppSize(0);
+    } else {
+      reader.clearSelectedApplications();
+      reader.selectAllApplications();
+      reader.setSelectedAppSize(reader.totalAppSize);
+    }
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 16px' }}>
+        <CustomCheckBox value={allSelected} onChanged={selectAll} label="Select all" />
+        <button
+          type="button"
+          onClick={selectAll}
+          style={{ border: 'none', background: 'transparent', padding: 0, fontSize: 14, color: Palette.secondary, cursor: 'pointer' }}
+        >
+          {`Select All(${selectedCount} /${count})`}
+        </button>
+        <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 4 }}>
+          <img src="/assets/svg_icons/sort.svg" alt="" aria-hidden="true" width={18} height={18} />
+          <SortMenu
+            value={sortOption}
+            onSelected={(option) => {
+              setSortOption(option);
+              reader.sortApplications(option);
+            }}
+          />
+        </div>
+      </div>
+      <div role="separator" style={{ height: 1, background: Palette.divider, margin: '2px 0' }} />
+      <VirtualList
+        label="Applications"
+        items={provider.applications}
+        itemKey={(application) => application.packageName}
+        estimateSize={60}
+        height={height * 0.6}
+        renderItem={(application) => <AppContainer application={application} provider={provider} kit={kit} />}
+      />
+    </div>
+  );
+}
