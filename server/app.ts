@@ -20,7 +20,8 @@ export interface ClearoServer {
 export async function createServer(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Promise<ClearoServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const token = randomBytes(24).toString('base64url');
-  const app = Fastify({ logger: false });
+  // Browsers keep idle connections open; without this a stop waits for their timeout.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   // Read at request time: the port is only known once the server listens.
   const origins = (): string[] => {
     const address = app.server.address();
