@@ -71,9 +71,7 @@ describe('remote config fetch', () => {
     expect(JSON.parse(answer.entries.show_rating_page_at_onboarding)).toEqual({ iOS: false, macOS: false, Android: true });
     expect(answer.entries.show_popup_before_tapping_continue_at_help_us_grow_page).toBe('false');
     expect(JSON.parse(answer.entries.rating_sessions)).toEqual({ iOS: [1, 2, 3], macOS: [1, 2, 3], Android: [1, 2, 3] });
-    expect(JSON.parse(answer.entries.settings_page_configuration).android).toMatchObject({
-      is_invite_friends_section_active: true,
-    });
+    expect(Object.keys(answer.entries).sort()).toEqual(['rating_sessions', 'show_popup_before_tapping_continue_at_help_us_grow_page', 'show_rating_page_at_onboarding']);
     expect(existsSync(join(dataDir, 'remote_config_template.json'))).toBe(false);
   });
 

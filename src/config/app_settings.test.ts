@@ -18,6 +18,8 @@ describe('AppSettings', () => {
     expect(AppSettings.lumoraBaseUrl).toBe(`${location.origin}/api`);
     expect(AppSettings.mixpanelApiHost).toBe(`${location.origin}/analytics`);
     expect(AppSettings.firebaseBaseUrl).toBe(`${location.origin}/firebase`);
+    expect(AppSettings.privacyPolicyUrl).toBe(`${location.origin}/legal/privacy.html`);
+    expect(AppSettings.termsOfUseUrl).toBe(`${location.origin}/legal/terms.html`);
   });
 
   it('gives built-in remote defaults that read as their records', () => {

@@ -102,8 +102,13 @@ export const AppSettings = {
   appStoreUrl,
   googlePlayUrl,
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@lumora.example'),
-  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, 'https://lumora.example/privacy'),
-  termsOfUseUrl: setting(env.VITE_TERMS_OF_USE_URL, 'https://lumora.example/terms'),
+  /** The legal pages are served with the client itself, so they load wherever the app does. */
+  get privacyPolicyUrl(): string {
+    return setting(env.VITE_PRIVACY_POLICY_URL, `${pageOrigin()}/legal/privacy.html`);
+  },
+  get termsOfUseUrl(): string {
+    return setting(env.VITE_TERMS_OF_USE_URL, `${pageOrigin()}/legal/terms.html`);
+  },
   /** The backend's base address, joined to request paths by plain concatenation (no trailing slash). */
   get lumoraBaseUrl(): string {
     return setting(env.VITE_LUMORA_BASE_URL, `${pageOrigin()}/api`);

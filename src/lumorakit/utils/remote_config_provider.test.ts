@@ -135,7 +135,7 @@ describe('RemoteConfigProvider', () => {
       expect(RemoteConfigProvider.showRatingPageAtOnboarding).toBe(true);
       expect(RemoteConfigProvider.settingsPageConfiguration).toEqual(SettingsPageConfiguration.builtIn());
       expect(SettingsPageConfiguration.builtIn()).toEqual(
-        new SettingsPageConfiguration(true, 'support@lumora.example', 'https://lumora.example/privacy', 'https://lumora.example/terms'),
+        new SettingsPageConfiguration(true, 'support@lumora.example', `${location.origin}/legal/privacy.html`, `${location.origin}/legal/terms.html`),
       );
     });
 
