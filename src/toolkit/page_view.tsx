@@ -1,32 +1,11 @@
 import { useLayoutEffect, useMemo, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import './toolkit.css';
+import { classifyMove, startDragTrack, swallowNextClick, trackMove, widthsPerSecond, type DragTrack } from './drag_tracking';
 import { PageController } from './page_controller';
 import { PageTrack } from './page_track';
 import { useListenable } from './use_listenable';
 
 export { PageController } from './page_controller';
-
-const SLOP_PX = 8;
-
-interface Drag {
-  pointerId: number;
-  startX: number;
-  startY: number;
-  width: number;
-  dragging: boolean;
-  lastX: number;
-  lastTime: number;
-  velocityPxPerMs: number;
-}
-
-function swallowNextClick(): void {
-  const swallow = (e: MouseEvent) => {
-    e.stopPropagation();
-    e.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-}
 
 /**
  * Full-width pages side by side. A page exists only while it is on screen: at rest only the
@@ -50,7 +29,7 @@ export function PageView({
   useListenable(controller);
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
+  const drag = useRef<DragTrack | null>(null);
 
   // Needed while rendering already (clamping the page); assigning the same count is idempotent.
   track.pageCount = pages.length;
@@ -85,7 +64,7 @@ export function PageView({
     if (!d.dragging) return;
     if (!cancelled) swallowNextClick();
     // Finger moving left pages forward.
-    track.dragEnd(cancelled ? 0 : (-d.velocityPxPerMs * 1000) / d.width);
+    track.dragEnd(cancelled ? 0 : -widthsPerSecond(d));
   };
 
   const handlers = swipeable
@@ -95,36 +74,24 @@ export function PageView({
           if (!el || e.button !== 0 || drag.current) return;
           const width = el.getBoundingClientRect().width;
           if (width <= 0) return;
-          drag.current = {
-            pointerId: e.pointerId,
-            startX: e.clientX,
-            startY: e.clientY,
-            width,
-            dragging: false,
-            lastX: e.clientX,
-            lastTime: Date.now(),
-            velocityPxPerMs: 0,
-          };
+          drag.current = startDragTrack(e.pointerId, e.clientX, e.clientY, width);
         },
         onPointerMove(e: ReactPointerEvent) {
           const d = drag.current;
           if (!d || d.pointerId !== e.pointerId) return;
           const dx = e.clientX - d.startX;
           if (!d.dragging) {
-            const dy = Math.abs(e.clientY - d.startY);
-            if (dy > SLOP_PX && dy > Math.abs(dx)) {
+            const move = classifyMove(d, Math.abs(dx), e.clientY);
+            if (move === 'abandon') {
               drag.current = null;
               return;
             }
-            if (Math.abs(dx) < SLOP_PX) return;
+            if (move === 'wait') return;
             d.dragging = true;
             viewRef.current?.setPointerCapture?.(e.pointerId);
             track.dragStart();
           }
-          const now = Date.now();
-          if (now > d.lastTime) d.velocityPxPerMs = (e.clientX - d.lastX) / (now - d.lastTime);
-          d.lastX = e.clientX;
-          d.lastTime = now;
+          trackMove(d, e.clientX);
           track.dragUpdate(-dx / d.width);
         },
         onPointerUp(e: ReactPointerEvent) {

@@ -23,22 +23,24 @@ describe('SystemUiWeb', () => {
     expect(entries()[0].detail).toEqual({ orientations: ['portraitUp'] });
   });
 
-  it('still completes when the browser refuses the lock and full screen', async () => {
+  it('still completes when the browser refuses the lock, and never takes the tab to full screen', async () => {
     logged();
     const lock = vi.fn(async () => {
       throw new DOMException('not now', 'NotSupportedError');
     });
     vi.stubGlobal('screen', { orientation: { lock } });
-    const requestFullscreen = vi.fn(async () => {
-      throw new TypeError('needs a gesture');
-    });
+    const requestFullscreen = vi.fn(async () => {});
     document.documentElement.requestFullscreen = requestFullscreen;
-    const ui = new SystemUiWeb();
-    await ui.setPreferredOrientations({ orientations: ['portraitUp'] });
-    await ui.setEnabledSystemUIMode({ mode: 'immersive' });
-    expect(lock).toHaveBeenCalledWith('portrait-primary');
-    expect(requestFullscreen).toHaveBeenCalled();
-    delete (document.documentElement as Partial<HTMLElement>).requestFullscreen;
+    try {
+      const ui = new SystemUiWeb();
+      await ui.setPreferredOrientations({ orientations: ['portraitUp'] });
+      await ui.setEnabledSystemUIMode({ mode: 'immersive' });
+      window.dispatchEvent(new Event('pointerdown'));
+      expect(lock).toHaveBeenCalledWith('portrait-primary');
+      expect(requestFullscreen).not.toHaveBeenCalled();
+    } finally {
+      delete (document.documentElement as Partial<HTMLElement>).requestFullscreen;
+    }
   });
 
   it('hands the navigation bar colours to the frame', async () => {

@@ -14,8 +14,8 @@ function record(kind: string, detail: Record<string, unknown>): void {
 }
 
 /**
- * A browser only honours these in some situations (an orientation lock needs full screen on
- * most, full screen needs a user gesture), so refusals are expected and not errors.
+ * A browser only honours some of these (an orientation lock needs full screen on most), so
+ * refusals are expected and not errors.
  */
 export class SystemUiWeb implements SystemUiPlugin {
   async setPreferredOrientations({ orientations }: { orientations: DeviceOrientation[] }): Promise<void> {
@@ -28,14 +28,9 @@ export class SystemUiWeb implements SystemUiPlugin {
   }
 
   async setEnabledSystemUIMode({ mode }: { mode: SystemUiMode }): Promise<void> {
+    // The frame draws the phone's own bars; taking the whole browser to full screen on the
+    // user's first click would be a surprise, so in a tab the request is only recorded.
     record('system_ui.mode', { mode });
-    const root = typeof document === 'undefined' ? undefined : document.documentElement;
-    if (!root?.requestFullscreen || document.fullscreenElement) return;
-    // Without a user gesture the browser refuses (and warns); asking then only adds noise.
-    if (navigator.userActivation && !navigator.userActivation.isActive) return;
-    await root.requestFullscreen({ navigationUI: 'hide' }).catch(() => {
-      // Browsers allow full screen only from a user gesture; at launch it is usually refused.
-    });
   }
 
   async setSystemUIOverlayStyle({ style }: { style: SystemUiOverlayStyle }): Promise<void> {

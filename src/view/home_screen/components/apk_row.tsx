@@ -5,6 +5,7 @@ import type { MainScreenProvider } from '../../../core/providers/main_screen_pro
 import { fileSizeMb, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
 import { AndroidRobotIcon } from './android_robot_icon';
+import { rowStyle, rowTapAreaStyle, rowTextColumnStyle, rowTitleStyle } from './row_styles';
 
 /**
  * A row's size text from the latest length read for the entry: "Unknown" for anything but a
@@ -46,26 +47,13 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
   };
   const name = entry.displayName;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+    <div style={rowStyle}>
       <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${name}`} />
       <button
         type="button"
         aria-pressed={ticked}
         onClick={() => toggle(!ticked)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          margin: 0,
-          textAlign: 'left',
-          cursor: 'pointer',
-          font: 'inherit',
-        }}
+        style={rowTapAreaStyle}
       >
         <span
           style={{
@@ -81,8 +69,8 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
         >
           <AndroidRobotIcon size={26} />
         </span>
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ fontSize: 15, fontWeight: 600, color: Palette.darkBlue, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={rowTextColumnStyle}>
+          <span style={rowTitleStyle}>
             {name}
           </span>
           <span style={{ fontSize: 13, color: Palette.secondary, minHeight: '1.2em' }}>{getFileSize(provider, entry)}</span>

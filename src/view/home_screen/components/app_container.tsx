@@ -10,6 +10,7 @@ import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
 import { DetailScreen } from '../../detail_screen/detail_screen';
+import { rowStyle, rowTapAreaStyle, rowTextColumnStyle, rowTitleStyle } from './row_styles';
 
 export interface AppContainerProps {
   application: InstalledApplication;
@@ -45,7 +46,7 @@ export function AppContainer(props: AppContainerProps) {
 
   const ticked = provider.selectedApplications.some((a) => a.equals(application));
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+    <div style={rowStyle}>
       <CustomCheckBox
         value={ticked}
         label={`Select ${application.appName}`}
@@ -62,24 +63,11 @@ export function AppContainer(props: AppContainerProps) {
       <button
         type="button"
         onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} />)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          margin: 0,
-          textAlign: 'left',
-          cursor: 'pointer',
-          font: 'inherit',
-        }}
+        style={rowTapAreaStyle}
       >
         <AppIconImage application={application} size={44} />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ fontSize: 15, fontWeight: 600, color: Palette.darkBlue, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={rowTextColumnStyle}>
+          <span style={rowTitleStyle}>
             {application.appName}
           </span>
           <span style={{ fontSize: 13, color: Palette.secondary, whiteSpace: 'nowrap' }}>

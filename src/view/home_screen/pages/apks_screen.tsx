@@ -5,10 +5,10 @@ import { Palette } from '../../../core/utils/palette';
 import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
 import { Permissions } from '../../../platform/permission';
-import { CupertinoActivityIndicator } from '../../../toolkit/activity_indicator';
 import { showDialog } from '../../../toolkit/navigator/dialog';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { ApkRow } from '../components/apk_row';
+import { PageSpinner } from '../components/page_spinner';
 import { VirtualList } from '../components/virtual_list';
 import { HomeViewModel } from '../home_view_model';
 
@@ -64,11 +64,7 @@ export function ApksScreen() {
   });
 
   if (!provider.apkScreenLoaded) {
-    return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CupertinoActivityIndicator color={Palette.accent} />
-      </div>
-    );
+    return <PageSpinner />;
   }
   if (provider.apks.length === 0) {
     return (

@@ -8,11 +8,11 @@ import { queryInstalledApplications } from '../../../core/services/installed_app
 import { Palette } from '../../../core/utils/palette';
 import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
-import { CupertinoActivityIndicator } from '../../../toolkit/activity_indicator';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { useScreenSize } from '../../../toolkit/screen_size';
 import { AppContainer } from '../components/app_container';
 import { SortMenu } from '../components/sort_menu';
+import { PageSpinner } from '../components/page_spinner';
 import { VirtualList } from '../components/virtual_list';
 
 export interface AppsScreenProps {
@@ -47,11 +47,7 @@ export function AppsScreen({ kit }: AppsScreenProps) {
   });
 
   if (!loaded) {
-    return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CupertinoActivityIndicator color={Palette.accent} />
-      </div>
-    );
+    return <PageSpinner />;
   }
 
   const selectedCount = provider.selectedApplications.length;
