@@ -58,9 +58,19 @@ async function uninstallStep(host: ClearActionHost, application: InstalledApplic
   provider.setSelectedAppSize(0);
 }
 
+function ratingSessionListed(host: ClearActionHost): boolean {
+  try {
+    return host.ratingSessions().includes(host.sessionCount());
+  } catch (error) {
+    // An unreadable remote list must not cost the user the refreshed list: no prompt this time.
+    console.debug(String(error instanceof Error ? error.message : error));
+    return false;
+  }
+}
+
 function completionStep(host: ClearActionHost): void {
   host.setBusy(false);
-  if (host.ratingSessions().includes(host.sessionCount())) {
+  if (ratingSessionListed(host)) {
     host.openRatingPage(() => {
       void refreshApplications(host.provider);
       host.closeRatingPage();

@@ -193,6 +193,19 @@ describe('HomeScreen', () => {
     expect(provider.applications).not.toBe(stale);
   });
 
+  it('still reads the list again at 2 s when the remote rating sessions are unreadable', async () => {
+    ratingSessions = () => {
+      throw new SyntaxError('Unexpected token');
+    };
+    const provider = new MainScreenProvider();
+    getInstalledApps.mockResolvedValue({ apps: [{ ...makeApplicationWire('Fresh') }] });
+    renderHome(provider);
+    await tap();
+    await advance(2000);
+    expect(pushes()).toEqual([]);
+    expect(provider.applications.map((a) => a.appName)).toEqual(['Fresh']);
+  });
+
   it('starts two uninstall requests together at 1 s; a refused one leaves its app listed', async () => {
     const provider = new MainScreenProvider();
     const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
