@@ -176,7 +176,16 @@ describe('run and the root view', () => {
     expect(screen.getByText('Page title')).toBeInTheDocument();
     expect(screen.queryByText('home')).toBeNull();
     await act(() => kit.setIsFirstLaunch());
-    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(screen.queryByText('Page title')).toBeNull();
+  });
+
+  it('keeps one main view once the onboarding ends: the faded-in one, not a second beneath it', async () => {
+    const kit = LumoraKit.shared;
+    await act(() => kit.run(<p>home</p>, info, []));
+    expect(screen.getByText('Page title')).toBeInTheDocument();
+    await act(() => kit.finishOnboarding());
+    await vi.waitFor(() => expect(kit.isFirstLaunch).toBe(false));
+    expect(screen.getAllByText('home')).toHaveLength(1);
     expect(screen.queryByText('Page title')).toBeNull();
   });
 
