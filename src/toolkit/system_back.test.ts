@@ -6,12 +6,15 @@ afterEach(() => {
   while (cleanups.length) cleanups.pop()!();
 });
 
-function handler(name: string, answer: boolean | Promise<boolean>, log: string[]) {
+function handler(name: string, answer: boolean | Promise<boolean>, log: string[], priority?: number) {
   cleanups.push(
-    SystemBack.addHandler(() => {
-      log.push(name);
-      return answer;
-    }),
+    SystemBack.addHandler(
+      () => {
+        log.push(name);
+        return answer;
+      },
+      priority === undefined ? undefined : { priority },
+    ),
   );
 }
 
@@ -25,6 +28,40 @@ describe('SystemBack', () => {
     for (const [name, answer] of handlers) handler(name, answer, log);
     await expect(SystemBack.dispatch()).resolves.toBe(consumed);
     expect(log).toEqual(asked);
+  });
+
+  it.each([
+    ['a higher priority added earlier is asked first', [['surface', 10], ['navigator', undefined]], ['surface', 'navigator']],
+    ['equal priorities: newest first', [['a', 5], ['b', 5], ['c', 0]], ['b', 'a', 'c']],
+    ['no option counts as priority 0', [['older', 0], ['newer', undefined]], ['newer', 'older']],
+    ['a negative priority comes after the default', [['low', -1], ['plain', undefined]], ['plain', 'low']],
+  ] as const)('%s', async (_name, handlers, asked) => {
+    const log: string[] = [];
+    for (const [name, priority] of handlers) handler(name, false, log, priority);
+    await expect(SystemBack.dispatch()).resolves.toBe(false);
+    expect(log).toEqual(asked);
+  });
+
+  it('a high-priority handler that refuses passes Back to the newest navigator', async () => {
+    const log: string[] = [];
+    handler('surface', false, log, 100);
+    handler('outer', true, log);
+    handler('inner', true, log);
+    await expect(SystemBack.dispatch()).resolves.toBe(true);
+    expect(log).toEqual(['surface', 'inner']);
+  });
+
+  it('removes only the registration it was given when one handler is added twice', async () => {
+    const log: string[] = [];
+    const h = () => {
+      log.push('h');
+      return false;
+    };
+    const removeLow = SystemBack.addHandler(h);
+    cleanups.push(SystemBack.addHandler(h, { priority: 1 }));
+    removeLow();
+    await SystemBack.dispatch();
+    expect(log).toEqual(['h']);
   });
 
   it('waits for an asynchronous answer before asking the next handler', async () => {

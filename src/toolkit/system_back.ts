@@ -1,27 +1,42 @@
 /** Answers true when it consumed the back action. */
 export type SystemBackHandler = () => boolean | Promise<boolean>;
 
-const handlers: SystemBackHandler[] = [];
+export interface SystemBackOptions {
+  /** Higher is asked first; the app's navigators use the default 0. */
+  priority?: number;
+}
+
+interface Entry {
+  readonly handler: SystemBackHandler;
+  readonly priority: number;
+  readonly order: number;
+}
+
+const entries: Entry[] = [];
+let nextOrder = 0;
 
 /**
- * The phone's back action. Handlers are asked newest first (a system dialog shown over the app
- * registers after the app's navigator, so it sees Back first); the first that answers true
- * consumes it.
+ * The phone's back action. Handlers are asked by priority, and within a priority newest first
+ * (so a navigator pushed over another sees Back first); the first that answers true consumes
+ * it. System surfaces register with a high priority so a navigator mounted while one is showing
+ * does not get ahead of it.
  */
 export const SystemBack = {
-  addHandler(handler: SystemBackHandler): () => void {
-    handlers.push(handler);
+  addHandler(handler: SystemBackHandler, options: SystemBackOptions = {}): () => void {
+    const entry: Entry = { handler, priority: options.priority ?? 0, order: nextOrder++ };
+    entries.push(entry);
     return () => {
-      const i = handlers.lastIndexOf(handler);
-      if (i >= 0) handlers.splice(i, 1);
+      const i = entries.indexOf(entry);
+      if (i >= 0) entries.splice(i, 1);
     };
   },
 
   /** Resolves with whether some handler consumed the action. */
   async dispatch(): Promise<boolean> {
-    for (const handler of [...handlers].reverse()) {
-      if (!handlers.includes(handler)) continue;
-      if (await handler()) return true;
+    const asked = [...entries].sort((a, b) => b.priority - a.priority || b.order - a.order);
+    for (const entry of asked) {
+      if (!entries.includes(entry)) continue;
+      if (await entry.handler()) return true;
     }
     return false;
   },

@@ -20,6 +20,9 @@ export interface SystemSurface {
  * The phone's own windows (permission settings, uninstall confirmation, share sheet...). They
  * queue like Android's: one at a time, in the order they were asked for.
  */
+/** Above every navigator: the phone's own windows sit over the app. */
+const SYSTEM_SURFACE_BACK_PRIORITY = 100;
+
 export class SystemLayer extends ChangeNotifier {
   private static _shared: SystemLayer | undefined;
   static get shared(): SystemLayer {
@@ -70,15 +73,12 @@ export class SystemLayer extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /**
-   * Back must reach the front surface before the app's navigators. Handlers are asked newest
-   * first, so the layer registers anew whenever another surface comes to the front.
-   */
+  /** Back must reach the front surface before the app's navigators, even ones mounted later. */
   private syncBackHandler(): void {
     const front = this.current?.id;
     if (front === this.backHandlerFor) return;
     this.removeBackHandler?.();
-    this.removeBackHandler = front === undefined ? undefined : SystemBack.addHandler(() => this.handleSystemBack());
+    this.removeBackHandler = front === undefined ? undefined : SystemBack.addHandler(() => this.handleSystemBack(), { priority: SYSTEM_SURFACE_BACK_PRIORITY });
     this.backHandlerFor = front;
   }
 }
