@@ -3,6 +3,18 @@ import react from '@vitejs/plugin-react';
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, assetsDir: '_app' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    // `assets/` is the app's own asset folder (served from public/), so bundles go elsewhere.
+    assetsDir: '_app',
+    rolldownOptions: {
+      output: {
+        // Libraries change less often than the app: a separate chunk stays cached across builds.
+        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
 });
