@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { glowLayout, glowValueAt, GLOW_SIZE, type GlowPlacement } from './glow_layout';
+import { blurSigma, glowLayout, glowValueAt, GLOW_BLUR_RADIUS, GLOW_SIZE, type GlowPlacement } from './glow_layout';
 
 type FrameHandle = { cancel: () => void };
 
@@ -45,10 +45,10 @@ function GlowCircle({ placement, color, testId, anchor }: { placement: GlowPlace
         borderRadius: 200,
         transform: `scale(${placement.scale})`,
         transformOrigin: 'center',
-        // The glow of a transparent circle is the circle's own shape blurred (blur radius 25).
-        // A CSS box-shadow is cut away under its box, so the shape itself is filled and blurred.
+        // The glow of a transparent circle is the circle's own shape blurred. A CSS box-shadow is
+        // cut away under its box, so the shape itself is filled and blurred instead.
         background: color,
-        filter: 'blur(15px)',
+        filter: `blur(${blurSigma(GLOW_BLUR_RADIUS)}px)`,
         pointerEvents: 'none',
       }}
     />

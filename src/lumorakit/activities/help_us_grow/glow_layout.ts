@@ -8,6 +8,13 @@ export interface GlowPlacement {
 
 export const GLOW_SIZE = 150;
 export const GLOW_CYCLE_MS = 4000;
+/** Blur radius of each circle's glow. */
+export const GLOW_BLUR_RADIUS = 25;
+
+/** The Gaussian deviation a shadow of blur radius `radius` is drawn with; CSS `blur()` takes this. */
+export function blurSigma(radius: number): number {
+  return radius > 0 ? radius * 0.57735 + 0.5 : 0;
+}
 
 /** Where the two glows sit at animation value t (0..1): they trade places along one diagonal. */
 export function glowLayout(t: number): { first: GlowPlacement; second: GlowPlacement } {

@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
+import { PlatformError } from '../../../platform/platform_error';
 import { Events } from '../../enums/events';
 import { EventService } from '../../utils/event_service';
 import { installAppThemes } from '../testing/app_themes';
 import { InAppReview } from '../testing/fake_ports';
 import { LumoraKit } from '../testing/fake_lumora_kit';
 import { remoteTexts } from '../testing/fake_remote_config';
-import { glowLayout, glowValueAt } from './glow_layout';
+import { blurSigma, glowLayout, glowValueAt } from './glow_layout';
 import { HelpUsGrowView } from './help_us_grow_view';
 
 vi.mock('../../lumorakit', async () => await import('../testing/fake_lumora_kit'));
@@ -21,6 +22,11 @@ describe('glowLayout', () => {
   it('puts the circles at (25, 150) and (150, 25) at scale 1 for t = 0, swapped at scale 1.5 for t = 1', () => {
     expect(glowLayout(0)).toEqual({ first: { x: 25, y: 150, scale: 1 }, second: { x: 150, y: 25, scale: 1 } });
     expect(glowLayout(1)).toEqual({ first: { x: 150, y: 25, scale: 1.5 }, second: { x: 25, y: 150, scale: 1.5 } });
+  });
+
+  it('blurs each glow as a shadow of blur radius 25 is drawn', () => {
+    expect(blurSigma(25)).toBeCloseTo(14.934, 3);
+    expect(blurSigma(0)).toBe(0);
   });
 
   it.each([
@@ -72,6 +78,10 @@ describe('HelpUsGrowView', () => {
     const second = () => screen.getByTestId('glow-second').style;
     expect([first().left, first().top, first().transform]).toEqual(['25px', '150px', 'scale(1)']);
     expect([second().left, second().top, second().transform]).toEqual(['150px', '25px', 'scale(1)']);
+    for (const style of [first(), second()]) {
+      expect([style.width, style.height, style.borderRadius]).toEqual(['150px', '150px', '200px']);
+      expect(style.filter).toBe(`blur(${blurSigma(25)}px)`);
+    }
     await act(async () => await vi.advanceTimersByTimeAsync(4000));
     expect([first().left, first().top, first().transform]).toEqual(['150px', '25px', 'scale(1.5)']);
     expect([second().left, second().top, second().transform]).toEqual(['25px', '150px', 'scale(1.5)']);
@@ -95,10 +105,11 @@ describe('HelpUsGrowView', () => {
   });
 
   it.each([
-    { available: true, reviews: 1 },
-    { available: false, reviews: 0 },
-  ])('with the remote value false: first tap asks for the review, second ends (review available: $available)', async ({ available, reviews }) => {
-    InAppReview.isAvailable.mockResolvedValue(available);
+    { available: 'yes', setup: () => InAppReview.isAvailable.mockResolvedValue(true), reviews: 1 },
+    { available: 'no', setup: () => InAppReview.isAvailable.mockResolvedValue(false), reviews: 0 },
+    { available: 'reported missing', setup: () => InAppReview.isAvailable.mockRejectedValue(new PlatformError('unavailable', 'no store')), reviews: 0 },
+  ])('with the remote value false: first tap asks for the review, second ends (review available: $available)', async ({ setup, reviews }) => {
+    setup();
     render(<HelpUsGrowView />);
     await flush();
     expect(tracked()).toEqual([Events.ratingOpened]);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
+import { PlatformError } from '../../../platform/platform_error';
 import { Events } from '../../enums/events';
 import { RouteDirection } from '../../enums/route_direction';
 import { EventService } from '../../utils/event_service';
@@ -77,8 +78,11 @@ describe('RatingPage', () => {
     expect(InAppReview.requestReview).toHaveBeenCalledTimes(1);
   });
 
-  it('Yes without a review facility still waits 2 s before onFinish', async () => {
-    InAppReview.isAvailable.mockResolvedValue(false);
+  it.each([
+    { name: 'answers false', setup: () => InAppReview.isAvailable.mockResolvedValue(false) },
+    { name: 'reports it is not there', setup: () => InAppReview.isAvailable.mockRejectedValue(new PlatformError('unavailable', 'no store')) },
+  ])('Yes where the review facility $name still waits 2 s before onFinish', async ({ setup }) => {
+    setup();
     const onFinish = vi.fn();
     render(<RatingPage onFinish={onFinish} />);
     fireEvent.click(yes());

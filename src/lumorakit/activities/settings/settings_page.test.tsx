@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
 import { AppSettings } from '../../../config/app_settings';
+import { PlatformError } from '../../../platform/platform_error';
 import { ScreenSizeContext, screenSize } from '../../../toolkit/screen_size';
 import { PresentationTypes } from '../../enums/presentation_types';
 import { RouteDirection } from '../../enums/route_direction';
@@ -163,10 +164,11 @@ describe('SettingsPage', () => {
   });
 
   it.each([
-    { available: true, reviews: 1 },
-    { available: false, reviews: 0 },
-  ])('Rate Us asks for a review only where the facility is there ($available)', async ({ available, reviews }) => {
-    InAppReview.isAvailable.mockResolvedValue(available);
+    { available: 'yes', setup: () => InAppReview.isAvailable.mockResolvedValue(true), reviews: 1 },
+    { available: 'no', setup: () => InAppReview.isAvailable.mockResolvedValue(false), reviews: 0 },
+    { available: 'reported missing', setup: () => InAppReview.isAvailable.mockRejectedValue(new PlatformError('unavailable', 'no store')), reviews: 0 },
+  ])('Rate Us asks for a review only where the facility is there ($available)', async ({ setup, reviews }) => {
+    setup();
     renderPage();
     fireEvent.click(row('Rate Us'));
     await settle();
