@@ -14,7 +14,25 @@ vi.mock('../../platform/native_channel', () => ({
   },
 }));
 vi.mock('../../lumorakit/utils/navigation_service', async () => (await import('../test_support/fakes')).FakeNavigationModule);
-vi.mock('../../toolkit/screen_size', () => ({ useScreenSize: () => ({ width: 360, height: 800, orientation: 'portrait' }) }));
+// The phone frame's size, changeable while a screen is shown.
+const frame = vi.hoisted(() => {
+  const listeners = new Set<() => void>();
+  return {
+    size: { width: 360, height: 800, orientation: 'portrait' },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    resize(height: number) {
+      this.size = { ...this.size, height };
+      for (const listener of listeners) listener();
+    },
+  };
+});
+vi.mock('../../toolkit/screen_size', async () => {
+  const { useSyncExternalStore } = await import('react');
+  return { useScreenSize: () => useSyncExternalStore(frame.subscribe, () => frame.size) };
+});
 
 const { DetailScreen } = await import('./detail_screen');
 
@@ -46,6 +64,7 @@ async function flush() {
 const line = (label: string) => screen.getByText(label, { selector: 'b' }).parentElement!.textContent;
 
 beforeEach(() => {
+  frame.size = { width: 360, height: 800, orientation: 'portrait' };
   invokeMethod.mockReset();
   navigation.pop.mockClear();
 });
@@ -118,6 +137,11 @@ describe('DetailScreen', () => {
     view.rerender(<DetailScreen application={notes} kit={kit} />);
     await flush();
     expect(count('getPermissions')).toBe(before + 1);
+    // A new screen size is a build too.
+    act(() => frame.resize(700));
+    await flush();
+    expect(count('getPermissions')).toBe(before + 2);
+    expect(screen.getByTestId('permits')).toHaveStyle({ height: '210px' });
     expect(count('getSize')).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigation.pop).toHaveBeenCalledTimes(1);

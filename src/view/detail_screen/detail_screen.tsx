@@ -29,7 +29,7 @@ const divider = <div role="separator" style={{ height: 1, background: Palette.di
 /** One application in full: version, install date, size and the permissions it requests. */
 export function DetailScreen(props: DetailScreenProps) {
   const { application, kit } = props;
-  const { height } = useScreenSize();
+  const { width, height } = useScreenSize();
   const [sizeText, setSizeText] = useState('');
   const [permissions, setPermissions] = useState<string[] | undefined>(undefined);
   const requested = useRef(0);
@@ -44,8 +44,8 @@ export function DetailScreen(props: DetailScreenProps) {
     );
   });
 
-  // Asked anew on every build of the screen: when its owner rebuilds it or its size arrives,
-  // not when the list it asked for arrives.
+  // Asked anew on every build of the screen: when its owner rebuilds it, its size arrives or the
+  // screen's size changes; not when the list it asked for arrives.
   useEffect(() => {
     const request = ++requested.current;
     getPackagePermissions(props.application.packageName).then(
@@ -58,7 +58,7 @@ export function DetailScreen(props: DetailScreenProps) {
         // Without a list the screen keeps its spinner; back still closes it.
       },
     );
-  }, [props, sizeText]);
+  }, [props, sizeText, width, height]);
 
   if (permissions === undefined) {
     return (

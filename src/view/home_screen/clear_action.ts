@@ -51,9 +51,9 @@ async function uninstallStep(host: ClearActionHost, application: InstalledApplic
   if (!(await uninstallApplication(application.packageName))) return;
   provider.removeApplication(application);
   const total = await (host.totals ?? AppTotalSize.shared).compute(provider.applications);
-  // Superseded by the recomputation of a later uninstall, which stores and clears for both.
-  if (total === undefined) return;
-  provider.setTotalAppSize(total);
+  // A newer recomputation (a later uninstall or the apps page loading again) holds the figure of
+  // a later list and stores it; this removal still ends by clearing the selection and its size.
+  if (total !== undefined) provider.setTotalAppSize(total);
   provider.clearSelectedApplications();
   provider.setSelectedAppSize(0);
 }

@@ -3,10 +3,11 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApkEntry } from '../../core/models/apk_entry';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
+import { AppTotalSize } from '../../core/services/app_total_size';
 import { makeApplication } from '../../core/test_support/fixtures';
 import { RouteDirection } from '../../lumorakit/enums/route_direction';
 import { FakeKit, navigation } from '../test_support/fakes';
-import { renderWithHolders } from '../test_support/harness';
+import { deferred, renderWithHolders } from '../test_support/harness';
 
 const getInstalledApps = vi.fn();
 const uninstallApp = vi.fn();
@@ -158,6 +159,25 @@ describe('HomeScreen', () => {
     expect(pushes()).toEqual([]);
   });
 
+  it('takes a tap while busy: the apps ticked meanwhile get an action of their own', async () => {
+    const provider = new MainScreenProvider();
+    const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
+    provider.setApplications([a, b]);
+    provider.addSelectedApplication(a);
+    uninstallApp.mockResolvedValue({ success: false });
+    renderHome(provider);
+    await tap();
+    await advance(500);
+    act(() => provider.addSelectedApplication(b));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await tap();
+    expect(provider.selectedApplications).toEqual([]);
+    await advance(500);
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
+    await advance(500);
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName, b.packageName]);
+  });
+
   it('opens the rating page at 2 s when the session count is listed; its finish reads the list and closes it', async () => {
     ratingSessions = () => [2, 5];
     FakeKit.shared.sessionCount = 5;
@@ -277,6 +297,29 @@ describe('HomeScreen', () => {
     expect(provider.selectedAppSize).toBe(0);
     // One question per recomputation: none went on asking after a newer one had started.
     expect(invokeMethod.mock.calls.map(([, o]) => o.packageName)).toEqual(apps.slice(1).map((a) => a.packageName));
+  });
+
+  it('clears the selected size after an uninstall whose total the apps page took over', async () => {
+    const provider = new MainScreenProvider();
+    const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
+    provider.setApplications([a, b]);
+    provider.setTotalAppSize(6);
+    provider.addSelectedApplication(a);
+    provider.setSelectedAppSize(3);
+    uninstallApp.mockResolvedValue({ success: true });
+    const size = deferred<number>();
+    invokeMethod.mockReturnValue(size.promise);
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    expect(provider.applications).toEqual([b]);
+    // The apps page is built again meanwhile and sums the same list itself.
+    const pageTotal = AppTotalSize.shared.compute(provider.applications);
+    await act(async () => size.resolve(MB));
+    await expect(pageTotal).resolves.toBe(3);
+    await advance(0);
+    expect(provider.selectedApplications).toEqual([]);
+    expect(provider.selectedAppSize).toBe(0);
   });
 
   it('deletes two ticked files: two rating pages at 2 s, two deletions and toasts at 3 s', async () => {

@@ -47,14 +47,11 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
   };
   const name = entry.displayName;
   return (
-    <div style={rowStyle}>
+    // The whole row toggles, its padding included; the tick box stops its own taps from reaching it.
+    <div style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => toggle(!ticked)}>
       <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${name}`} />
-      <button
-        type="button"
-        aria-pressed={ticked}
-        onClick={() => toggle(!ticked)}
-        style={rowTapAreaStyle}
-      >
+      {/* Its click reaches the row: the accessible control for the same toggle. */}
+      <button type="button" aria-pressed={ticked} style={rowTapAreaStyle}>
         <span
           style={{
             width: 44,

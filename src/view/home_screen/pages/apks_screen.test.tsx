@@ -150,6 +150,11 @@ describe('ApksScreen', () => {
     await flush();
     expect(provider.selectedApks).toEqual([list[0]]);
     expect(provider.selectedApkSize).toBe(1);
+    // The row's edge outside the box and its text toggles too, once per tap.
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.apk' }).parentElement!);
+    await flush();
+    expect(provider.selectedApks).toEqual(list);
+    expect(provider.selectedApkSize).toBe(3);
   });
 });
 
@@ -187,12 +192,17 @@ describe('PermissionAlert', () => {
     checkManageExternalStorage.mockResolvedValue({ granted: false });
     const provider = renderAlert();
     provider.setCurrentPageIndex(1);
+    const setPage = vi.spyOn(provider, 'setCurrentPageIndex');
     const animate = vi.spyOn(provider, 'animateToPage');
     fireEvent.click(screen.getByRole('button', { name: 'Open Settingss' }));
     await flush();
     expect(provider.currentPageIndex).toBe(0);
+    expect(setPage).toHaveBeenCalledWith(0);
     expect(animate).toHaveBeenCalledWith(0);
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+    // Page index first, then the move, then the dialog closes.
+    const order = [setPage, animate, navigation.pop].map((fn) => fn.mock.invocationCallOrder[0]);
+    expect(order).toEqual([...order].sort((x, y) => x - y));
     expect(getApkFiles).not.toHaveBeenCalled();
     expect(provider.apkScreenLoaded).toBe(false);
   });

@@ -208,6 +208,24 @@ describe('AppsScreen', () => {
     expect(provider.selectedApplications).toHaveLength(1);
   });
 
+  it('asks only the rows coming into view when the list scrolls, not the rows still shown', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `App${String(i).padStart(2, '0')}`);
+    phone(
+      names.map((n) => wire(n)),
+      Object.fromEntries(names.map((n) => [`com.example.${n.toLowerCase()}`, 1_048_576])),
+    );
+    await openPage();
+    const before = new Set(rowNames().map((n) => `com.example.${n.toLowerCase()}`));
+    const asked = invokeMethod.mock.calls.length;
+    const list = screen.getByTestId('Applications-scroll');
+    list.scrollTop = 600;
+    fireEvent.scroll(list);
+    await settle();
+    const askedAgain = invokeMethod.mock.calls.slice(asked).map(([, o]) => (o as { packageName: string }).packageName);
+    expect(askedAgain.length).toBeGreaterThan(0);
+    expect(askedAgain.filter((p) => before.has(p))).toEqual([]);
+  });
+
   it('asks for a row size on every rebuild and keeps the shown figure until a newer answer', async () => {
     phone([wire('Maps')], { 'com.example.maps': 1_048_576 });
     const { provider } = await openPage();

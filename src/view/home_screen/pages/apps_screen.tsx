@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import { SortOption } from '../../../core/enums/sort_options';
 import type { InstalledApplication } from '../../../core/models/installed_application';
@@ -50,6 +50,18 @@ export function AppsScreen({ kit }: AppsScreenProps) {
     return <PageSpinner />;
   }
 
+  // One row element per application for this build: the list's own re-renders (scrolling,
+  // row heights settling) hand rows the same element, so only a notification rebuilds them.
+  const rows = new Map<InstalledApplication, ReactElement>();
+  const renderRow = (application: InstalledApplication) => {
+    let row = rows.get(application);
+    if (!row) {
+      row = <AppContainer application={application} provider={provider} kit={kit} />;
+      rows.set(application, row);
+    }
+    return row;
+  };
+
   const selectedCount = provider.selectedApplications.length;
   const count = provider.applications.length;
   const allSelected = selectedCount === count;
@@ -93,7 +105,7 @@ export function AppsScreen({ kit }: AppsScreenProps) {
         itemKey={(application) => application.packageName}
         estimateSize={60}
         height={height * 0.6}
-        renderItem={(application) => <AppContainer application={application} provider={provider} kit={kit} />}
+        renderItem={renderRow}
       />
     </div>
   );
