@@ -1,14 +1,18 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppSettings } from '../config/app_settings';
+import { clearoThemeConfiguration } from '../config/theme_values';
+import { Crashlytics } from '../platform/firebase';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { APIError, APIErrorCode } from './enums/api_error';
 import { Events } from './enums/events';
 import { LumoraKit } from './lumorakit';
+import { LumoraKitConfiguration } from './models/lumora_kit_configuration';
 import { OnboardingInfo } from './models/onboarding_info';
 import { fakeAnalytics, FakeWorld } from './testing/fake_world';
-import { launch } from './testing/launch_harness';
+import { launch, newProcess } from './testing/launch_harness';
+import { AppTheme } from './theme/app_theme';
 import { EventService } from './utils/event_service';
 import { RemoteConfigProvider } from './utils/remote_config_provider';
 
@@ -21,6 +25,8 @@ vi.mock('../platform/secure_store', async () => {
 
 const API = 'http://localhost:3000/api';
 const INITIALIZE = '/api/v1/users/initialize';
+const REMOTE_FETCH = '/firebase/remoteconfig/v1/projects/clearo-lumora/namespaces/firebase:fetch';
+const APP_OPEN = '/firebase/analytics/events';
 const SEND_EVENT = '/api/v1/users/send-event';
 
 let world: FakeWorld;
@@ -93,6 +99,49 @@ describe('launch sequence', () => {
     expect(LumoraKit.shared).toMatchObject({ userId: 55, inReview: true, apiKey: AppSettings.apiKey, isFirstLaunch: true });
     expect(analytics.calls).toEqual(['init http://localhost:3000/analytics', 'identify 55']);
     expect(log.mock.calls.map(([line]) => line)).toEqual(['before configureMixpanel', 'after configureMixpanel']);
+  });
+
+  it('takes each step in order: stored values, API key, initialize, stored id, user id, review flag, analytics', async () => {
+    await launch(world, analytics);
+    const timeline: string[] = [];
+    world.initializeAnswer = () => {
+      timeline.push('initialize');
+      return Response.json({ user_id: 55, access_token: 't', under_review: true });
+    };
+    log.mockImplementation((line: string) => void timeline.push(line));
+    newProcess(world, analytics);
+    const preferences = await Preferences.open();
+    const kit = LumoraKit.shared;
+    kit.addListener(() =>
+      timeline.push(`id ${kit.userId} stored ${preferences.getInt('lumora_user_id')} count ${kit.sessionCount} first ${kit.isFirstLaunch} key ${kit.apiKey !== undefined} review ${kit.inReview}`),
+    );
+    AppTheme.shared.addListener(() => timeline.push('theme notified'));
+
+    await kit.configure(new LumoraKitConfiguration(AppSettings.apiKey), clearoThemeConfiguration());
+    expect(AppTheme.shared.onboardingTheme.backgroundColor).toBe(0xff050c34);
+    expect(timeline).toEqual([
+      'id 100 stored 100 count 1 first true key false review false',
+      'id 100 stored 100 count 2 first true key false review false',
+      'id 100 stored 100 count 2 first true key false review false',
+      'id 100 stored 100 count 2 first true key true review false',
+      'initialize',
+      'id 55 stored 55 count 2 first true key true review false',
+      'id 55 stored 55 count 2 first true key true review true',
+      'before configureMixpanel',
+      'after configureMixpanel',
+      'id 55 stored 55 count 2 first true key true review true',
+    ]);
+  });
+
+  it('brings the remote configuration up, logs the app open without waiting for it, then installs the crash recorder', async () => {
+    world.appOpenHangs = true;
+    const install = vi.spyOn(Crashlytics, 'installGlobalHandlers');
+    await expect(launch(world, analytics)).resolves.toMatchObject({ userId: 100 });
+    const callOrder = (path: string) => world.fetch.mock.invocationCallOrder[world.requests.findIndex((r) => r.path === path)];
+    expect(install).toHaveBeenCalledTimes(1);
+    expect(callOrder(REMOTE_FETCH)).toBeLessThan(callOrder(APP_OPEN));
+    expect(callOrder(APP_OPEN)).toBeLessThan(install.mock.invocationCallOrder[0]);
+    expect(install.mock.invocationCallOrder[0]).toBeLessThan(callOrder(INITIALIZE));
   });
 
   it('overwrites a stored id with the one the backend answers', async () => {

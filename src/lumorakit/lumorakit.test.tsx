@@ -158,6 +158,20 @@ describe('run and the root view', () => {
     expect(document.querySelector('#root')?.querySelector('[data-route="/"]')).not.toBeNull();
   });
 
+  it.each([
+    ['no pages', new OnboardingInfo([]), [[true, true]]],
+    ['a first page', info, [[true, true], [true, true]]],
+  ])('run with %s sets the content, then the onboarding, then (only with a first page) the advance flag', (_case, given, seen) => {
+    const kit = LumoraKit.shared;
+    const notified: boolean[][] = [];
+    kit.addListener(() => notified.push([kit.content.type === 'p', kit.onboardingInfo === given]));
+    act(() => {
+      void kit.run(<p>home</p>, given, []);
+      expect(notified).toEqual(seen);
+    });
+    expect(kit.canMoveNextOnboardingPage).toBe(true);
+  });
+
   it('shows the main view for a first launch without onboarding pages', async () => {
     const kit = LumoraKit.shared;
     await act(() => kit.run(<p>home</p>, new OnboardingInfo([]), []));
@@ -200,6 +214,20 @@ describe('run and the root view', () => {
     expect(navigator.routes).toHaveLength(2);
     await vi.waitFor(() => expect(kit.isFirstLaunch).toBe(false));
     expect((await Preferences.open()).getBool('is_first_launch')).toBe(false);
+  });
+
+  it('finishOnboarding does not wait for the preference write before showing the main view', async () => {
+    const kit = LumoraKit.shared;
+    await act(() => kit.run(<p>home</p>, info, []));
+    const preferences = await Preferences.open();
+    let finishWrite!: () => void;
+    vi.spyOn(preferences, 'setBool').mockImplementation(() => new Promise<void>((resolve) => (finishWrite = resolve)));
+    await act(() => kit.finishOnboarding());
+    expect(LNavigationService.shared.currentContext!.routes).toHaveLength(2);
+    expect(screen.getByText('home')).toBeInTheDocument();
+    expect(kit.isFirstLaunch).toBe(true);
+    await act(async () => finishWrite());
+    await vi.waitFor(() => expect(kit.isFirstLaunch).toBe(false));
   });
 
   it('presentSettings slides the settings page up as a full-screen dialog', async () => {

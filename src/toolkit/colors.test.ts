@@ -7,6 +7,8 @@ describe('withOpacity', () => {
     [Colors.white, 0.4, 0x66ffffff],
     [0xff4661fb, 0.2, 0x334661fb],
     [0xff4661fb, 0.4, 0x664661fb],
+    [Colors.white, 0.7, 0xb3ffffff],
+    [Colors.white, 0.1, 0x1affffff],
     [Colors.black, 1, 0xff000000],
     [Colors.black, 0, 0x00000000],
     [0x12345678, 1.5, 0xff345678],

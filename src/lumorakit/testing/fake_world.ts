@@ -25,6 +25,8 @@ export class FakeWorld {
   release = '14';
   backendDown = false;
   firebaseDown = false;
+  /** The app-open event gets no answer at all, as on a stalled connection. */
+  appOpenHangs = false;
   /** Replaces the backend's initialize answer when set. */
   initializeAnswer: (() => Response) | undefined;
   remoteEntries: Record<string, string> = {};
@@ -47,12 +49,13 @@ export class FakeWorld {
     return this.requests.filter((r) => r.path === path);
   }
 
-  private answer(request: SeenRequest): Response {
+  private answer(request: SeenRequest): Response | Promise<Response> {
     const { path } = request;
     if (path === '/device/profile') return json({ release: this.release, sdkInt: 34, model: 'Pixel 8', manufacturer: 'Google', locale: this.locale });
     if (path === '/device/system-log') return json({ seq: 1, at: 0, kind: 'x', detail: {} });
     if (path.startsWith('/firebase/')) {
       if (this.firebaseDown) throw new TypeError('Failed to fetch');
+      if (this.appOpenHangs && path === '/firebase/analytics/events') return new Promise<Response>(() => {});
       if (path.endsWith('firebase:fetch')) return json({ entries: this.remoteEntries, state: 'UPDATE' });
       return json({ ok: true });
     }
