@@ -7,6 +7,7 @@ import { backendPlugin } from './backend/plugin';
 import { backendConfigFromEnv } from './backend/config';
 import { openSqliteBackendStore } from './backend/sqlite_store';
 import { devicePlugin } from './device/plugin';
+import { hostGuardHook } from './host_guard';
 import { firebasePlugin } from './remote_config/plugin';
 import { registerStatic } from './static';
 import type { ServerOptions } from './cli';
@@ -28,6 +29,10 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
     if (!address || typeof address !== 'object') return [];
     return [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
   };
+
+  // Before any plugin, so every route inherits it: the page carries the token that the admin
+  // routes accept, and a rebound foreign name must not be able to read it.
+  app.addHook('onRequest', hostGuardHook(origins));
 
   const backend = backendConfigFromEnv(env);
   const store = openSqliteBackendStore(path.join(options.dataDir, 'backend.sqlite'));

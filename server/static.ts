@@ -1,4 +1,4 @@
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEVICE_TOKEN_META } from '../protocol/development';
@@ -24,14 +24,16 @@ function escapeAttribute(text: string): string {
 
 /** Serves the built client; the page carries the per-run token the device host asks for. */
 export async function registerStatic(app: FastifyInstance, distDir: string, token: string): Promise<void> {
-  const root = path.resolve(distDir);
-  const indexFile = path.join(root, 'index.html');
+  const indexFile = path.join(path.resolve(distDir), 'index.html');
   let indexHtml: string;
   try {
     indexHtml = await readFile(indexFile, 'utf8');
   } catch {
     throw new Error(`the client is not built: ${indexFile} is missing (run "npm run build")`);
   }
+  // Compared with real paths below, so a link inside the build folder cannot serve a file outside it.
+  const root = await realpath(distDir);
+  const inside = (file: string) => file === root || file.startsWith(root + path.sep);
   const meta = `<meta name="${DEVICE_TOKEN_META}" content="${escapeAttribute(token)}">`;
   const page = indexHtml.replace('<head>', `<head>\n    ${meta}`);
 
@@ -40,11 +42,13 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
 
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/*', async (request, reply) => {
-    const wanted = decodeURIComponent((request.params as { '*': string })['*']);
-    const file = path.resolve(root, wanted);
+    // The router has already decoded the path once; decoding it again would read "%25" as an escape.
+    const wanted = (request.params as { '*': string })['*'];
+    let file = path.resolve(root, wanted);
     // Anything that resolves outside the build folder is not ours to serve.
-    if (file !== root && !file.startsWith(root + path.sep)) return reply.code(404).send({ error: 'not_found' });
+    if (!inside(file)) return reply.code(404).send({ error: 'not_found' });
     try {
+      file = await realpath(file);
       const info = await stat(file);
       if (!info.isFile()) throw new Error('not a file');
     } catch {
@@ -52,7 +56,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
       if (path.extname(wanted) === '') return sendIndex(reply);
       return reply.code(404).send({ error: 'not_found' });
     }
-    if (file === indexFile) return sendIndex(reply);
+    if (!inside(file)) return reply.code(404).send({ error: 'not_found' });
+    if (file === path.join(root, 'index.html')) return sendIndex(reply);
     const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
     return reply.type(type).send(await readFile(file));
   });

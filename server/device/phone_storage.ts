@@ -1,35 +1,12 @@
-import { constants as osConstants } from 'node:os';
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
+import { osCode, osFailure } from './os_failure';
+import { withPinnedFolder } from './pinned_folder';
 
 const ROOT_SEGMENTS = STORAGE_ROOT.split('/').filter(Boolean);
 const MAX_PATH = 4096;
-
-const OS_DESCRIPTIONS: Record<string, string> = {
-  ENOENT: 'No such file or directory',
-  ENOTDIR: 'Not a directory',
-  EACCES: 'Permission denied',
-  EPERM: 'Operation not permitted',
-  ELOOP: 'Too many levels of symbolic links',
-  EISDIR: 'Is a directory',
-  EBUSY: 'Device or resource busy',
-  ENAMETOOLONG: 'File name too long',
-};
-
-function osCode(error: unknown): string | undefined {
-  return (error as NodeJS.ErrnoException | undefined)?.code;
-}
-
-/** The phone's own wording for a failed file operation. */
-function osFailure(what: string, phonePath: string, error: unknown): DeviceError {
-  const code = osCode(error) ?? 'EIO';
-  const errno = (osConstants.errno as Record<string, number>)[code] ?? 5;
-  const description = OS_DESCRIPTIONS[code] ?? (error instanceof Error ? error.message : String(error));
-  const status = code === 'ENOENT' || code === 'ENOTDIR' ? 404 : code === 'EACCES' || code === 'EPERM' ? 403 : 500;
-  return new DeviceError(status, `${what}, path = '${phonePath}' (OS Error: ${description}, errno = ${errno})`);
-}
 
 function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFile(): boolean }): EntryKind {
   if (stats.isSymbolicLink()) return 'link';
@@ -163,20 +140,31 @@ export class PhoneStorage {
     const shown = phonePath as string;
     if (segments.length === 0) throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
     const parent = await this.realParent(segments, shown, 'Cannot delete file');
-    const target = path.join(parent, segments[segments.length - 1]);
-    let kind: EntryKind;
+    const name = segments[segments.length - 1];
+    const changed = () => refused(`Refused: '${shown}' changed while it was deleted`);
     try {
-      kind = kindOf(await lstat(target));
+      // The checked folder is held open until the unlink, so swapping a folder on the way for a
+      // link meanwhile cannot make the unlink land outside the storage.
+      return await withPinnedFolder(parent, changed, async (entry) => {
+        const target = entry(name);
+        let kind: EntryKind;
+        try {
+          kind = kindOf(await lstat(target));
+        } catch (error) {
+          throw osFailure('Cannot delete file', shown, error);
+        }
+        if (kind === 'directory') throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
+        try {
+          // unlink removes a link itself and never a directory, even if one was swapped in meanwhile.
+          await unlink(target);
+        } catch (error) {
+          throw osFailure('Cannot delete file', shown, error);
+        }
+        return kind;
+      });
     } catch (error) {
+      if (error instanceof DeviceError) throw error;
       throw osFailure('Cannot delete file', shown, error);
     }
-    if (kind === 'directory') throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
-    try {
-      // unlink removes a link itself and never a directory, even if one was swapped in meanwhile.
-      await unlink(target);
-    } catch (error) {
-      throw osFailure('Cannot delete file', shown, error);
-    }
-    return kind;
   }
 }

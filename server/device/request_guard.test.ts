@@ -27,6 +27,9 @@ describe('who may drive the phone', () => {
     ['a foreign Host (DNS rebinding)', { ...good, host: 'evil.example:5173' }],
     ['Host on another port', { ...good, host: '127.0.0.1:5174' }],
     ['Host without a port', { ...good, host: 'localhost' }],
+    ['a Host that only starts like its own', { ...good, host: '127.0.0.1.evil.example:5173' }],
+    ['an empty Host', { ...good, host: '' }],
+    ['the Origin null', { ...good, origin: 'null' }],
     ['a foreign Origin', { ...good, origin: 'http://evil.example' }],
     ['an Origin on another port', { ...good, origin: 'http://127.0.0.1:8080' }],
   ])('refuses a request with %s', async (_label, headers) => {

@@ -1,20 +1,10 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { DEVICE_TOKEN_HEADER } from '../../protocol/development';
-
-const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost']);
+import { hostRefusal } from '../host_guard';
 
 function digest(text: string): Buffer {
   return createHash('sha256').update(text).digest();
-}
-
-function portOf(origin: string): string | undefined {
-  try {
-    const url = new URL(origin);
-    return url.port || (url.protocol === 'https:' ? '443' : '80');
-  } catch {
-    return undefined;
-  }
 }
 
 export interface GuardOptions {
@@ -31,14 +21,10 @@ export function refusalReason(request: FastifyRequest, options: GuardOptions): s
   const given = request.headers[DEVICE_TOKEN_HEADER];
   if (typeof given !== 'string' || !timingSafeEqual(digest(given), digest(options.token))) return 'missing or wrong device token';
 
-  const host = request.headers.host ?? '';
-  const match = /^(\[[^\]]*\]|[^:]+)(?::(\d+))?$/.exec(host);
-  if (!match || !LOOPBACK_NAMES.has(match[1].toLowerCase())) return `host ${JSON.stringify(host)} is not this server`;
-  const origins = options.allowedOrigins();
-  const localPort = request.socket?.localPort;
-  const ports = localPort ? [String(localPort)] : origins.map(portOf);
-  if (!match[2] || !ports.includes(match[2])) return `host ${JSON.stringify(host)} is not this server`;
+  const wrongHost = hostRefusal(request, options.allowedOrigins);
+  if (wrongHost) return wrongHost;
 
+  const origins = options.allowedOrigins();
   const origin = request.headers.origin;
   if (origin !== undefined && !origins.includes(origin)) return `origin ${JSON.stringify(origin)} is not allowed`;
   return undefined;

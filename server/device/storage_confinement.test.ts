@@ -27,6 +27,7 @@ beforeEach(async () => {
   await symlink(outside, path.join(storage, 'escape'));
   await symlink(path.join(outside, 'secret.txt'), path.join(storage, 'escape-file.apk'));
   await symlink(path.join(storage, 'Download'), path.join(storage, 'inner-link'));
+  await symlink(outside, path.join(storage, 'Download', 'old', 'up'));
   app = await startDevice({ dataDir: path.join(base.dir, 'data'), deviceRoot: storage, reset: true });
 });
 
@@ -48,6 +49,10 @@ describe('confinement to the storage root', () => {
     '/storage/emulated',
     'storage/emulated/0/Download',
     `${ROOT}/escape/secret.txt`,
+    `${ROOT}/inner-link/old/up/secret.txt`,
+    '/Storage/Emulated/0/Download',
+    '/storage/emulated/0evil/x.apk',
+    '/storage/emulated/0\\..\\..\\etc',
   ];
 
   it.each(refusedForEveryOperation)('refuses %s for listing, stat and delete', async (p) => {
@@ -92,6 +97,8 @@ describe('listing, stat and delete', () => {
   it.each([
     ['', 'No such file or directory'],
     [`${ROOT}/Music`, 'No such file or directory'],
+    // Bodies are JSON, never URL-decoded: this is a name like any other.
+    [`${ROOT}/%2e%2e/%2e%2e`, 'No such file or directory'],
     [`${ROOT}/Download/app.apk`, 'Not a directory'],
   ])('answers the host error text when %j cannot be listed', async (p, text) => {
     const { status, body } = await listOf(p);
@@ -134,5 +141,23 @@ describe('listing, stat and delete', () => {
       ['fs.delete', target],
       ['fs.delete.refused', target],
     ]);
+  });
+});
+
+describe('a storage folder given through a link', () => {
+  it('works inside the folder the link names and still refuses the way out', async () => {
+    const linked = path.join(base.dir, 'linked-phone');
+    await symlink(storage, linked);
+    const other = await startDevice({ dataDir: path.join(base.dir, 'data-linked'), deviceRoot: linked });
+    try {
+      const listing = await call<ListDirectoryAnswer>(other, 'POST', '/device/fs/list', { path: `${ROOT}/Download` });
+      expect(listing.body.entries.sort()).toEqual([`${ROOT}/Download/app.apk`, `${ROOT}/Download/old`]);
+      expect((await call(other, 'POST', '/device/fs/delete', { path: `${ROOT}/escape/secret.txt` })).status).toBe(403);
+      expect((await call(other, 'POST', '/device/fs/delete', { path: `${ROOT}/Backup.APK` })).status).toBe(200);
+      expect(existsSync(path.join(storage, 'Backup.APK'))).toBe(false);
+      expect(readdirSync(outside)).toEqual(['secret.txt']);
+    } finally {
+      await other.close();
+    }
   });
 });

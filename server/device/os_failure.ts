@@ -1,0 +1,35 @@
+import { constants as osConstants } from 'node:os';
+import { DeviceError } from './device_error';
+
+// The phone's own wording of the usual failures; anything rarer is named by its code.
+const OS_DESCRIPTIONS: Record<string, string> = {
+  ENOENT: 'No such file or directory',
+  ENOTDIR: 'Not a directory',
+  EACCES: 'Permission denied',
+  EPERM: 'Operation not permitted',
+  ELOOP: 'Too many levels of symbolic links',
+  EISDIR: 'Is a directory',
+  EBUSY: 'Device or resource busy',
+  ENAMETOOLONG: 'File name too long',
+  EIO: 'Input/output error',
+  EROFS: 'Read-only file system',
+  EMFILE: 'Too many open files',
+  ENOSPC: 'No space left on device',
+};
+
+export function osCode(error: unknown): string | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+/**
+ * The phone's wording for a failed file operation. Only the phone path is shown: the host's own
+ * error text names the folder on this computer, which the app must never learn.
+ */
+export function osFailure(what: string, phonePath: string, error: unknown): DeviceError {
+  const code = osCode(error) ?? 'EIO';
+  const errno = (osConstants.errno as Record<string, number>)[code] ?? 5;
+  const description = OS_DESCRIPTIONS[code] ?? code;
+  const status = code === 'ENOENT' || code === 'ENOTDIR' ? 404 : code === 'EACCES' || code === 'EPERM' ? 403 : 500;
+  return new DeviceError(status, `${what}, path = '${phonePath}' (OS Error: ${description}, errno = ${errno})`);
+}

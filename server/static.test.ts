@@ -1,0 +1,67 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registerStatic } from './static';
+
+const TOKEN = 'static-test-token-0123456789';
+
+let base: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  base = await mkdtemp(path.join(tmpdir(), 'clearo-static-'));
+  const real = path.join(base, 'build');
+  await mkdir(path.join(real, 'assets'), { recursive: true });
+  await writeFile(path.join(real, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  await writeFile(path.join(real, 'assets', 'logo.svg'), '<svg/>');
+  await writeFile(path.join(real, 'assets', '100% off.txt'), 'sale');
+  await writeFile(path.join(base, 'secret.txt'), 'not in the build');
+  await symlink(path.join(base, 'secret.txt'), path.join(real, 'assets', 'leak.txt'));
+  // The build folder itself reached through a link, as a checkout under a linked home would be.
+  await symlink(real, path.join(base, 'dist'));
+  app = Fastify();
+  await registerStatic(app, path.join(base, 'dist'), TOKEN);
+});
+
+afterAll(async () => {
+  await app.close();
+  await rm(base, { recursive: true, force: true });
+});
+
+describe('the static file server', () => {
+  it.each([
+    ['/assets/logo.svg', 200, '<svg/>'],
+    ['/assets/100%25%20off.txt', 200, 'sale'],
+    ['/assets/leak.txt', 404, '{"error":"not_found"}'],
+    ['/%2e%2e/secret.txt', 404, '{"error":"not_found"}'],
+    ['/assets/%2e%2e%2f%2e%2e%2fsecret.txt', 404, '{"error":"not_found"}'],
+    ['/%252e%252e/secret.txt', 404, '{"error":"not_found"}'],
+    ['/assets/logo.svg%00.txt', 404, '{"error":"not_found"}'],
+    ['/%25.js', 404, '{"error":"not_found"}'],
+  ])('answers GET %s with %i', async (url, status, body) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toBe(body);
+  });
+
+  it.each([
+    ['/%zz', 400],
+    ['/assets/%E0%A4%A', 400],
+    ['/%', 400],
+    // Decoded once these are "%" and a name with a NUL: client routes, so the page.
+    ['/%25', 200],
+    ['/a%00b', 200],
+  ])('answers the malformed or odd URL %s with %i, not a failure', async (url, status) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).not.toContain('not in the build');
+  });
+
+  it('hands client routes the page with the token', async () => {
+    const response = await app.inject({ method: 'GET', url: '/settings' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain(`<meta name="clearo-device-token" content="${TOKEN}">`);
+  });
+});
