@@ -1,18 +1,7 @@
-import type { ApplicationCategory } from '../../protocol/device';
+import type { ApplicationCategory, WireApplication } from '../../protocol/device';
 
 /** One application of the phone's profile as it is kept in the device store. */
-export interface DeviceApp {
-  appName: string;
-  packageName: string;
-  versionName: string | null;
-  versionCode: number;
-  installTimeMillis: number;
-  updateTimeMillis: number;
-  apkFilePath: string;
-  dataDir: string;
-  systemApp: boolean;
-  category: ApplicationCategory;
-  enabled: boolean;
+export interface DeviceApp extends Omit<WireApplication, 'icon'> {
   hasLaunchIntent: boolean;
   sizeBytes: number;
   permissions: string[];
