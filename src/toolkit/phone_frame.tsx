@@ -1,6 +1,7 @@
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import './toolkit.css';
 import { ScreenSizeContext, screenSize, useWindowSize } from './screen_size';
+import { StatusBarStyles, StatusBarStylesContext } from './status_bar_style';
 import { installBrowserBackBridge } from './system_back';
 import { NAVIGATION_BAR_HEIGHT, NavigationBar, STATUS_BAR_HEIGHT, StatusBar } from './system_bars';
 import { ToastHost } from './toast';
@@ -29,6 +30,7 @@ export function PhoneFrame({ children, overlay }: { children?: ReactNode; overla
   );
 
   useEffect(() => installBrowserBackBridge(), []);
+  const [barStyles] = useState(() => new StatusBarStyles());
 
   const outerW = PHONE_WIDTH + 2 * BEZEL;
   const outerH = PHONE_HEIGHT + 2 * BEZEL;
@@ -41,10 +43,12 @@ export function PhoneFrame({ children, overlay }: { children?: ReactNode; overla
         style={wide ? { width: outerW, height: outerH, padding: BEZEL, transform: scale < 1 ? `scale(${scale})` : undefined } : undefined}
       >
         <div className="tk-phone-screen" style={{ width: screenWidth, height: screenHeight }}>
-          <StatusBar />
+          <StatusBar styles={barStyles} />
           <div className="tk-app-area">
-            <ScreenSizeContext.Provider value={appArea}>{children}</ScreenSizeContext.Provider>
-            {overlay}
+            <StatusBarStylesContext.Provider value={barStyles}>
+              <ScreenSizeContext.Provider value={appArea}>{children}</ScreenSizeContext.Provider>
+              {overlay}
+            </StatusBarStylesContext.Provider>
             <ToastHost />
           </div>
           <NavigationBar />

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
+import type { StatusBarStyles } from './status_bar_style';
 import { SystemBack } from './system_back';
+import { useListenable } from './use_listenable';
 
 export const STATUS_BAR_HEIGHT = 24;
 export const NAVIGATION_BAR_HEIGHT = 48;
@@ -8,15 +10,26 @@ function clockText(now: Date): string {
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Android's status bar: the clock on the left, signal, Wi-Fi and battery on the right. */
-export function StatusBar() {
+const ICON_COLORS = { dark: '#1f1f1f', light: '#ffffff' } as const;
+
+/**
+ * Android's status bar: the clock on the left, signal, Wi-Fi and battery on the right, in the
+ * style the screen on top asked for.
+ */
+export function StatusBar({ styles }: { styles: StatusBarStyles }) {
+  const style = useListenable(styles).current;
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const id = setInterval(() => setNow(new Date()), 15_000);
     return () => clearInterval(id);
   }, []);
   return (
-    <div className="tk-status-bar" aria-hidden="true" style={{ height: STATUS_BAR_HEIGHT }}>
+    <div
+      className="tk-status-bar"
+      aria-hidden="true"
+      data-icon-brightness={style.iconBrightness}
+      style={{ height: STATUS_BAR_HEIGHT, background: style.backgroundColor, color: ICON_COLORS[style.iconBrightness] }}
+    >
       <span className="tk-status-clock">{clockText(now)}</span>
       <span className="tk-status-icons">
         <svg width="14" height="14" viewBox="0 0 24 24">

@@ -7,6 +7,8 @@ import type { RouteEntry } from './route_entry';
 export interface RouteScope {
   controller: NavigatorController;
   entry: RouteEntry;
+  /** The route the navigator itself sits in, when navigators are nested. */
+  parent: RouteScope | null;
 }
 
 export const RouteScopeContext = createContext<RouteScope | null>(null);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import '../toolkit.css';
 import { useEdgeSwipe } from './edge_swipe';
 import { RouteScopeContext } from './navigator_context';
@@ -46,7 +46,8 @@ export function RouteView({
   const entry = entries[index];
   const ref = useRef<HTMLDivElement>(null);
   const swipe = useEdgeSwipe(controller, entry, ref);
-  const scope = useMemo(() => ({ controller, entry }), [controller, entry]);
+  const parent = useContext(RouteScopeContext);
+  const scope = useMemo(() => ({ controller, entry, parent }), [controller, entry, parent]);
 
   useLayoutEffect(() => {
     if (entry.started) return;

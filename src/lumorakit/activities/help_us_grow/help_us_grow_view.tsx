@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { PopScope } from '../../../toolkit/navigator/pop_scope';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { useStatusBarStyle } from '../../../toolkit/use_status_bar_style';
 import { ContinueButton } from '../../components/continue_button';
 import { paint } from '../../components/paint';
 import { requestReviewIfAvailable } from '../../components/review_request';
@@ -18,6 +19,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export function HelpUsGrowView() {
   useListenable(LumoraKit.shared);
   const theme = useListenable(AppTheme.shared).helpUsGrowTheme;
+  useStatusBarStyle({ backgroundColor: paint(theme.backgroundColor), iconBrightness: 'light' });
   const isReviewRequested = useRef(false);
   const [, setReviewRequested] = useState(false);
   const opened = useRef(false);

@@ -2,6 +2,7 @@ import { cssColor } from '../../../toolkit/colors';
 import { Curves } from '../../../toolkit/curves';
 import { PopScope } from '../../../toolkit/navigator/pop_scope';
 import { PageController, PageView } from '../../../toolkit/page_view';
+import { useStatusBarStyle } from '../../../toolkit/use_status_bar_style';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { Haptics } from '../../../platform/haptics';
 import { ContinueButton } from '../../components/continue_button';
@@ -40,6 +41,7 @@ export function OnboardingView() {
   const theme = useListenable(AppTheme.shared).onboardingTheme;
   const controller = useOwned(() => new PageController({ initialPage: 0, keepPage: true }));
   const items = kit.onboardingInfo?.items ?? [];
+  useStatusBarStyle({ backgroundColor: cssColor(theme.backgroundColor), iconBrightness: 'light' });
 
   const onContinue = () => {
     void Haptics.lightImpact();
