@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
 import { Permissions } from '../../platform/permission';
 import { HomeViewModel } from '../../view/home_screen/home_view_model';
@@ -30,6 +31,16 @@ async function grantFlow(provider: MainScreenProvider): Promise<void> {
 
 /** Asks for access to all files; shown over a blurred screen by the APKs page. */
 export function PermissionAlert({ provider }: PermissionAlertProps) {
+  // A second tap before the user is back would open the settings page again and close the
+  // dialog twice; the first tap's flow decides.
+  const asking = useRef(false);
+  const onOpenSettings = () => {
+    if (asking.current) return;
+    asking.current = true;
+    void grantFlow(provider).finally(() => {
+      asking.current = false;
+    });
+  };
   return (
     <div
       data-testid="permission-alert"
@@ -55,7 +66,7 @@ export function PermissionAlert({ provider }: PermissionAlertProps) {
       </div>
       <button
         type="button"
-        onClick={() => void grantFlow(provider)}
+        onClick={onOpenSettings}
         style={{
           width: '100%',
           border: 'none',

@@ -4,6 +4,14 @@ const channel = new MethodChannel('com.clearo/native');
 
 // Rows ask for their size on every rebuild; identical requests in flight share one answer.
 const sizesInFlight = new Map<string, Promise<number>>();
+// The virtual list drops rows that leave the view; a row built again starts from the latest
+// answer instead of collapsing to nothing, which would shift every row below it.
+const latestSizes = new Map<string, number>();
+
+/** The latest "getSize" answer for the package, `undefined` if none has arrived yet. */
+export function latestPackageSize(packageName: string): number | undefined {
+  return latestSizes.get(packageName);
+}
 
 /** "getSize": the package's size in bytes. */
 export function getPackageSize(packageName: string): Promise<number> {
@@ -13,6 +21,7 @@ export function getPackageSize(packageName: string): Promise<number> {
       .invokeMethod('getSize', { packageName })
       .then((answer: unknown) => {
         if (typeof answer !== 'number' || !Number.isFinite(answer)) throw new Error(`getSize answered ${String(answer)} for ${packageName}`);
+        latestSizes.set(packageName, answer);
         return answer;
       })
       .finally(() => sizesInFlight.delete(packageName));

@@ -3,7 +3,7 @@ import { AppIconImage } from '../../../core/components/app_icon_image';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import type { InstalledApplication } from '../../../core/models/installed_application';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
-import { getPackageSize } from '../../../core/services/native_package_channel';
+import { getPackageSize, latestPackageSize } from '../../../core/services/native_package_channel';
 import { appSizeMb, formatDate, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
@@ -21,7 +21,10 @@ export interface AppContainerProps {
 /** One application row; it takes no space until its size has arrived. */
 export function AppContainer(props: AppContainerProps) {
   const { application, provider, kit } = props;
-  const [sizeMb, setSizeMb] = useState<number | undefined>(undefined);
+  const [sizeMb, setSizeMb] = useState<number | undefined>(() => {
+    const bytes = latestPackageSize(application.packageName);
+    return bytes === undefined ? undefined : appSizeMb(bytes);
+  });
   const requested = useRef(0);
   const shown = useRef(0);
 

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SortOption, sortOptionLabel, sortOptions } from '../../../core/enums/sort_options';
 import { Palette } from '../../../core/utils/palette';
+import { SystemBack } from '../../../toolkit/system_back';
 
 export interface SortMenuProps {
   value: SortOption;
@@ -11,9 +12,40 @@ export interface SortMenuProps {
 /** A compact drop-down; unlike a native select it reports choosing the entry already shown. */
 export function SortMenu({ value, onSelected }: SortMenuProps) {
   const [open, setOpen] = useState(false);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const toggleRef = useRef<HTMLButtonElement>(null);
+  // Focus goes back to the selector, not to the page, when the menu goes away.
+  const close = () => {
+    setOpen(false);
+    toggleRef.current?.focus();
+  };
+
+  // An open drop-down is the first thing Back (and Escape) closes, as on the phone.
+  useEffect(() => {
+    if (!open) return undefined;
+    const items = menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]');
+    items?.[sortOptions.indexOf(value)]?.focus();
+    return SystemBack.addHandler(() => {
+      close();
+      return true;
+    });
+    // Focus goes to the shown entry only when the menu opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+
+  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const items = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLButtonElement);
+    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
+    if (step === 0 || items.length === 0) return;
+    event.preventDefault();
+    items[(at + step + items.length) % items.length].focus();
+  };
+
   return (
     <div style={{ position: 'relative' }}>
       <button
+        ref={toggleRef}
         type="button"
         aria-haspopup="menu"
         aria-expanded={open}
@@ -38,10 +70,12 @@ export function SortMenu({ value, onSelected }: SortMenuProps) {
       </button>
       {open && (
         <>
-          <div aria-hidden="true" onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
+          <div aria-hidden="true" onClick={close} style={{ position: 'fixed', inset: 0, zIndex: 20 }} />
           <div
+            ref={menuRef}
             role="menu"
             aria-label="Sort by"
+            onKeyDown={onMenuKeyDown}
             style={{
               position: 'absolute',
               right: 0,
@@ -61,7 +95,7 @@ export function SortMenu({ value, onSelected }: SortMenuProps) {
                 role="menuitemradio"
                 aria-checked={option === value}
                 onClick={() => {
-                  setOpen(false);
+                  close();
                   onSelected(option);
                 }}
                 style={{

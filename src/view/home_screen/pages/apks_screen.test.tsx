@@ -187,6 +187,21 @@ describe('PermissionAlert', () => {
     expect(provider.apkScreenLoaded).toBe(true);
   });
 
+  it('asks only once when the button is tapped again before the user is back', async () => {
+    let answer!: (v: { granted: boolean }) => void;
+    requestManageExternalStorage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    renderAlert();
+    const button = screen.getByRole('button', { name: 'Open Settingss' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(requestManageExternalStorage).toHaveBeenCalledTimes(1);
+    answer({ granted: false });
+    await flush();
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
   it('refused in the settings page: back to the apps page, then closes', async () => {
     requestManageExternalStorage.mockResolvedValue({ granted: false });
     checkManageExternalStorage.mockResolvedValue({ granted: false });
