@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SystemBack } from '../../toolkit/system_back';
 import { deviceRequest, logSystemRequest } from '../device_http';
 import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
@@ -66,6 +67,15 @@ describe('EmailComposerWeb', () => {
     expect(screen.getByLabelText('Cc')).toHaveTextContent('boss@maker.example');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })));
     expect(result.value).toEqual({ sent: false });
+  });
+
+  it('the system back action leaves the draft unsent', async () => {
+    const result = await compose(draft);
+    await act(async () => {
+      expect(await SystemBack.dispatch()).toBe(true);
+    });
+    expect(result.value).toEqual({ sent: false });
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('shows an HTML body as text, never as markup', async () => {

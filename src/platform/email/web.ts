@@ -17,7 +17,10 @@ export class EmailComposerWeb implements EmailComposerPlugin {
       // The system log only serves observers; the draft must open regardless.
     });
     if (!available) throw new PlatformError('unavailable', 'No mail app can take the draft');
-    const sent = await SystemLayer.shared.show<boolean>((close) => createElement(MailDraft, { options, onClose: close }));
+    // Back leaves the mail app without sending, as Cancel does.
+    const sent = await SystemLayer.shared.show<boolean>((close) => createElement(MailDraft, { options, onClose: close }), {
+      onSystemBack: (close) => close(false),
+    });
     logSystemRequest('email.result', { sent }).catch(() => {
       // As above.
     });

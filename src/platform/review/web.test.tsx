@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SystemBack } from '../../toolkit/system_back';
 import { deviceRequest, logSystemRequest } from '../device_http';
 import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
@@ -73,6 +74,20 @@ describe('InAppReviewWeb', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Not now' })));
     expect(done).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the system back action closes the card unsubmitted', async () => {
+    render(<SystemLayerHost />);
+    let done = false;
+    act(() => {
+      void new InAppReviewWeb().requestReview().then(() => (done = true));
+    });
+    await act(async () => {
+      expect(await SystemBack.dispatch()).toBe(true);
+    });
+    expect(done).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(log).toHaveBeenLastCalledWith('review.result', { submitted: false, stars: 0 });
   });
 });
 

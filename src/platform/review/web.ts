@@ -14,7 +14,10 @@ export class InAppReviewWeb implements InAppReviewPlugin {
     logSystemRequest('review', { action: 'requestReview' }).catch(() => {
       // The system log only serves observers; the review card must appear regardless.
     });
-    const outcome = await SystemLayer.shared.show<ReviewOutcome>((close) => createElement(ReviewCard, { onClose: close }));
+    // Back dismisses the store's card the same way "Not now" does.
+    const outcome = await SystemLayer.shared.show<ReviewOutcome>((close) => createElement(ReviewCard, { onClose: close }), {
+      onSystemBack: (close) => close({ submitted: false, stars: 0 }),
+    });
     logSystemRequest('review.result', { ...outcome }).catch(() => {
       // As above: a lost log line must not turn into a failed review.
     });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SystemBack } from '../../toolkit/system_back';
 import { logSystemRequest } from '../device_http';
 import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
@@ -71,6 +72,15 @@ describe('ShareWeb', () => {
     const result = openSheet({ text: 'hello' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: control })));
     expect(result.value).toEqual(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('the system back action dismisses the sheet, sharing nothing', async () => {
+    const result = openSheet({ text: 'hello' });
+    await act(async () => {
+      expect(await SystemBack.dispatch()).toBe(true);
+    });
+    expect(result.value).toEqual({});
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

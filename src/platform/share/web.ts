@@ -11,8 +11,10 @@ export class ShareWeb implements SharePlugin {
     logSystemRequest('share', detail).catch(() => {
       // The system log only serves observers; the sheet must open regardless.
     });
-    const activityType = await SystemLayer.shared.show<string | undefined>((close) =>
-      createElement(ShareSheet, { text: options.text, subject: options.subject, onClose: close }),
+    // Back dismisses Android's sheet like a tap outside it.
+    const activityType = await SystemLayer.shared.show<string | undefined>(
+      (close) => createElement(ShareSheet, { text: options.text, subject: options.subject, onClose: close }),
+      { onSystemBack: (close) => close(undefined) },
     );
     return activityType === undefined ? {} : { activityType };
   }
