@@ -37,6 +37,7 @@ function toWire(app: StoredApp): WireApplication {
 const packageBody = {
   type: 'object',
   required: ['packageName'],
+  additionalProperties: false,
   properties: { packageName: { type: 'string', minLength: 1, maxLength: 255 } },
 } as const;
 
@@ -47,6 +48,7 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
       schema: {
         querystring: {
           type: 'object',
+          additionalProperties: false,
           properties: {
             excludeSystemApps: { type: 'boolean', default: false },
             withIcon: { type: 'boolean', default: false },
@@ -73,6 +75,7 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         body: {
           type: 'object',
           required: ['packageName', 'decision'],
+          additionalProperties: false,
           properties: { ...packageBody.properties, decision: { type: 'string', enum: ['ok', 'cancel', 'auto'] } },
         },
       },
@@ -84,7 +87,8 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         return { uninstalled: false };
       }
       const removed = store.removeApp(packageName);
-      log.append(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed });
+      // The package is gone (or was never there) whatever happens to the log entry.
+      log.tryAppend(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed });
       if (!removed) throw notFound(`Package ${packageName} is not installed`);
       return { uninstalled: true };
     },
@@ -97,6 +101,7 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         body: {
           type: 'object',
           required: ['channel', 'method'],
+          additionalProperties: false,
           properties: {
             channel: { type: 'string', maxLength: 255 },
             method: { type: 'string', maxLength: 255 },

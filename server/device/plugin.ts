@@ -1,9 +1,13 @@
 import path from 'node:path';
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { DeviceErrorBody } from '../../protocol/device';
+import { useJsonDepthGuard } from '../json_depth';
+import { storageFailure } from '../storage_failure';
 import { registerAppRoutes } from './app_routes';
 import { ensureSeededApps } from './app_seed';
 import { DeviceError } from './device_error';
 import { DeviceSettingsStore } from './device_settings';
+import { useStrictDeviceValidation } from './device_validation';
 import { DeviceStore } from './device_store';
 import { PhoneStorage } from './phone_storage';
 import { guardHook } from './request_guard';
@@ -48,17 +52,16 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
       if (options.deviceRoot === undefined) await ensureSeededStorage(root, options.reset);
       const storage = await PhoneStorage.open(root);
-      const context = { store, storage, log: new SystemLog(store), settings: new DeviceSettingsStore(store, options.env ?? process.env) };
+      const log = new SystemLog(store, (error, kind) => app.log.error({ err: error }, `the system log entry ${kind} could not be written`));
+      const context = { store, storage, log, settings: new DeviceSettingsStore(store, options.env ?? process.env) };
 
       app.addHook('onRequest', guardHook(options));
-      app.setErrorHandler((error: FastifyError, _request, reply) => {
-        if (error instanceof DeviceError) {
-          return reply.code(error.statusCode).send({ statusCode: error.statusCode, error: errorName(error.statusCode), message: error.message });
-        }
-        const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-        const message = status === 500 ? 'The device host failed' : error.message;
-        if (status === 500) app.log.error(error);
-        return reply.code(status).send({ statusCode: status, error: errorName(status), message });
+      useJsonDepthGuard(app);
+      useStrictDeviceValidation(app);
+      app.setErrorHandler((error, request, reply) => {
+        const body = deviceErrorBody(error);
+        if (body.statusCode >= 500) request.log.error({ err: error }, 'device request failed');
+        return reply.code(body.statusCode).send(body);
       });
       registerSystemRoutes(app, context);
       registerAppRoutes(app, context);
@@ -70,9 +73,24 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
   };
 }
 
-function errorName(status: number): string {
-  return (
-    { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 409: 'Conflict', 413: 'Payload Too Large', 500: 'Internal Server Error' }[status] ??
-    'Error'
-  );
+const ERROR_NAMES: Record<number, string> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  413: 'Payload Too Large',
+  500: 'Internal Server Error',
+  503: 'Service Unavailable',
+  507: 'Insufficient Storage',
+};
+
+/** The answer for any error of a device route: refusals as they are, storage failures by their cause. */
+export function deviceErrorBody(error: unknown): DeviceErrorBody {
+  const answer = (statusCode: number, message: string): DeviceErrorBody => ({ statusCode, error: ERROR_NAMES[statusCode] ?? 'Error', message });
+  if (error instanceof DeviceError) return answer(error.statusCode, error.message);
+  const failure = storageFailure(error);
+  if (failure) return answer(failure.statusCode, failure.message);
+  const { statusCode, message } = error as { statusCode?: unknown; message?: unknown };
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) return answer(statusCode, typeof message === 'string' ? message : 'Bad request');
+  return answer(500, 'The device host failed');
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DeviceRoute,
+  MAX_STAT_PATHS,
   STORAGE_DIRECTORY_KINDS,
   STORAGE_ROOT,
   SystemLogKind,
@@ -13,12 +14,19 @@ import {
   type StorageDirectoriesAnswer,
 } from '../../protocol/device';
 import type { DeviceContext } from './device_context';
+import { DeviceError } from './device_error';
 import { STANDARD_DIRECTORIES } from './storage_seed';
 
 // Paths are checked by the storage itself; the schema only bounds the request.
-const pathBody = { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 4096 } } } as const;
+const pathBody = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: { path: { type: 'string', maxLength: 4096 } },
+} as const;
 
-export const MAX_STAT_PATHS = 200_000;
+// Room for MAX_STAT_PATHS paths of a few hundred characters each.
+const STAT_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function registerStorageRoutes(app: FastifyInstance, { storage, log }: DeviceContext): void {
   app.get(DeviceRoute.storageDirectories, async (): Promise<StorageDirectoriesAnswer> => {
@@ -33,12 +41,20 @@ export function registerStorageRoutes(app: FastifyInstance, { storage, log }: De
   app.post<{ Body: StatBody }>(
     DeviceRoute.fsStat,
     {
-      bodyLimit: 64 * 1024 * 1024,
+      bodyLimit: STAT_BODY_LIMIT,
+      // Counted before validation, so an oversized batch is not checked path by path first.
+      preValidation: async (request) => {
+        const paths = (request.body as { paths?: unknown } | undefined)?.paths;
+        if (Array.isArray(paths) && paths.length > MAX_STAT_PATHS) {
+          throw new DeviceError(413, `A stat request may carry at most ${MAX_STAT_PATHS} paths; this one carries ${paths.length}`);
+        }
+      },
       schema: {
         body: {
           type: 'object',
           required: ['paths'],
-          properties: { paths: { type: 'array', maxItems: MAX_STAT_PATHS, items: { type: 'string', maxLength: 4096 } } },
+          additionalProperties: false,
+          properties: { paths: { type: 'array', items: { type: 'string', maxLength: 4096 } } },
         },
       },
     },
@@ -47,13 +63,16 @@ export function registerStorageRoutes(app: FastifyInstance, { storage, log }: De
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
     const { path } = request.body;
+    let kind;
     try {
-      const kind = await storage.delete(path);
-      log.append(SystemLogKind.fileDeleted, { path, kind });
-      return {};
+      kind = await storage.delete(path);
     } catch (error) {
-      log.append(SystemLogKind.fileDeleteRefused, { path, reason: error instanceof Error ? error.message : String(error) });
+      // The refusal is the answer; a log entry that cannot be written must not replace it.
+      log.tryAppend(SystemLogKind.fileDeleteRefused, { path, reason: error instanceof Error ? error.message : String(error) });
       throw error;
     }
+    // The file is gone: that is the answer even when the log entry cannot be written.
+    log.tryAppend(SystemLogKind.fileDeleted, { path, kind });
+    return {};
   });
 }
