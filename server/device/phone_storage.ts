@@ -2,11 +2,16 @@ import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
-import { osCode, osFailure } from './os_failure';
+import { isPathFault, osCode, osFailure } from './os_failure';
 import { withPinnedFolder } from './pinned_folder';
+import { WorkLimit } from './work_limit';
 
 const ROOT_SEGMENTS = STORAGE_ROOT.split('/').filter(Boolean);
 const MAX_PATH = 4096;
+// Enough to keep the thread pool busy; few enough that one turn of the event loop finishes only a
+// handful of them before it serves the other routes again.
+const FILE_WORK_AT_ONCE = 8;
+const FOLDERS_AT_ONCE = 4;
 
 function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFile(): boolean }): EntryKind {
   if (stats.isSymbolicLink()) return 'link';
@@ -21,6 +26,9 @@ function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFi
  * nothing ever follows the last component of a path that names a link.
  */
 export class PhoneStorage {
+  /** Every file operation of the phone's storage passes through this. */
+  private readonly work = new WorkLimit(FILE_WORK_AT_ONCE);
+
   private constructor(readonly hostRoot: string) {}
 
   static async open(folder: string): Promise<PhoneStorage> {
@@ -61,7 +69,7 @@ export class PhoneStorage {
   private async realParent(segments: readonly string[], phonePath: string, what: string): Promise<string> {
     let real: string;
     try {
-      real = await realpath(path.join(this.hostRoot, ...segments.slice(0, -1)));
+      real = await this.work.run(() => realpath(path.join(this.hostRoot, ...segments.slice(0, -1))));
     } catch (error) {
       throw osFailure(what, phonePath, error);
     }
@@ -73,64 +81,97 @@ export class PhoneStorage {
     if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
     const segments = this.segments(phonePath);
     const shown = phonePath as string;
-    const resolve = async () => {
-      let real: string;
-      try {
-        real = await realpath(path.join(this.hostRoot, ...segments));
-      } catch (error) {
-        throw osFailure('Directory listing failed', shown, error);
-      }
-      if (!this.inside(real)) throw refused(`Refused: '${shown}' leads outside shared storage`);
-      return real;
-    };
-    const real = await resolve();
-    const names: string[] = [];
+    let real: string;
     try {
-      // opendir hands names out in the file system's own order (readdir sorts them).
-      const dir = await opendir(real, { bufferSize: 256 });
-      for await (const entry of dir) names.push(entry.name);
+      real = await this.work.run(() => realpath(path.join(this.hostRoot, ...segments)));
     } catch (error) {
       throw osFailure('Directory listing failed', shown, error);
     }
-    // A link swapped in while listing would have shown another folder: answer nothing then.
-    if ((await resolve()) !== real) throw refused(`Refused: '${shown}' changed while it was listed`);
+    if (!this.inside(real)) throw refused(`Refused: '${shown}' leads outside shared storage`);
+    const changed = () => refused(`Refused: '${shown}' changed while it was listed`);
+    const names: string[] = [];
+    try {
+      // Read through the checked folder's open handle: a link swapped in for it meanwhile
+      // cannot make the listing show another folder.
+      await withPinnedFolder(real, changed, async (entry) => {
+        // opendir hands names out in the file system's own order (readdir sorts them).
+        const dir = await this.work.run(() => opendir(entry('.'), { bufferSize: 256 }));
+        for await (const item of dir) names.push(item.name);
+      });
+    } catch (error) {
+      if (error instanceof DeviceError) throw error;
+      throw osFailure('Directory listing failed', shown, error);
+    }
     const base = this.phonePathOf(segments);
     return names.map((name) => `${base}/${name}`);
   }
 
+  /**
+   * Kind and length of each path, in the order asked. Paths are read folder by folder through the
+   * checked folder's open handle. A path that cannot name an entry (a name too long, a loop of
+   * links) is answered on its own; refusals and the phone's own failures fail the batch.
+   */
   async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
     const parsed = phonePaths.map((p) => ({ phonePath: p as string, segments: this.segments(p) }));
-    const parents = new Map<string, Promise<string | null>>();
-    const parentOf = (segments: readonly string[], phonePath: string) => {
-      const key = segments.slice(0, -1).join('/');
-      let found = parents.get(key);
-      if (!found) {
-        found = this.realParent(segments, phonePath, 'Cannot stat').catch((error: unknown) => {
-          if (error instanceof DeviceError && error.statusCode === 404) return null;
-          throw error;
-        });
-        parents.set(key, found);
+    const out: EntryStat[] = new Array<EntryStat>(parsed.length);
+    const byFolder = new Map<string, number[]>();
+    parsed.forEach(({ segments, phonePath }, index) => {
+      if (segments.length === 0) {
+        out[index] = { path: phonePath, kind: 'directory', length: 0 };
+        return;
       }
-      return found;
+      const key = segments.slice(0, -1).join('/');
+      const group = byFolder.get(key);
+      if (group) group.push(index);
+      else byFolder.set(key, [index]);
+    });
+    const missing = (index: number, error?: unknown): EntryStat => {
+      const entry: EntryStat = { path: parsed[index].phonePath, kind: 'missing', length: 0 };
+      if (error !== undefined) entry.error = osFailure('Cannot stat', parsed[index].phonePath, error).message;
+      return entry;
     };
-    const out: EntryStat[] = [];
-    const batch = 256;
-    for (let i = 0; i < parsed.length; i += batch) {
-      const part = parsed.slice(i, i + batch).map(async ({ phonePath, segments }): Promise<EntryStat> => {
-        if (segments.length === 0) return { path: phonePath, kind: 'directory', length: 0 };
-        const parent = await parentOf(segments, phonePath);
-        if (parent === null) return { path: phonePath, kind: 'missing', length: 0 };
-        try {
-          const stats = await lstat(path.join(parent, segments[segments.length - 1]));
-          const kind = kindOf(stats);
-          return { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
-        } catch (error) {
-          if (osCode(error) === 'ENOENT' || osCode(error) === 'ENOTDIR') return { path: phonePath, kind: 'missing', length: 0 };
-          throw osFailure('Cannot stat', phonePath, error);
+
+    const statFolder = async (indexes: number[]): Promise<void> => {
+      const first = parsed[indexes[0]];
+      let folder: string;
+      try {
+        folder = await this.realParent(first.segments, first.phonePath, 'Cannot stat');
+      } catch (error) {
+        if (error instanceof DeviceError && (error.statusCode === 404 || error.statusCode === 400)) {
+          for (const index of indexes) out[index] = missing(index, error.statusCode === 400 ? error.cause : undefined);
+          return;
         }
+        throw error;
+      }
+      const changed = () => refused(`Refused: '${first.phonePath}' changed while it was read`);
+      await withPinnedFolder(folder, changed, async (entry) => {
+        await Promise.all(
+          indexes.map(async (index) => {
+            const { phonePath, segments } = parsed[index];
+            try {
+              const stats = await this.work.run(() => lstat(entry(segments[segments.length - 1])));
+              const kind = kindOf(stats);
+              out[index] = { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
+            } catch (error) {
+              const code = osCode(error);
+              if (code === 'ENOENT' || code === 'ENOTDIR') out[index] = missing(index);
+              else if (isPathFault(error)) out[index] = missing(index, error);
+              else throw osFailure('Cannot stat', phonePath, error);
+            }
+          }),
+        );
       });
-      out.push(...(await Promise.all(part)));
-    }
+    };
+
+    // A few folders at a time, each held open only while its names are read.
+    const folders = [...byFolder.values()];
+    const lanes = Math.min(FOLDERS_AT_ONCE, folders.length);
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: lanes }, async () => {
+        while (next < folders.length) await statFolder(folders[next++]);
+      }),
+    );
     return out;
   }
 
