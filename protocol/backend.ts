@@ -65,6 +65,9 @@ export type ErrorCodeWire =
   | 'unknown_user' // 404: send-event for a user_id the backend never issued
   | 'not_found' // 404: no such route
   | 'unavailable' // 503: service switched off for a test
+  | 'storage_full' // 507: the server's disk is full; retry once space is back
+  | 'storage_read_only' // 503: the server's data folder is read-only
+  | 'body_too_deep' // 400: JSON nested deeper than the servers accept
   | 'internal_error'; // 500
 
 /** Body of every error answer, e.g. `{ "error": "invalid_body", "message": "body/session_count must be integer" }`. */

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseLogLevel, type LogLevel } from './server_log';
 
 export interface ServerOptions {
   port: number;
@@ -6,6 +7,8 @@ export interface ServerOptions {
   deviceRoot?: string;
   reset: boolean;
   distDir: string;
+  /** `info` when not given. */
+  logLevel?: LogLevel;
 }
 
 function readFlag(argv: readonly string[], name: string): string | undefined {
@@ -34,5 +37,6 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     deviceRoot: root ? path.resolve(cwd, root) : undefined,
     reset: argv.includes('--reset'),
     distDir: path.resolve(cwd, 'dist'),
+    logLevel: parseLogLevel(readFlag(argv, 'log-level') ?? env.CLEARO_LOG_LEVEL, 'info'),
   };
 }

@@ -38,7 +38,7 @@ export function jsonDepthExceeds(text: string, limit = MAX_JSON_DEPTH): boolean 
  * Replaces the JSON body parser of `app`'s scope with Fastify's own behind a depth check, so an
  * over-deep body is refused before any parsing, validation or handler work.
  */
-export function useJsonDepthGuard(app: FastifyInstance): void {
+export function guardJsonDepth(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser(app.initialConfig.onProtoPoisoning ?? 'error', app.initialConfig.onConstructorPoisoning ?? 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -1,10 +1,20 @@
 import { parseServerOptions } from './cli';
 import { createServer } from './app';
+import { startFailureSentence } from './start_failure';
 
 const options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());
-const { app } = await createServer(options);
-// The phone and its files must never be reachable from another machine.
-const address = await app.listen({ host: '127.0.0.1', port: options.port });
+let app: Awaited<ReturnType<typeof createServer>>['app'];
+let address: string;
+try {
+  ({ app } = await createServer(options));
+  // The phone and its files must never be reachable from another machine.
+  address = await app.listen({ host: '127.0.0.1', port: options.port });
+} catch (error) {
+  const sentence = startFailureSentence(error, options.dataDir);
+  if (sentence === undefined) throw error;
+  console.error(sentence);
+  process.exit(1);
+}
 console.log(`Clearo is running at ${address.replace('[::1]', '127.0.0.1')}`);
 console.log(`data: ${options.dataDir}${options.deviceRoot ? `, shared storage: ${options.deviceRoot}` : ''}`);
 

@@ -45,6 +45,6 @@ export function storageStartFailure(error: unknown, dataDir: string): string | u
   const failure = storageFailure(error);
   if (!failure) return undefined;
   return failure.error === 'storage_full'
-    ? `Clearo cannot start: the disk holding its data folder ${dataDir} is full; free some space and start it again.`
+    ? `Clearo cannot start: the disk that holds its data folder ${dataDir} is full; free some space and start it again.`
     : `Clearo cannot start: its data folder ${dataDir} is read-only; make it writable and start it again.`;
 }

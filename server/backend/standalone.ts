@@ -3,6 +3,7 @@ import { resolve, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Fastify from 'fastify';
 import { parsePort } from '../cli';
+import { guardJsonDepth } from '../json_depth';
 import { backendConfigFromEnv } from './config';
 import { backendPlugin } from './plugin';
 import { openSqliteBackendStore } from './sqlite_store';
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   // Default request logs carry method, url and address only: never the Lumora-API-Key header.
   const app = Fastify({ logger: { level: 'warn' } });
   app.addHook('onClose', () => store.close());
+  guardJsonDepth(app);
   await app.register(backendPlugin({ store, apiKey: config.apiKey, underReview: () => config.underReview }), {
     prefix: '/api',
   });

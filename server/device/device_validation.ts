@@ -24,7 +24,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
 }
 
 /** Strict validation for every route of `app`'s scope; a refusal names the offending field. */
-export function useStrictDeviceValidation(app: FastifyInstance): void {
+export function validateDeviceInputStrictly(app: FastifyInstance): void {
   app.setValidatorCompiler((route) => (route.httpPart === 'querystring' ? queryString(route) : strict(route)));
   app.setSchemaErrorFormatter((errors, dataVar) => new Error(validationMessage(errors, dataVar)));
 }

@@ -1,13 +1,13 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import type { DeviceErrorBody } from '../../protocol/device';
-import { useJsonDepthGuard } from '../json_depth';
+import { guardJsonDepth } from '../json_depth';
 import { storageFailure } from '../storage_failure';
 import { registerAppRoutes } from './app_routes';
 import { ensureSeededApps } from './app_seed';
 import { DeviceError } from './device_error';
 import { DeviceSettingsStore } from './device_settings';
-import { useStrictDeviceValidation } from './device_validation';
+import { validateDeviceInputStrictly } from './device_validation';
 import { DeviceStore } from './device_store';
 import { PhoneStorage } from './phone_storage';
 import { guardHook } from './request_guard';
@@ -56,8 +56,8 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       const context = { store, storage, log, settings: new DeviceSettingsStore(store, options.env ?? process.env) };
 
       app.addHook('onRequest', guardHook(options));
-      useJsonDepthGuard(app);
-      useStrictDeviceValidation(app);
+      guardJsonDepth(app);
+      validateDeviceInputStrictly(app);
       app.setErrorHandler((error, request, reply) => {
         const body = deviceErrorBody(error);
         if (body.statusCode >= 500) request.log.error({ err: error }, 'device request failed');
