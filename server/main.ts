@@ -1,8 +1,15 @@
-import { parseServerOptions } from './cli';
+import { parseServerOptions, type ServerOptions } from './cli';
 import { createServer } from './app';
 import { startFailureSentence } from './start_failure';
 
-const options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());
+let options: ServerOptions;
+try {
+  options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());
+} catch (error) {
+  // A mistyped flag: its own message says which.
+  console.error(`Clearo cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 let app: Awaited<ReturnType<typeof createServer>>['app'];
 let address: string;
 try {

@@ -22,7 +22,7 @@ class RequestLines extends LogController {
   }
 }
 
-/** Fastify's own logger (pino), at `level`. */
-export function serverLogOptions(level: LogLevel): Pick<FastifyServerOptions, 'logger' | 'logController'> {
-  return { logger: { level }, logController: new RequestLines() };
+/** Fastify's own logger (pino), at `level`, on standard output unless `stream` is given. */
+export function serverLogOptions(level: LogLevel, stream?: { write(line: string): void }): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  return { logger: stream ? { level, stream } : { level }, logController: new RequestLines() };
 }
