@@ -94,7 +94,9 @@ export const sendEventUnderStatLoad: Scenario = {
       const failures = [...failuresOf('send-event alone', solo), ...failuresOf('send-event under load', loaded), ...failuresOf('stat batches', statResult)];
       const kept = loaded.requests.average / solo.requests.average;
       if (kept < 0.5) failures.push(`send-event kept ${(kept * 100).toFixed(0)}% of its solo throughput, below 50%`);
-      if (stored !== answered) failures.push(`${answered} events were acknowledged but ${stored} are stored`);
+      // Requests still in flight when a run ends are stored but not counted as answered.
+      if (stored < answered) failures.push(`${answered} events were acknowledged but only ${stored} are stored`);
+      if (stored > answered + 2 * EVENT_CONNECTIONS) failures.push(`${stored} events are stored, more than the ${answered} acknowledged and those in flight`);
       return {
         figures: [
           ['send-event alone', rate(solo)],

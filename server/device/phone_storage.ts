@@ -2,8 +2,10 @@ import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
-import { isPathFault, osCode, osFailure } from './os_failure';
+import { osFailure } from './os_failure';
 import { withPinnedFolder } from './pinned_folder';
+import { kindOf, type StatItem } from './stat_batch';
+import { StatWorkers } from './stat_workers';
 import { WorkLimit } from './work_limit';
 
 const ROOT_SEGMENTS = STORAGE_ROOT.split('/').filter(Boolean);
@@ -11,14 +13,9 @@ const MAX_PATH = 4096;
 // Enough to keep the thread pool busy; few enough that one turn of the event loop finishes only a
 // handful of them before it serves the other routes again.
 const FILE_WORK_AT_ONCE = 8;
-const FOLDERS_AT_ONCE = 4;
+// Two threads keep a flood of stat batches to a small share of the machine.
+const STAT_THREADS = 2;
 
-function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFile(): boolean }): EntryKind {
-  if (stats.isSymbolicLink()) return 'link';
-  if (stats.isDirectory()) return 'directory';
-  if (stats.isFile()) return 'file';
-  return 'other';
-}
 
 /**
  * The phone's shared storage, mapped onto a folder of the computer. Every operation stays inside
@@ -26,8 +23,9 @@ function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFi
  * nothing ever follows the last component of a path that names a link.
  */
 export class PhoneStorage {
-  /** Every file operation of the phone's storage passes through this. */
+  /** Every file operation of the phone's storage made on the main thread passes through this. */
   private readonly work = new WorkLimit(FILE_WORK_AT_ONCE);
+  private readonly statThreads = new StatWorkers(STAT_THREADS);
 
   private constructor(readonly hostRoot: string) {}
 
@@ -106,73 +104,18 @@ export class PhoneStorage {
     return names.map((name) => `${base}/${name}`);
   }
 
-  /**
-   * Kind and length of each path, in the order asked. Paths are read folder by folder through the
-   * checked folder's open handle. A path that cannot name an entry (a name too long, a loop of
-   * links) is answered on its own; refusals and the phone's own failures fail the batch.
-   */
+  /** Kind and length of each path, in the order asked; see `statBatch`. The batch runs on a stat thread. */
   async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
-    const parsed = phonePaths.map((p) => ({ phonePath: p as string, segments: this.segments(p) }));
-    const out: EntryStat[] = new Array<EntryStat>(parsed.length);
-    const byFolder = new Map<string, number[]>();
-    parsed.forEach(({ segments, phonePath }, index) => {
-      if (segments.length === 0) {
-        out[index] = { path: phonePath, kind: 'directory', length: 0 };
-        return;
-      }
-      const key = segments.slice(0, -1).join('/');
-      const group = byFolder.get(key);
-      if (group) group.push(index);
-      else byFolder.set(key, [index]);
-    });
-    const missing = (index: number, error?: unknown): EntryStat => {
-      const entry: EntryStat = { path: parsed[index].phonePath, kind: 'missing', length: 0 };
-      if (error !== undefined) entry.error = osFailure('Cannot stat', parsed[index].phonePath, error).message;
-      return entry;
-    };
+    const items: StatItem[] = phonePaths.map((p) => ({ phonePath: p as string, segments: this.segments(p) }));
+    if (items.length === 0) return [];
+    const answer = await this.statThreads.run(this.hostRoot, items);
+    if ('failure' in answer) throw new DeviceError(answer.failure.statusCode, answer.failure.message);
+    return answer.stats;
+  }
 
-    const statFolder = async (indexes: number[]): Promise<void> => {
-      const first = parsed[indexes[0]];
-      let folder: string;
-      try {
-        folder = await this.realParent(first.segments, first.phonePath, 'Cannot stat');
-      } catch (error) {
-        if (error instanceof DeviceError && (error.statusCode === 404 || error.statusCode === 400)) {
-          for (const index of indexes) out[index] = missing(index, error.statusCode === 400 ? error.cause : undefined);
-          return;
-        }
-        throw error;
-      }
-      const changed = () => refused(`Refused: '${first.phonePath}' changed while it was read`);
-      await withPinnedFolder(folder, changed, async (entry) => {
-        await Promise.all(
-          indexes.map(async (index) => {
-            const { phonePath, segments } = parsed[index];
-            try {
-              const stats = await this.work.run(() => lstat(entry(segments[segments.length - 1])));
-              const kind = kindOf(stats);
-              out[index] = { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
-            } catch (error) {
-              const code = osCode(error);
-              if (code === 'ENOENT' || code === 'ENOTDIR') out[index] = missing(index);
-              else if (isPathFault(error)) out[index] = missing(index, error);
-              else throw osFailure('Cannot stat', phonePath, error);
-            }
-          }),
-        );
-      });
-    };
-
-    // A few folders at a time, each held open only while its names are read.
-    const folders = [...byFolder.values()];
-    const lanes = Math.min(FOLDERS_AT_ONCE, folders.length);
-    let next = 0;
-    await Promise.all(
-      Array.from({ length: lanes }, async () => {
-        while (next < folders.length) await statFolder(folders[next++]);
-      }),
-    );
-    return out;
+  /** Stops the stat threads. */
+  async close(): Promise<void> {
+    await this.statThreads.close();
   }
 
   /** Removes one file or link (the link itself, never what it points to). Directories are refused. */

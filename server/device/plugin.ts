@@ -52,6 +52,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
       if (options.deviceRoot === undefined) await ensureSeededStorage(root, options.reset);
       const storage = await PhoneStorage.open(root);
+      app.addHook('onClose', async () => storage.close());
       const log = new SystemLog(store, (error, kind) => app.log.error({ err: error }, `the system log entry ${kind} could not be written`));
       const context = { store, storage, log, settings: new DeviceSettingsStore(store, options.env ?? process.env) };
 
