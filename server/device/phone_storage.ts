@@ -3,19 +3,18 @@ import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
 import { osFailure } from './os_failure';
+import { phoneSegments } from './phone_path';
 import { withPinnedFolder } from './pinned_folder';
 import { kindOf, type StatItem } from './stat_batch';
+import type { StatRequestAnswer } from './stat_request';
 import { StatWorkers } from './stat_workers';
 import { WorkLimit } from './work_limit';
 
-const ROOT_SEGMENTS = STORAGE_ROOT.split('/').filter(Boolean);
-const MAX_PATH = 4096;
 // Enough to keep the thread pool busy; few enough that one turn of the event loop finishes only a
 // handful of them before it serves the other routes again.
 const FILE_WORK_AT_ONCE = 8;
 // Two threads keep a flood of stat batches to a small share of the machine.
 const STAT_THREADS = 2;
-
 
 /**
  * The phone's shared storage, mapped onto a folder of the computer. Every operation stays inside
@@ -43,16 +42,7 @@ export class PhoneStorage {
 
   /** Names below the storage root; refuses anything that does not stay below it. */
   segments(phonePath: unknown): string[] {
-    if (typeof phonePath !== 'string' || phonePath.length > MAX_PATH || phonePath.includes('\0')) {
-      throw refused('Refused: not a usable path');
-    }
-    if (!phonePath.startsWith('/')) throw refused(`Refused: '${phonePath}' is outside shared storage`);
-    const parts = phonePath.split('/').filter((p) => p !== '' && p !== '.');
-    if (parts.includes('..')) throw refused(`Refused: '${phonePath}' contains '..'`);
-    if (parts.length < ROOT_SEGMENTS.length || ROOT_SEGMENTS.some((s, i) => parts[i] !== s)) {
-      throw refused(`Refused: '${phonePath}' is outside shared storage`);
-    }
-    return parts.slice(ROOT_SEGMENTS.length);
+    return phoneSegments(phonePath);
   }
 
   phonePathOf(segments: readonly string[]): string {
@@ -111,6 +101,14 @@ export class PhoneStorage {
     const answer = await this.statThreads.run(this.hostRoot, items);
     if ('failure' in answer) throw new DeviceError(answer.failure.statusCode, answer.failure.message);
     return answer.stats;
+  }
+
+  /**
+   * A whole stat request, from its raw body to its answer's JSON text, on a stat thread: parsing,
+   * checking and writing thousands of paths is work the event loop must not do.
+   */
+  statRequest(body: Uint8Array): Promise<StatRequestAnswer> {
+    return this.statThreads.runRequest(this.hostRoot, body);
   }
 
   /** Stops the stat threads. */

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DeviceError } from './device_error';
 import type { StatBatchAnswer, StatItem } from './stat_batch';
-import type { StatJob } from './stat_worker';
+import type { StatRequestAnswer } from './stat_request';
 
 // The worker is TypeScript like the rest of the server: it loads it through tsx's loader first.
 const BOOTSTRAP = `
@@ -21,7 +21,7 @@ function tsxLoaderUrl(): string {
 }
 
 interface Pending {
-  resolve(answer: StatBatchAnswer): void;
+  resolve(answer: unknown): void;
   reject(error: Error): void;
 }
 
@@ -45,13 +45,20 @@ export class StatWorkers {
   }
 
   run(hostRoot: string, items: StatItem[]): Promise<StatBatchAnswer> {
+    return this.send<StatBatchAnswer>({ hostRoot, items });
+  }
+
+  runRequest(hostRoot: string, body: Uint8Array): Promise<StatRequestAnswer> {
+    return this.send<StatRequestAnswer>({ hostRoot, body });
+  }
+
+  private send<T>(job: { hostRoot: string; items: StatItem[] } | { hostRoot: string; body: Uint8Array }): Promise<T> {
     if (this.closed) return Promise.reject(new DeviceError(503, 'The device host is shutting down'));
     const lane = this.leastBusy();
     const id = this.nextId++;
-    return new Promise<StatBatchAnswer>((resolve, reject) => {
-      lane.pending.set(id, { resolve, reject });
-      const job: StatJob = { id, hostRoot, items };
-      lane.worker.postMessage(job);
+    return new Promise<T>((resolve, reject) => {
+      lane.pending.set(id, { resolve: resolve as (answer: unknown) => void, reject });
+      lane.worker.postMessage({ id, ...job });
     });
   }
 
@@ -81,7 +88,7 @@ export class StatWorkers {
     // A thread waiting for work must not keep the process alive.
     worker.unref();
     const lane: Lane = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; answer?: StatBatchAnswer; crash?: string }) => {
+    worker.on('message', (message: { id: number; answer?: unknown; crash?: string }) => {
       const job = lane.pending.get(message.id);
       if (!job) return;
       lane.pending.delete(message.id);

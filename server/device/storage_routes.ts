@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DeviceRoute,
-  MAX_STAT_PATHS,
   STORAGE_DIRECTORY_KINDS,
   STORAGE_ROOT,
   SystemLogKind,
@@ -9,12 +8,9 @@ import {
   type DeleteEntryBody,
   type ListDirectoryAnswer,
   type ListDirectoryBody,
-  type StatAnswer,
-  type StatBody,
   type StorageDirectoriesAnswer,
 } from '../../protocol/device';
 import type { DeviceContext } from './device_context';
-import { DeviceError } from './device_error';
 import { STANDARD_DIRECTORIES } from './storage_seed';
 
 // Paths are checked by the storage itself; the schema only bounds the request.
@@ -38,28 +34,18 @@ export function registerStorageRoutes(app: FastifyInstance, { storage, log }: De
     entries: await storage.list(request.body.path),
   }));
 
-  app.post<{ Body: StatBody }>(
-    DeviceRoute.fsStat,
-    {
-      bodyLimit: STAT_BODY_LIMIT,
-      // Counted before validation, so an oversized batch is not checked path by path first.
-      preValidation: async (request) => {
-        const paths = (request.body as { paths?: unknown } | undefined)?.paths;
-        if (Array.isArray(paths) && paths.length > MAX_STAT_PATHS) {
-          throw new DeviceError(413, `A stat request may carry at most ${MAX_STAT_PATHS} paths; this one carries ${paths.length}`);
-        }
-      },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['paths'],
-          additionalProperties: false,
-          properties: { paths: { type: 'array', items: { type: 'string', maxLength: 4096 } } },
-        },
-      },
-    },
-    async (request): Promise<StatAnswer> => ({ stats: await storage.stat(request.body.paths) }),
-  );
+  // The body goes to a stat thread as it came: parsing, checking and answering thousands of paths
+  // there keeps this event loop free for the other routes. The thread holds the body to the
+  // same rules a schema would, and answers its own refusals.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: STAT_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    scope.post(DeviceRoute.fsStat, { bodyLimit: STAT_BODY_LIMIT }, async (request, reply) => {
+      const body = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
+      const answer = await storage.statRequest(body);
+      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.json);
+    });
+  });
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
     const { path } = request.body;
