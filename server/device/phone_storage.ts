@@ -13,8 +13,9 @@ import { WorkLimit } from './work_limit';
 // Enough to keep the thread pool busy; few enough that one turn of the event loop finishes only a
 // handful of them before it serves the other routes again.
 const FILE_WORK_AT_ONCE = 8;
-// Two threads keep a flood of stat batches to a small share of the machine.
-const STAT_THREADS = 2;
+// One thread answers tens of thousands of paths a second, more than the app ever asks, and keeps
+// a flood of stat batches to a small share of a machine that serves the backend too.
+const STAT_THREADS = 1;
 
 /**
  * The phone's shared storage, mapped onto a folder of the computer. Every operation stays inside
