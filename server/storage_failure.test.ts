@@ -93,5 +93,7 @@ describe('storage failures', () => {
     );
     expect(startFailureSentence(errno('EADDRINUSE'), '/data')).toMatch(/^Clearo cannot start: its port is already in use/);
     expect(startFailureSentence(new TypeError('x is undefined'), '/data')).toBeUndefined();
+    // SQLite's "unable to open" is a storage failure only when the folder itself refuses writes.
+    expect(startFailureSentence(Object.assign(new Error('unable to open database file'), { code: 'SQLITE_CANTOPEN' }), scratch)).toBeUndefined();
   });
 });
