@@ -1,10 +1,7 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_API_KEY, DEVICE_TOKEN_HEADER } from '../protocol/development';
-import { createServer, type ClearoServer } from './app';
 import { MAX_JSON_DEPTH, jsonDepthExceeds } from './json_depth';
+import { startTestServer, type TestServer } from './test_server';
 
 const nested = (depth: number, open = '[', close = ']') => `${open.repeat(depth)}${close.repeat(depth)}`;
 
@@ -23,24 +20,13 @@ describe('jsonDepthExceeds', () => {
 });
 
 describe('an over-deep body on every route of the server', () => {
-  let base: string;
-  let server: ClearoServer;
-  let host: string;
+  let server: TestServer;
 
   beforeAll(async () => {
-    base = await mkdtemp(path.join(tmpdir(), 'clearo-depth-'));
-    const distDir = path.join(base, 'dist');
-    await mkdir(distDir);
-    await writeFile(path.join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    server = await createServer({ port: 0, dataDir: path.join(base, 'data'), reset: false, distDir }, {});
-    await server.app.listen({ host: '127.0.0.1', port: 0 });
-    host = `127.0.0.1:${(server.app.server.address() as { port: number }).port}`;
+    server = await startTestServer();
   });
 
-  afterAll(async () => {
-    await server.app.close();
-    await rm(base, { recursive: true, force: true });
-  });
+  afterAll(() => server.close());
 
   it.each([
     ['/analytics/track', `{"data":${nested(5_000)}}`],
@@ -53,7 +39,7 @@ describe('an over-deep body on every route of the server', () => {
     const response = await server.app.inject({
       method: 'POST',
       url,
-      headers: { host, 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: server.token, 'lumora-api-key': DEVELOPMENT_API_KEY },
+      headers: { host: server.host, 'content-type': 'application/json', [DEVICE_TOKEN_HEADER]: server.token, 'lumora-api-key': DEVELOPMENT_API_KEY },
       payload,
     });
     expect(response.statusCode).toBe(400);

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 
 /** A database written by a newer Clearo: opening it would risk its data, so the start stops. */
 export class SchemaTooNewError extends Error {
@@ -26,5 +26,19 @@ export function migrateSchema(db: Database.Database, file: string, migrations: r
       db.exec(migrations[version]);
       db.pragma(`user_version = ${version + 1}`);
     }).immediate();
+  }
+}
+
+/** Opens `file` in WAL mode and brings it to the newest schema; nothing is left open on a failure. */
+export function openMigratedDatabase(file: string, migrations: readonly string[], busyTimeoutMs = 5000): Database.Database {
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    migrateSchema(db, file, migrations);
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
   }
 }

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrateSchema } from '../sqlite_schema';
+import { openMigratedDatabase } from '../sqlite_schema';
 import type { AnalyticsEventWire, ProfileUpdateWire } from './analytics_wire';
 import type { ProfileRecord, TrackRecord } from './mixpanel_payload';
 
@@ -61,16 +60,7 @@ export interface AnalyticsStore {
 
 export function openAnalyticsStore(dataDir: string): AnalyticsStore {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, ANALYTICS_DB_FILE_NAME);
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    migrateSchema(db, file, MIGRATIONS);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const db = openMigratedDatabase(join(dataDir, ANALYTICS_DB_FILE_NAME), MIGRATIONS);
 
   const insertEvent = db.prepare<[string, string | null, string | null, string, number, number]>(
     `INSERT OR IGNORE INTO events (name, distinct_id, insert_id, properties_json, time_ms, received_at_ms)

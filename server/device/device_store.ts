@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ApplicationCategory } from '../../protocol/device';
-import { migrateSchema } from '../sqlite_schema';
+import { openMigratedDatabase } from '../sqlite_schema';
 import type { DeviceApp } from './app_profile';
 
 export interface StoredApp extends DeviceApp {
@@ -101,14 +101,8 @@ export class DeviceStore {
 
   private constructor(file: string) {
     mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    try {
-      this.db.pragma('journal_mode = WAL');
-      migrateSchema(this.db, file, MIGRATIONS);
-    } catch (error) {
-      this.db.close();
-      throw error;
-    }
+    // No wait for a lock: nothing else writes the phone's database, and a wait would hold the event loop.
+    this.db = openMigratedDatabase(file, MIGRATIONS, 0);
     const where = `WHERE (@excludeSystemApps = 0 OR system_app = 0) AND (@onlyAppsWithLaunchIntent = 0 OR has_launch_intent = 1) ORDER BY seq`;
     this.statements = {
       listWithIcon: this.db.prepare<{ excludeSystemApps: number; onlyAppsWithLaunchIntent: number }, AppRow>(

@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { migrateSchema } from '../sqlite_schema';
+import { openMigratedDatabase } from '../sqlite_schema';
 import type {
   AnalyticsEventsBody,
   AnalyticsParamValue,
@@ -85,16 +84,7 @@ export interface FirebaseStore {
 
 export function openFirebaseStore(dataDir: string): FirebaseStore {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, FIREBASE_DB_FILE_NAME);
-  const db = new Database(file);
-  try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('busy_timeout = 5000');
-    migrateSchema(db, file, MIGRATIONS);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  const db = openMigratedDatabase(join(dataDir, FIREBASE_DB_FILE_NAME), MIGRATIONS);
 
   const insertEvent = db.prepare<[string, string, string, number, number]>(
     `INSERT INTO analytics_events (app_instance_id, name, params_json, timestamp_ms, received_at_ms)
