@@ -1,11 +1,11 @@
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
+import { STORAGE_ROOT, type EntryKind } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
 import { osFailure } from './os_failure';
 import { phoneSegments } from './phone_path';
 import { withPinnedFolder } from './pinned_folder';
-import { kindOf, type StatItem } from './stat_batch';
+import { kindOf } from './stat_batch';
 import type { StatRequestAnswer } from './stat_request';
 import { StatWorkers } from './stat_workers';
 import { WorkLimit } from './work_limit';
@@ -93,15 +93,6 @@ export class PhoneStorage {
     }
     const base = this.phonePathOf(segments);
     return names.map((name) => `${base}/${name}`);
-  }
-
-  /** Kind and length of each path, in the order asked; see `statBatch`. The batch runs on a stat thread. */
-  async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
-    const items: StatItem[] = phonePaths.map((p) => ({ phonePath: p as string, segments: this.segments(p) }));
-    if (items.length === 0) return [];
-    const answer = await this.statThreads.run(this.hostRoot, items);
-    if ('failure' in answer) throw new DeviceError(answer.failure.statusCode, answer.failure.message);
-    return answer.stats;
   }
 
   /**

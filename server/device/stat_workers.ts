@@ -4,8 +4,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { DeviceError } from './device_error';
-import type { StatBatchAnswer, StatItem } from './stat_batch';
 import type { StatRequestAnswer } from './stat_request';
+import type { StatJob } from './stat_worker';
 
 // The worker is TypeScript like the rest of the server: it loads it through tsx's loader first.
 const BOOTSTRAP = `
@@ -21,7 +21,7 @@ function tsxLoaderUrl(): string {
 }
 
 interface Pending {
-  resolve(answer: unknown): void;
+  resolve(answer: StatRequestAnswer): void;
   reject(error: Error): void;
 }
 
@@ -31,9 +31,9 @@ interface Lane {
 }
 
 /**
- * A few threads that run the phone's stat batches, so that thousands of file lookups never hold
- * the event loop that also answers the backend. Threads start on first use and are replaced if
- * one dies; a batch waits for the least busy one.
+ * A few threads that answer the phone's stat requests, so that thousands of file lookups never
+ * hold the event loop that also answers the backend. Threads start on first use and are replaced
+ * if one dies; a request waits for the least busy one.
  */
 export class StatWorkers {
   private readonly lanes: Array<Lane | undefined>;
@@ -44,21 +44,13 @@ export class StatWorkers {
     this.lanes = new Array<Lane | undefined>(size).fill(undefined);
   }
 
-  run(hostRoot: string, items: StatItem[]): Promise<StatBatchAnswer> {
-    return this.send<StatBatchAnswer>({ hostRoot, items });
-  }
-
   runRequest(hostRoot: string, body: Uint8Array): Promise<StatRequestAnswer> {
-    return this.send<StatRequestAnswer>({ hostRoot, body });
-  }
-
-  private send<T>(job: { hostRoot: string; items: StatItem[] } | { hostRoot: string; body: Uint8Array }): Promise<T> {
     if (this.closed) return Promise.reject(new DeviceError(503, 'The device host is shutting down'));
     const lane = this.leastBusy();
-    const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      lane.pending.set(id, { resolve: resolve as (answer: unknown) => void, reject });
-      lane.worker.postMessage({ id, ...job });
+    const job: StatJob = { id: this.nextId++, hostRoot, body };
+    return new Promise<StatRequestAnswer>((resolve, reject) => {
+      lane.pending.set(job.id, { resolve, reject });
+      lane.worker.postMessage(job);
     });
   }
 
@@ -88,7 +80,7 @@ export class StatWorkers {
     // A thread waiting for work must not keep the process alive.
     worker.unref();
     const lane: Lane = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; answer?: unknown; crash?: string }) => {
+    worker.on('message', (message: { id: number; answer?: StatRequestAnswer; crash?: string }) => {
       const job = lane.pending.get(message.id);
       if (!job) return;
       lane.pending.delete(message.id);
