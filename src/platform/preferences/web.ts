@@ -46,10 +46,33 @@ class StorageBackedStore implements PreferenceStore {
     this.cache.delete(key);
   }
 
+  async updateInt(key: string, compute: (stored: number | undefined) => number): Promise<number> {
+    const update = async (): Promise<number> => {
+      this.reload(key);
+      const next = compute(this.getInt(key));
+      await this.setInt(key, next);
+      return next;
+    };
+    // Tabs of the app share the storage; the lock keeps their read-and-write steps apart.
+    const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+    return locks ? locks.request(`${PREFERENCES_PREFIX}${key}`, update) : update();
+  }
+
+  /** Takes the stored value of `key` into the in-memory copy. */
+  private reload(key: string): void {
+    const value = parseStored(this.storage.getItem(PREFERENCES_PREFIX + key));
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
+  }
+
   private typed<T extends Value>(key: string, kind: string, check: (v: Value) => v is T): T | undefined {
     const value = this.cache.get(key);
     if (value === undefined) return undefined;
-    if (!check(value)) throw new TypeError(`preference ${key} holds ${typeof value}, not ${kind}`);
+    if (!check(value)) {
+      // A damaged value must not stop a launch: it reads as absent and the next write replaces it.
+      console.debug(`preference ${key} holds ${typeof value}, not ${kind}; read as absent`);
+      return undefined;
+    }
     return value;
   }
 
@@ -60,23 +83,25 @@ class StorageBackedStore implements PreferenceStore {
   }
 }
 
+function parseStored(text: string | null): Value | undefined {
+  if (text === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    // Not a value this store wrote; it reads as absent rather than failing every launch.
+    return undefined;
+  }
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string' ? value : undefined;
+}
+
 function readAll(storage: Storage): Map<string, Value> {
   const cache = new Map<string, Value>();
   for (let i = 0; i < storage.length; i += 1) {
     const storageKey = storage.key(i);
     if (storageKey === null || !storageKey.startsWith(PREFERENCES_PREFIX)) continue;
-    const text = storage.getItem(storageKey);
-    if (text === null) continue;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      // Not a value this store wrote; it reads as absent rather than failing every launch.
-      continue;
-    }
-    if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') {
-      cache.set(storageKey.slice(PREFERENCES_PREFIX.length), value);
-    }
+    const value = parseStored(storage.getItem(storageKey));
+    if (value !== undefined) cache.set(storageKey.slice(PREFERENCES_PREFIX.length), value);
   }
   return cache;
 }
