@@ -42,8 +42,14 @@ function scanned(entries: ApkEntry[], listed = 11, unreadable: Array<{ path: str
 
 /** The APKs page as the page showing (index 1); `showing: false` builds it as a swipe passes over it. */
 function openApks(provider = new MainScreenProvider(), showing = true) {
-  if (showing) provider.setCurrentPageIndex(1);
+  if (showing) show(provider, 1);
   return renderWithHolders(<ApksScreen />, provider);
+}
+
+/** The user goes to a page and the page view settles on it. */
+function show(provider: MainScreenProvider, page: number) {
+  provider.setCurrentPageIndex(page);
+  provider.pageController.jumpToPage(page);
 }
 
 async function afterStoreDelay() {
@@ -165,9 +171,12 @@ describe('ApksScreen', () => {
     showDialog.mockReturnValue(new Promise(() => undefined));
     const { provider } = openApks(new MainScreenProvider(), false);
     await flush();
+    // A tap on "APKS" sets the page at once; the view is still on its way there.
+    act(() => provider.setCurrentPageIndex(1));
+    await flush();
     expect(checkManageExternalStorage).not.toHaveBeenCalled();
     expect(showDialog).not.toHaveBeenCalled();
-    act(() => provider.setCurrentPageIndex(1));
+    act(() => provider.pageController.jumpToPage(1));
     await flush();
     expect(showDialog).toHaveBeenCalledTimes(1);
   });
@@ -178,14 +187,14 @@ describe('ApksScreen', () => {
     showDialog.mockReturnValue(new Promise(() => undefined));
     const { provider } = openApks();
     await flush();
-    act(() => provider.setCurrentPageIndex(0));
+    act(() => show(provider, 0));
     await act(async () => answer({ granted: false }));
     await flush();
     expect(showDialog).not.toHaveBeenCalled();
     expect(provider.apkLoad.status).toBe('idle');
 
     checkManageExternalStorage.mockResolvedValue({ granted: false });
-    act(() => provider.setCurrentPageIndex(1));
+    act(() => show(provider, 1));
     await flush();
     expect(showDialog).toHaveBeenCalledTimes(1);
   });
@@ -212,10 +221,10 @@ describe('ApksScreen', () => {
     await flush();
     expect(provider.totalApkSize).toBe(3);
 
-    act(() => provider.setCurrentPageIndex(0));
+    act(() => show(provider, 0));
     files[`${root}/grows.apk`] = ['file', 5 * 1_048_576];
     delete files[`${root}/goes.apk`];
-    act(() => provider.setCurrentPageIndex(1));
+    act(() => show(provider, 1));
     await flush();
     expect(screen.getByText('5.00 MB')).toBeInTheDocument();
     expect(screen.getByText('Unknown')).toBeInTheDocument();

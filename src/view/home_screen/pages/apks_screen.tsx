@@ -7,6 +7,7 @@ import { Palette } from '../../../core/utils/palette';
 import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
 import { showDialog } from '../../../toolkit/navigator/dialog';
 import { useRead, useWatch } from '../../../toolkit/registry';
+import { useListenable } from '../../../toolkit/use_listenable';
 import { loadApks, refreshApkSizes, type ApkLoadHost } from '../apk_loader';
 import { ApkRow } from '../components/apk_row';
 import { PageNotice } from '../components/page_notice';
@@ -37,8 +38,13 @@ export async function showPermissionDialog(provider: MainScreenProvider): Promis
   });
 }
 
+/** On the APKs page and settled there: a swipe or a tab switch that turned back never counts. */
+function isShown(provider: MainScreenProvider): boolean {
+  return provider.currentPageIndex === 1 && provider.pageController.page === 1;
+}
+
 function loadHost(provider: MainScreenProvider): ApkLoadHost {
-  return { isShown: () => provider.currentPageIndex === 1, showPermissionDialog: () => showPermissionDialog(provider) };
+  return { isShown: () => isShown(provider), showPermissionDialog: () => showPermissionDialog(provider) };
 }
 
 /**
@@ -48,7 +54,8 @@ function loadHost(provider: MainScreenProvider): ApkLoadHost {
 export function ApksScreen() {
   const provider = useWatch(MainScreenProvider);
   const reader = useRead(MainScreenProvider);
-  const shown = provider.currentPageIndex === 1;
+  useListenable(provider.pageController);
+  const shown = isShown(provider);
 
   useEffect(() => {
     if (shown) void loadApks(reader, loadHost(reader));
@@ -57,7 +64,7 @@ export function ApksScreen() {
   // Back in the app after a while away: the files may have changed meanwhile.
   useEffect(() => {
     const onVisible = () => {
-      if (document.visibilityState === 'visible' && reader.currentPageIndex === 1 && reader.apkLoad.status === 'loaded') void refreshApkSizes(reader);
+      if (document.visibilityState === 'visible' && isShown(reader) && reader.apkLoad.status === 'loaded') void refreshApkSizes(reader);
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
