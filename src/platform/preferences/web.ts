@@ -1,5 +1,6 @@
 import { PlatformError } from '../platform_error';
 import type { PreferenceStore, PreferencesPlugin } from './definitions';
+import { sharedIntegersAvailable, updateSharedInteger } from './indexed_db_counter';
 
 type Value = number | boolean | string;
 
@@ -10,6 +11,7 @@ class StorageBackedStore implements PreferenceStore {
   constructor(
     private readonly storage: Storage,
     private readonly cache: Map<string, Value>,
+    private readonly sharedIntegers: () => boolean,
   ) {}
 
   containsKey(key: string): boolean {
@@ -48,12 +50,21 @@ class StorageBackedStore implements PreferenceStore {
 
   async updateInt(key: string, compute: (stored: number | undefined) => number): Promise<number> {
     const update = async (): Promise<number> => {
-      this.reload(key);
-      const next = compute(this.getInt(key));
+      // Another tab's write may not have reached this tab's copy of localStorage yet; the shared
+      // integer has it. A value only localStorage holds (written before there was one) counts too.
+      const next = this.sharedIntegers()
+        ? await updateSharedInteger(key, (shared) => {
+            this.reload(key);
+            return compute(shared ?? this.getInt(key));
+          })
+        : (() => {
+            this.reload(key);
+            return compute(this.getInt(key));
+          })();
       await this.setInt(key, next);
       return next;
     };
-    // Tabs of the app share the storage; the lock keeps their read-and-write steps apart.
+    // The lock also keeps the localStorage writes of two tabs in the order of their updates.
     const locks = (globalThis.navigator as Navigator | undefined)?.locks;
     return locks ? locks.request(`${PREFERENCES_PREFIX}${key}`, update) : update();
   }
@@ -110,7 +121,10 @@ function readAll(storage: Storage): Map<string, Value> {
 export class LocalStoragePreferences implements PreferencesPlugin {
   private opened: Promise<PreferenceStore> | undefined;
 
-  constructor(private readonly storage: () => Storage = () => globalThis.localStorage) {}
+  constructor(
+    private readonly storage: () => Storage = () => globalThis.localStorage,
+    private readonly sharedIntegers: () => boolean = sharedIntegersAvailable,
+  ) {}
 
   open(): Promise<PreferenceStore> {
     this.opened ??= this.load().catch((error: unknown) => {
@@ -130,7 +144,7 @@ export class LocalStoragePreferences implements PreferencesPlugin {
     try {
       const storage = this.storage();
       if (!storage) throw new Error('no localStorage');
-      return new StorageBackedStore(storage, readAll(storage));
+      return new StorageBackedStore(storage, readAll(storage), this.sharedIntegers);
     } catch (error) {
       throw new PlatformError('unavailable', `preferences cannot be opened: ${String(error)}`);
     }
