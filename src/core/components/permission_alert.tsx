@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
 import { Permissions } from '../../platform/permission';
-import { scanAndStoreApks } from '../../view/home_screen/apk_loader';
+import { scanAndStoreApks } from '../services/apk_loader';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { Palette } from '../utils/palette';
 

@@ -8,7 +8,7 @@ import { LNavigationService } from '../../../lumorakit/utils/navigation_service'
 import { showDialog } from '../../../toolkit/navigator/dialog';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { loadApks, refreshApkSizes, type ApkLoadHost } from '../apk_loader';
+import { loadApks, refreshApkSizes, type ApkLoadHost } from '../../../core/services/apk_loader';
 import { ApkRow } from '../components/apk_row';
 import { PageNotice } from '../components/page_notice';
 import { PageSpinner } from '../components/page_spinner';

@@ -1,6 +1,6 @@
-import { PageLoads } from '../../core/models/page_load';
-import type { MainScreenProvider } from '../../core/providers/main_screen_provider';
-import { phoneFailureReason } from '../../core/utils/failure_words';
+import { PageLoads } from '../models/page_load';
+import type { MainScreenProvider } from '../providers/main_screen_provider';
+import { phoneFailureReason } from '../utils/failure_words';
 import { Permissions } from '../../platform/permission';
 import { HomeViewModel } from './home_view_model';
 
