@@ -97,6 +97,22 @@ test('a cancelled uninstall ends with its result and nothing selected', async ({
   await expect(appCheckbox(page, remove)).toHaveCount(0);
 });
 
+test('an uninstall the phone could not carry out is reported, and the app stays listed', async ({ page }) => {
+  const admin = await launchCleaner(page, server);
+  const installed = await deviceApps(admin);
+  await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
+  const [name] = await rowNames(page);
+  await page.route('**/device/apps/uninstall-request', (route) => route.abort('connectionrefused'));
+  await appCheckbox(page, name).click();
+  await clearControl(page).click();
+  const message = runMessage(page, '0 apps removed · 0.00 MB freed · 1 failed');
+  await expect(message).toBeVisible();
+  await expect(message).toContainText(`${name} could not be uninstalled: the phone could not be reached`);
+  await expect(appCheckbox(page, name)).toHaveAttribute('aria-checked', 'false');
+  await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
+  await expect(sizeLine(page)).toHaveText(/^Size 0\.00 \//);
+});
+
 test('APK rows show the files as they are now when the page is shown again', async ({ page }) => {
   const admin = await launchCleaner(page, server);
   await grantFileAccess(admin);
