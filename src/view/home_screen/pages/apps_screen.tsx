@@ -1,4 +1,4 @@
-import { type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import type { InstalledApplication } from '../../../core/models/installed_application';
 import { PageLoads } from '../../../core/models/page_load';
