@@ -38,7 +38,7 @@ describe('a start that cannot go on', () => {
     const { code, stderr } = await start([]);
     expect(code).toBe(1);
     expect(stderr.trim().split('\n')).toEqual([
-      `Clearo cannot start: ${file} was written by a newer version of Clearo (schema 42; this version knows up to 1): update Clearo, or move the file away to start afresh.`,
+      `Clearo cannot start: ${file} was written by a newer version of Clearo (schema 42; this version knows up to 2): update Clearo, or move the file away to start afresh.`,
     ]);
   });
 

@@ -19,7 +19,10 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const version = (db: Database.Database) => db.pragma('user_version', { simple: true }) as number;
 
-const MIGRATIONS = ['CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)', 'ALTER TABLE notes ADD COLUMN at INTEGER NOT NULL DEFAULT 0'];
+const MIGRATIONS = [
+  'CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, text TEXT NOT NULL)',
+  (db: Database.Database) => db.exec('ALTER TABLE notes ADD COLUMN at INTEGER NOT NULL DEFAULT 0'),
+];
 
 describe('migrateSchema', () => {
   it('creates a new database at the newest version', () => {
@@ -69,14 +72,31 @@ describe('the servers’ own databases', () => {
     expect(open).toThrow(SchemaTooNewError);
   });
 
-  it('keeps the phone’s data of a database made before versions were stamped', () => {
+  const APPS_BEFORE_SIZES = `CREATE TABLE apps (seq INTEGER PRIMARY KEY, package_name TEXT NOT NULL UNIQUE, app_name TEXT NOT NULL,
+    version_name TEXT, version_code INTEGER NOT NULL, install_time INTEGER NOT NULL, update_time INTEGER NOT NULL,
+    apk_file_path TEXT NOT NULL, data_dir TEXT NOT NULL, system_app INTEGER NOT NULL, category TEXT NOT NULL,
+    enabled INTEGER NOT NULL, has_launch_intent INTEGER NOT NULL, size_bytes INTEGER NOT NULL, permissions TEXT NOT NULL, icon BLOB NOT NULL)`;
+
+  it.each([
+    ['before the data and cache sizes', APPS_BEFORE_SIZES],
+    ['with the data and cache sizes', APPS_BEFORE_SIZES.replace('permissions TEXT', 'data_bytes INTEGER NOT NULL DEFAULT 0, cache_bytes INTEGER NOT NULL DEFAULT 0, permissions TEXT')],
+  ])('takes the phone’s database made %s but before versions were stamped forward, keeping its data', (_label, apps) => {
     mkdirSync(path.join(dir, 'device'));
     const file = path.join(dir, 'device', 'device.sqlite');
     const old = new Database(file);
-    old.exec("CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO kv VALUES ('manage_external_storage', '1')");
+    old.exec(`${apps}; CREATE TABLE kv (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO kv VALUES ('manage_external_storage', '1')`);
     old.close();
     const store = DeviceStore.open(file);
     expect(store.getValue('manage_external_storage')).toBe('1');
+    expect(store.listApps({ excludeSystemApps: false, onlyAppsWithLaunchIntent: false, withIcon: false })).toEqual([]);
     store.close();
+    const reopened = new Database(file);
+    expect(version(reopened)).toBe(2);
+    expect(reopened.prepare("SELECT name FROM pragma_table_info('apps') WHERE name LIKE '%_bytes'").all()).toEqual([
+      { name: 'size_bytes' },
+      { name: 'data_bytes' },
+      { name: 'cache_bytes' },
+    ]);
+    reopened.close();
   });
 });

@@ -36,6 +36,8 @@ interface AppRow {
   enabled: number;
   has_launch_intent: number;
   size_bytes: number;
+  data_bytes: number;
+  cache_bytes: number;
   permissions: string;
   icon?: Buffer | null;
 }
@@ -69,10 +71,17 @@ CREATE TABLE IF NOT EXISTS system_log (
   detail TEXT NOT NULL
 );
 `,
+  // Each app's data and cache sizes. A database made before versions were stamped may have them already.
+  (db: Database.Database) => {
+    const columns = new Set(db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('apps')").all().map((c) => c.name));
+    for (const column of ['data_bytes', 'cache_bytes']) {
+      if (!columns.has(column)) db.exec(`ALTER TABLE apps ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+    }
+  },
 ];
 
 const COLUMNS =
-  'package_name, app_name, version_name, version_code, install_time, update_time, apk_file_path, data_dir, system_app, category, enabled, has_launch_intent, size_bytes, permissions';
+  'package_name, app_name, version_name, version_code, install_time, update_time, apk_file_path, data_dir, system_app, category, enabled, has_launch_intent, size_bytes, data_bytes, cache_bytes, permissions';
 
 function fromRow(row: AppRow): StoredApp {
   return {
@@ -88,7 +97,10 @@ function fromRow(row: AppRow): StoredApp {
     category: row.category as ApplicationCategory,
     enabled: row.enabled === 1,
     hasLaunchIntent: row.has_launch_intent === 1,
-    sizeBytes: row.size_bytes,
+    // `size_bytes` holds the code alone.
+    appBytes: row.size_bytes,
+    dataBytes: row.data_bytes,
+    cacheBytes: row.cache_bytes,
     permissions: JSON.parse(row.permissions) as string[],
     icon: row.icon ?? null,
   };
@@ -114,7 +126,7 @@ export class DeviceStore {
       get: this.db.prepare<[string], AppRow>(`SELECT ${COLUMNS}, icon FROM apps WHERE package_name = ?`),
       insert: this.db.prepare(
         `INSERT INTO apps (${COLUMNS}, icon) VALUES (@packageName, @appName, @versionName, @versionCode, @installTimeMillis,
-          @updateTimeMillis, @apkFilePath, @dataDir, @systemApp, @category, @enabled, @hasLaunchIntent, @sizeBytes, @permissions, @icon)`,
+          @updateTimeMillis, @apkFilePath, @dataDir, @systemApp, @category, @enabled, @hasLaunchIntent, @appBytes, @dataBytes, @cacheBytes, @permissions, @icon)`,
       ),
       remove: this.db.prepare<[string]>('DELETE FROM apps WHERE package_name = ?'),
       clearApps: this.db.prepare('DELETE FROM apps'),
@@ -128,6 +140,7 @@ export class DeviceStore {
     };
   }
 
+  // A phone stored before data and cache were kept apart gets the columns, at 0 bytes.
   static open(file: string): DeviceStore {
     return new DeviceStore(file);
   }
