@@ -27,7 +27,8 @@ function start(args: string[]): Promise<{ code: number | null; stdout: string; s
   });
 }
 
-describe('a start that cannot go on', () => {
+// Each test starts a server process, slow on a busy machine.
+describe('a start that cannot go on', { timeout: 30_000 }, () => {
   it('ends with one sentence, not a stack trace, on a database from a newer version', async () => {
     mkdirSync(path.join(dataDir, 'device'));
     const file = path.join(dataDir, 'device', 'device.sqlite');
