@@ -6,6 +6,7 @@ import { DeviceError } from './device_error';
 import { DeviceSettingsStore } from './device_settings';
 import { DeviceStore } from './device_store';
 import { PhoneStorage } from './phone_storage';
+import { SimulatedPhone } from './phone/simulated_phone';
 import { guardHook } from './request_guard';
 import { registerStorageRoutes } from './storage_routes';
 import { ensureSeededStorage } from './storage_seed';
@@ -47,8 +48,8 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       ensureSeededApps(store);
       const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
       if (options.deviceRoot === undefined) await ensureSeededStorage(root, options.reset);
-      const storage = await PhoneStorage.open(root);
-      const context = { store, storage, log: new SystemLog(store), settings: new DeviceSettingsStore(store, options.env ?? process.env) };
+      const phone = new SimulatedPhone(store, await PhoneStorage.open(root));
+      const context = { store, phone, log: new SystemLog(store), settings: new DeviceSettingsStore(store, options.env ?? process.env) };
 
       app.addHook('onRequest', guardHook(options));
       app.setErrorHandler((error: FastifyError, _request, reply) => {
