@@ -190,6 +190,7 @@ export class AdbDouble {
         socket.destroy();
         return;
       }
+      socket.setNoDelay(true);
       const link = new Link(socket, double);
       double.links.add(link);
       socket.on('close', () => double.links.delete(link));

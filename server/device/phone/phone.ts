@@ -1,4 +1,4 @@
-import type { EntryKind, EntryStat, PhoneConnectionState, WireApplication } from '../../../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat, PhoneConnectionState, WireApplication } from '../../../protocol/device';
 import type { AppFilter } from '../device_store';
 
 /** One installed package as a phone reports it; `icon` is PNG bytes when asked for and known. */
@@ -31,6 +31,7 @@ export interface Phone {
   /** Called after every change of `connection()`. Returns the unsubscribe function. */
   onConnectionChange(listener: () => void): () => void;
 
+  profile(): Promise<DeviceProfile>;
   listApps(filter: AppFilter): Promise<PhoneApp[]>;
   getApp(packageName: string): Promise<PhoneApp | undefined>;
   /** App + data bytes; undefined for a package that is not installed. */

@@ -1,4 +1,4 @@
-import type { EntryKind, EntryStat } from '../../../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat } from '../../../protocol/device';
 import type { AppFilter, DeviceStore, StoredApp } from '../device_store';
 import type { PhoneStorage } from '../phone_storage';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from './phone';
@@ -24,6 +24,8 @@ function toPhoneApp(app: StoredApp): PhoneApp {
   };
 }
 
+export const SIMULATED_PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
+
 const CONNECTED: PhoneConnection = { state: 'ready', serials: [] };
 
 /** The phone played by this process: packages in its SQLite store, shared storage in a folder. */
@@ -42,6 +44,10 @@ export class SimulatedPhone implements Phone {
   onConnectionChange(): () => void {
     // Always connected: nothing ever changes.
     return () => undefined;
+  }
+
+  async profile(): Promise<DeviceProfile> {
+    return SIMULATED_PROFILE;
   }
 
   async listApps(filter: AppFilter): Promise<PhoneApp[]> {
