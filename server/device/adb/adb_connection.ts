@@ -1,9 +1,14 @@
 import { execFile } from 'node:child_process';
-import { Adb, AdbServerClient } from '@yume-chan/adb';
+import { type Adb, AdbServerClient } from '@yume-chan/adb';
 import { AdbServerNodeTcpConnector } from '@yume-chan/adb-server-node-tcp';
 import type { PhoneConnectionState } from '../../../protocol/device';
 import type { PhoneConnection } from '../phone/phone';
 import type { AdbServerAddress } from './adb_address';
+import { parseDeviceList, type ListedDevice } from './parsers/device_list';
+
+/** States in which the phone waits for its user to allow this computer. */
+const WAITING = ['unauthorized', 'authorizing', 'connecting'];
+const REFINE_DELAYS_MS = [300, 1000, 3000];
 
 export interface AdbConnectionOptions {
   address: AdbServerAddress;
@@ -52,7 +57,7 @@ export class AdbConnection {
   private current: PhoneConnection = { state: 'noPhone', serials: [] };
   private adb: Adb | undefined;
   private adbSerial: string | undefined;
-  private observer: AdbServerClient.DeviceObserver | undefined;
+  private tracking: { dispose(): Promise<void> } | undefined;
   private readonly listeners = new Set<() => void>();
   private closed = false;
   private generation = 0;
@@ -84,31 +89,39 @@ export class AdbConnection {
     await this.track();
   }
 
+  /**
+   * Follows `host:track-devices-l` itself rather than through the client's observer, which
+   * drops phones in states such as "authorizing" (still waiting for the user's answer).
+   */
   private async track(): Promise<void> {
+    let stream: Awaited<ReturnType<AdbServerClient['createConnection']>>;
     try {
-      this.observer = await this.client.trackDevices({ includeStates: ['device', 'unauthorized', 'offline'] });
+      stream = await this.client.createConnection('host:track-devices-l', { unref: true });
+      this.tracking = stream;
+      await this.follow(parseDeviceList(await stream.readString()));
     } catch {
       this.set({ state: 'noServer', serials: [] });
       return;
     }
-    this.observer.onListChange((devices) => void this.follow(devices));
-    this.observer.onError(() => {
-      if (this.closed) return;
-      this.observer = undefined;
-      this.set({ state: 'noServer', serials: [] });
-    });
-    await this.follow(this.observer.current);
+    void (async () => {
+      try {
+        while (!this.closed) await this.follow(parseDeviceList(await stream.readString()));
+      } catch {
+        if (!this.closed) this.set({ state: 'noServer', serials: [] });
+      }
+    })();
   }
 
-  private async follow(devices: readonly AdbServerClient.Device[]): Promise<void> {
+  private async follow(devices: readonly ListedDevice[]): Promise<void> {
     const generation = ++this.generation;
     const serials = devices.map((d) => d.serial);
-    let chosen: AdbServerClient.Device | undefined;
+    let chosen: ListedDevice | undefined;
     if (this.options.serial !== undefined) chosen = devices.find((d) => d.serial === this.options.serial);
     else if (devices.length > 1) return this.set({ state: 'several', serials });
     else chosen = devices[0];
     if (!chosen) return this.set({ state: 'noPhone', serials });
-    if (chosen.state !== 'device') return this.set({ state: chosen.state === 'unauthorized' ? 'unauthorized' : 'offline', serials: [chosen.serial] });
+    if (chosen.state === 'offline') return this.refineOffline(chosen.serial, generation, 0);
+    if (chosen.state !== 'device') return this.set({ state: WAITING.includes(chosen.state) ? 'unauthorized' : 'offline', serials: [chosen.serial] });
     if (this.adb && this.adbSerial === chosen.serial && this.current.state === 'ready') return;
     try {
       const adb = await this.client.createAdb({ serial: chosen.serial });
@@ -129,6 +142,32 @@ export class AdbConnection {
     }
   }
 
+  /**
+   * adb 29's tracking reports a phone that waits for its user's answer as "offline" and sends
+   * nothing when that turns into "unauthorized"; the plain device list knows. It is asked a few
+   * times, spaced out, while the tracking has nothing newer to say.
+   */
+  private async refineOffline(serial: string, generation: number, attempt: number): Promise<void> {
+    let state = 'offline';
+    try {
+      const stream = await this.client.createConnection('host:devices-l');
+      try {
+        state = parseDeviceList(await stream.readString()).find((d) => d.serial === serial)?.state ?? 'offline';
+      } finally {
+        await stream.dispose();
+      }
+    } catch {
+      // The server is going away; the tracking reports that.
+    }
+    if (generation !== this.generation || this.closed) return;
+    if (state === 'device') return;
+    this.set({ state: WAITING.includes(state) ? 'unauthorized' : 'offline', serials: [serial] });
+    if (attempt < REFINE_DELAYS_MS.length) {
+      const timer = setTimeout(() => void this.refineOffline(serial, generation, attempt + 1), REFINE_DELAYS_MS[attempt]);
+      timer.unref();
+    }
+  }
+
   private set(next: PhoneConnection): void {
     if (next.state !== 'ready') {
       this.adb = undefined;
@@ -146,6 +185,8 @@ export class AdbConnection {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.observer?.stop();
+    await this.tracking?.dispose().catch(() => {
+      // The server already closed the stream.
+    });
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseDeviceList } from './device_list';
 import { parseDiskstats } from './diskstats';
 import { parseDumpsysPackage } from './dumpsys_package';
 import { parseGetprop } from './getprop';
@@ -124,5 +125,30 @@ describe('getprop', () => {
   it('reads keys and values, empty values included', () => {
     const props = parseGetprop('[ro.build.version.release]: [14]\n[persist.sys.timezone]: [Europe/Berlin]\n[ro.empty]: []\n');
     expect(Object.fromEntries(props)).toEqual({ 'ro.build.version.release': '14', 'persist.sys.timezone': 'Europe/Berlin', 'ro.empty': '' });
+  });
+});
+
+describe('adb server device list', () => {
+  it('reads every state, including the ones of a phone still being authorised', () => {
+    const text = [
+      '127.0.0.1:41369        unauthorized transport_id:1',
+      'emulator-5554          device product:sdk_gphone_x86 model:Android_SDK_built_for_x86 device:generic_x86 transport_id:2',
+      '0123456789ABCDEF       authorizing usb:1-1 transport_id:3',
+      '192.168.1.20:5555      offline transport_id:4',
+      'R58M123ABC             no permissions (user in plugdev group; are your udev rules wrong?); see [http://developer.android.com/tools/device.html] usb:1-2 transport_id:5',
+      '',
+    ].join('\n');
+    expect(parseDeviceList(text)).toEqual([
+      { serial: '127.0.0.1:41369', state: 'unauthorized' },
+      { serial: 'emulator-5554', state: 'device' },
+      { serial: '0123456789ABCDEF', state: 'authorizing' },
+      { serial: '192.168.1.20:5555', state: 'offline' },
+      { serial: 'R58M123ABC', state: 'no permissions' },
+    ]);
+  });
+
+  it('an empty list and the plain `adb devices` header', () => {
+    expect(parseDeviceList('')).toEqual([]);
+    expect(parseDeviceList('List of devices attached\nabc\tdevice\n\n')).toEqual([{ serial: 'abc', state: 'device' }]);
   });
 });
