@@ -1,5 +1,6 @@
 import type { Adb } from '@yume-chan/adb';
 import type { DeviceProfile, EntryKind, EntryStat } from '../../../protocol/device';
+import { generateAppIcon } from '../app_icon';
 import { DeviceError, conflict, notFound } from '../device_error';
 import type { AppFilter } from '../device_store';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from '../phone/phone';
@@ -54,6 +55,7 @@ export class AdbPhone implements Phone {
   private known = new Map<string, Known>();
   private sizes = new Map<string, PackageSizes>();
   private measuredApks = new Map<string, number>();
+  private readonly icons = new Map<string, Buffer>();
   private props: Map<string, string> | undefined;
 
   private constructor(
@@ -186,13 +188,23 @@ export class AdbPhone implements Phone {
         systemApp: detail?.system ?? false,
         category: 'undefined',
         enabled: true,
-        icon: filter.withIcon ? (previous?.app.icon ?? null) : null,
+        icon: filter.withIcon ? this.iconOf(packageName, previous?.app.appName ?? packageName) : null,
       };
       known.set(packageName, { app, permissions: detail?.permissions ?? [], codePath: detail?.codePath ?? null });
       apps.push(app);
     }
     this.known = known;
     return apps;
+  }
+
+  /** The letter icon the simulated phone draws, until the APK's own icon is read. */
+  private iconOf(packageName: string, appName: string): Buffer {
+    let icon = this.icons.get(packageName);
+    if (!icon) {
+      icon = generateAppIcon(appName, packageName);
+      this.icons.set(packageName, icon);
+    }
+    return icon;
   }
 
   async listApps(filter: AppFilter): Promise<PhoneApp[]> {
