@@ -250,11 +250,12 @@ export class AdbDouble {
       this.shellSessions++;
       const result = this.phone.shell(command);
       if (v2) {
-        if (result.stdout) io.write(shellPacket(1, Buffer.from(result.stdout)));
+        const stdout = Buffer.concat([Buffer.from(result.stdout), result.binary ?? Buffer.alloc(0)]);
+        if (stdout.length > 0) io.write(shellPacket(1, stdout));
         if (result.stderr) io.write(shellPacket(2, Buffer.from(result.stderr)));
         io.write(shellPacket(3, Buffer.from([result.exitCode & 0xff])));
       } else {
-        io.write(Buffer.from(result.stdout + result.stderr));
+        io.write(Buffer.concat([Buffer.from(result.stdout), result.binary ?? Buffer.alloc(0), Buffer.from(result.stderr)]));
       }
       io.close();
       return () => undefined;

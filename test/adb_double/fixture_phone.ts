@@ -153,6 +153,8 @@ export class FixturePhone {
         return ok(`${args.join(' ')}\n`);
       case 'rm':
         return this.rm(args);
+      case 'dd':
+        return this.dd(args);
       case 'touch':
         for (const a of args.filter((x) => !x.startsWith('-'))) {
           const p = a.startsWith('/') ? a : `/${a}`;
@@ -162,6 +164,20 @@ export class FixturePhone {
       default:
         return { stdout: '', stderr: `/system/bin/sh: ${name}: inaccessible or not found\n`, exitCode: 127 };
     }
+  }
+
+  /** toybox dd with if=, bs=, skip= and count= (in blocks). */
+  private dd(args: string[]): CommandResult {
+    const options = Object.fromEntries(args.map((a) => a.split('=') as [string, string]));
+    const node = this.files.get(options.if ?? '');
+    if (node?.kind !== 'file') return { stdout: '', stderr: `dd: ${options.if}: No such file or directory\n`, exitCode: 1 };
+    const content = node.content ?? Buffer.alloc(node.size);
+    const bs = Number(options.bs ?? 512);
+    const start = Number(options.skip ?? 0) * bs;
+    const end = options.count === undefined ? content.length : Math.min(content.length, start + Number(options.count) * bs);
+    const out = content.subarray(Math.min(start, content.length), end);
+    const blocks = Math.ceil(out.length / bs);
+    return { stdout: '', stderr: `${blocks}+0 records in\n${blocks}+0 records out\n${out.length} bytes copied\n`, exitCode: 0, binary: Buffer.from(out) };
   }
 
   private rm(args: string[]): CommandResult {

@@ -9,6 +9,8 @@ export interface CommandResult {
   stdout: string;
   stderr: string;
   exitCode: number;
+  /** Bytes a command wrote that are not text (dd of a file), after `stdout`. */
+  binary?: Buffer;
 }
 
 export type CommandRunner = (argv: string[]) => CommandResult;
@@ -163,6 +165,7 @@ export function runScript(script: string, run: CommandRunner, vars: Record<strin
   let stderr = '';
   let exitCode = 0;
   let skip = false;
+  const binary: Buffer[] = [];
   for (const command of commands) {
     if (!skip) {
       const argv: string[] = [];
@@ -201,6 +204,7 @@ export function runScript(script: string, run: CommandRunner, vars: Record<strin
       }
       if (argv.length > 0) {
         const result = run(argv);
+        if (result.binary) binary.push(result.binary);
         stdout += result.stdout;
         stderr += result.stderr;
         exitCode = result.exitCode;
@@ -208,5 +212,5 @@ export function runScript(script: string, run: CommandRunner, vars: Record<strin
     }
     skip = (command.then === '&&' && exitCode !== 0) || (command.then === '||' && exitCode === 0);
   }
-  return { stdout, stderr, exitCode };
+  return { stdout, stderr, exitCode, ...(binary.length > 0 ? { binary: Buffer.concat(binary) } : {}) };
 }
