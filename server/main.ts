@@ -7,6 +7,7 @@ const { app } = await createServer(options);
 const address = await app.listen({ host: '127.0.0.1', port: options.port });
 console.log(`Clearo is running at ${address.replace('[::1]', '127.0.0.1')}`);
 console.log(`data: ${options.dataDir}${options.deviceRoot ? `, shared storage: ${options.deviceRoot}` : ''}`);
+if (options.phone === 'adb') console.log(`phone: over adb${options.serial ? ` (${options.serial})` : ''}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

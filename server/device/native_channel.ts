@@ -1,5 +1,5 @@
 import { NATIVE_CHANNEL, type MethodCallAnswer, type MethodCallBody } from '../../protocol/device';
-import type { DeviceStore } from './device_store';
+import type { Phone } from './phone/phone';
 
 function packageArgument(args: MethodCallBody['arguments']): string | undefined {
   const value = args?.packageName;
@@ -7,7 +7,7 @@ function packageArgument(args: MethodCallBody['arguments']): string | undefined 
 }
 
 /** The app's own native code on the phone: facts about installed packages. */
-export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): MethodCallAnswer {
+export async function invokeNativeMethod(phone: Phone, call: MethodCallBody): Promise<MethodCallAnswer> {
   if (call.channel !== NATIVE_CHANNEL || (call.method !== 'getSize' && call.method !== 'getPermissions')) {
     return { status: 'notImplemented' };
   }
@@ -15,9 +15,9 @@ export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): Me
   if (!packageName) {
     return { status: 'error', code: 'INVALID_ARGUMENT', message: 'packageName must be a non-empty text', details: null };
   }
-  const app = store.getApp(packageName);
-  if (!app) {
+  const result = call.method === 'getSize' ? await phone.sizeOf(packageName) : await phone.permissionsOf(packageName);
+  if (result === undefined) {
     return { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${packageName} is not installed`, details: null };
   }
-  return call.method === 'getSize' ? { status: 'success', result: app.sizeBytes } : { status: 'success', result: app.permissions };
+  return { status: 'success', result };
 }

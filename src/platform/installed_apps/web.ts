@@ -7,7 +7,9 @@ import {
   type UninstallDecision,
   type UninstallRequestAnswer,
 } from '../../../protocol/device';
+import { showToast } from '../../toolkit/toast';
 import { deviceRequest } from '../device_http';
+import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
 import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppsPlugin, UninstallAppOptions, UninstallAppResult } from './definitions';
 import { UninstallDialog } from './uninstall_dialog';
@@ -55,7 +57,11 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       }
       const answer = await deviceRequest<UninstallAnswer>('POST', devicePath(DeviceRoute.uninstall), { packageName, decision: await decision });
       return { success: answer.uninstalled === true };
-    } catch {
+    } catch (error) {
+      // The package manager's refusal ("Failure [...]") is the phone's own message to its user.
+      if (error instanceof PlatformError && error.message.startsWith('Failure [')) {
+        showToast({ message: `${packageName} was not uninstalled: ${error.message}`, long: true, position: 'bottom', backgroundColor: '#b3261e', textColor: '#ffffff' });
+      }
       // The service reports every failure as "not uninstalled".
       return { success: false };
     }
