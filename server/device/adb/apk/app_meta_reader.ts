@@ -1,0 +1,80 @@
+import type { ApkMeta } from './apk_reader';
+import type { ApkMetaCache } from './apk_meta_cache';
+
+export interface ApkToRead {
+  packageName: string;
+  versionCode: number;
+  apkPath: string;
+}
+
+/** Reads one APK; undefined when the phone could not be read (nothing is kept then). */
+export type ReadApk = (apk: ApkToRead) => Promise<ApkMeta | undefined>;
+
+const CONCURRENT_READS = 2;
+
+/**
+ * Labels and icons of a phone's packages: from the cache when a version was read before,
+ * else read from the phone a few at a time, once per package and version.
+ */
+export class AppMetaReader {
+  private readonly pending = new Map<string, Promise<void>>();
+  private queue: Array<{ apk: ApkToRead; done: () => void }> = [];
+  private running = 0;
+  private generation = 0;
+
+  constructor(
+    private readonly cache: ApkMetaCache,
+    private readonly readApk: ReadApk,
+  ) {}
+
+  known(packageName: string, versionCode: number): ApkMeta | undefined {
+    return this.cache.get(packageName, versionCode);
+  }
+
+  /** Starts reading what is not known yet; resolves once every one of them was tried. */
+  request(apks: readonly ApkToRead[]): Promise<void> {
+    const waits: Promise<void>[] = [];
+    for (const apk of apks) {
+      if (!apk.apkPath || this.cache.get(apk.packageName, apk.versionCode)) continue;
+      const key = `${apk.packageName}@${apk.versionCode}`;
+      let wait = this.pending.get(key);
+      if (!wait) {
+        wait = new Promise<void>((done) => this.queue.push({ apk, done })).finally(() => this.pending.delete(key));
+        this.pending.set(key, wait);
+      }
+      waits.push(wait);
+    }
+    this.pump();
+    return Promise.all(waits).then(() => undefined);
+  }
+
+  /** Drops what is queued (another phone, or none): their waiters are let go. */
+  forget(): void {
+    this.generation++;
+    const dropped = this.queue;
+    this.queue = [];
+    for (const { done } of dropped) done();
+  }
+
+  private pump(): void {
+    while (this.running < CONCURRENT_READS && this.queue.length > 0) {
+      const { apk, done } = this.queue.shift()!;
+      const generation = this.generation;
+      this.running++;
+      this.readApk(apk)
+        .then(
+          (meta) => {
+            if (meta && generation === this.generation) this.cache.set(apk.packageName, apk.versionCode, meta);
+          },
+          () => {
+            // A failed read is tried again at the next listing; the row keeps the package id.
+          },
+        )
+        .finally(() => {
+          this.running--;
+          done();
+          this.pump();
+        });
+    }
+  }
+}
