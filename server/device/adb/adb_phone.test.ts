@@ -90,10 +90,11 @@ describe('installed apps of a phone over adb', () => {
       await withPhone(new FixturePhone(packages), async (app, double) => {
         await connectionBecomes(app, 'ready');
         await call(app, 'GET', APPS);
-        const before = double.shellSessions;
+        const before = double.phone.shellCommands.length;
         const apps = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
         expect(apps).toHaveLength(count);
-        sessions.push(double.shellSessions - before);
+        // Labels and icons are read once per APK version (dd), apart from the listing itself.
+        sessions.push(double.phone.shellCommands.slice(before).filter((c) => !c.startsWith('dd ')).length);
       });
     }
     expect(sessions).toEqual([3, 3]);

@@ -5,6 +5,10 @@ import { DeviceError, conflict, notFound } from '../device_error';
 import type { AppFilter } from '../device_store';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from '../phone/phone';
 import { AdbConnection, type AdbConnectionOptions } from './adb_connection';
+import { ApkMetaCache } from './apk/apk_meta_cache';
+import { readApkMeta, type ApkMeta } from './apk/apk_reader';
+import { AppMetaReader, type ApkToRead } from './apk/app_meta_reader';
+import { ShellApkSource } from './apk/shell_apk_source';
 import { parseDiskstats } from './parsers/diskstats';
 import { parseDumpsysPackage, type DumpedPackage } from './parsers/dumpsys_package';
 import { parseGetprop } from './parsers/getprop';
@@ -20,6 +24,14 @@ const PACKAGE_NAME = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
 const TYPE_DIRECTORY = 4;
 const TYPE_FILE = 8;
 const TYPE_LINK = 10;
+/**
+ * A listing that finds a few APKs not read yet (an app installed or updated) waits this long
+ * for them; a whole phone read for the first time shows package ids until a later listing.
+ */
+const META_WAIT_MS = 2000;
+const META_WAIT_MAX_APKS = 16;
+/** xxhdpi, the most common density, for a phone that does not tell its own. */
+const DEFAULT_DENSITY = 480;
 
 export interface ShellResult {
   stdout: string;
@@ -57,21 +69,28 @@ export class AdbPhone implements Phone {
   private measuredApks = new Map<string, number>();
   private readonly icons = new Map<string, Buffer>();
   private props: Map<string, string> | undefined;
+  private readonly meta: AppMetaReader | undefined;
 
   private constructor(
     readonly connectionHolder: AdbConnection,
     readonly log: PhoneLog,
+    metaFolder: string | undefined,
   ) {
+    this.meta = metaFolder ? new AppMetaReader(new ApkMetaCache(metaFolder), (apk) => this.readMeta(apk)) : undefined;
     connectionHolder.onChange(() => {
       // Another phone, or the same one after a while: nothing read before can be trusted.
-      if (connectionHolder.connection.state !== 'ready') this.forget();
+      if (connectionHolder.connection.state !== 'ready') {
+        this.forget();
+        this.meta?.forget();
+      }
     });
   }
 
-  static async open(options: AdbConnectionOptions, log: PhoneLog): Promise<AdbPhone> {
+  /** `metaFolder` keeps the labels and icons read from APKs; without it rows keep package ids. */
+  static async open(options: AdbConnectionOptions, log: PhoneLog, metaFolder?: string): Promise<AdbPhone> {
     const connection = new AdbConnection(options);
     await connection.start();
-    return new AdbPhone(connection, log);
+    return new AdbPhone(connection, log, metaFolder);
   }
 
   private forget(): void {
@@ -97,17 +116,29 @@ export class AdbPhone implements Phone {
 
   /** Runs one shell command line and records it in the phone log. */
   async shell(command: string): Promise<ShellResult> {
+    return this.run(command, async (adb) => {
+      const shellProtocol = adb.subprocess.shellProtocol;
+      if (shellProtocol?.isSupported) return shellProtocol.spawnWaitText(command);
+      // Phones before Android 7 have no shell protocol: no exit status comes back.
+      return { stdout: await adb.subprocess.noneProtocol.spawnWaitText(command), stderr: '', exitCode: null };
+    });
+  }
+
+  /** Runs one shell command line whose output is bytes (a file read with dd). */
+  async shellBytes(command: string): Promise<{ stdout: Uint8Array; exitCode: number | null }> {
+    return this.run(command, async (adb) => {
+      const shellProtocol = adb.subprocess.shellProtocol;
+      if (shellProtocol?.isSupported) return shellProtocol.spawnWait(command);
+      return { stdout: await adb.subprocess.noneProtocol.spawnWait(command), exitCode: null };
+    });
+  }
+
+  private async run<T extends { exitCode: number | null }>(command: string, spawn: (adb: Adb) => Promise<T>): Promise<T> {
     const adb = this.device();
     const started = performance.now();
-    let result: ShellResult;
+    let result: T;
     try {
-      const shellProtocol = adb.subprocess.shellProtocol;
-      if (shellProtocol?.isSupported) {
-        result = await shellProtocol.spawnWaitText(command);
-      } else {
-        // Phones before Android 7 have no shell protocol: no exit status comes back.
-        result = { stdout: await adb.subprocess.noneProtocol.spawnWaitText(command), stderr: '', exitCode: null };
-      }
+      result = await spawn(adb);
     } catch (error) {
       this.log.record(command, null, performance.now() - started);
       if (!this.connectionHolder.device) throw gone();
@@ -194,15 +225,51 @@ export class AdbPhone implements Phone {
       apps.push(app);
     }
     this.known = known;
+    await this.withMeta(apps, filter.withIcon);
     return apps;
+  }
+
+  /** Labels and icons from the APKs; a listing waits a little for those not read yet. */
+  private async withMeta(apps: PhoneApp[], withIcon: boolean): Promise<void> {
+    const meta = this.meta;
+    if (!meta) return;
+    const apks = apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath }));
+    const few = meta.unread(apks) <= META_WAIT_MAX_APKS;
+    const pending = meta.request(apks);
+    if (few) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([pending, new Promise((resolve) => (timer = setTimeout(resolve, META_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    for (const app of apps) {
+      const read = meta.known(app.packageName, app.versionCode);
+      if (read?.label) app.appName = read.label;
+      if (withIcon) app.icon = read?.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+    }
+  }
+
+  /** One APK's label and icon; undefined when the phone, not the APK, failed. */
+  private async readMeta({ apkPath }: ApkToRead): Promise<ApkMeta | undefined> {
+    const stat = await this.withSync(`stat ${apkPath}`, (sync) => sync.lstat(apkPath));
+    if (stat.type !== TYPE_FILE) return undefined;
+    const props = await this.properties();
+    const traits = {
+      density: Number(props.get('ro.sf.lcd_density') ?? props.get('qemu.sf.lcd_density')) || DEFAULT_DENSITY,
+      sdkInt: Number(props.get('ro.build.version.sdk')) || Number.MAX_SAFE_INTEGER,
+    };
+    const mixedOutput = !this.device().subprocess.shellProtocol?.isSupported;
+    const source = new ShellApkSource(apkPath, Number(stat.size), (command) => this.shellBytes(command), mixedOutput);
+    const meta = await readApkMeta(source, traits);
+    return source.failed ? undefined : meta;
   }
 
   /** The letter icon the simulated phone draws, until the APK's own icon is read. */
   private iconOf(packageName: string, appName: string): Buffer {
-    let icon = this.icons.get(packageName);
+    const key = `${packageName}\n${appName}`;
+    let icon = this.icons.get(key);
     if (!icon) {
       icon = generateAppIcon(appName, packageName);
-      this.icons.set(packageName, icon);
+      this.icons.set(key, icon);
     }
     return icon;
   }

@@ -27,6 +27,11 @@ export class AppMetaReader {
     private readonly readApk: ReadApk,
   ) {}
 
+  /** How many of `apks` are neither known nor being read. */
+  unread(apks: readonly ApkToRead[]): number {
+    return apks.filter((a) => a.apkPath && !this.cache.get(a.packageName, a.versionCode) && !this.pending.has(`${a.packageName}@${a.versionCode}`)).length;
+  }
+
   known(packageName: string, versionCode: number): ApkMeta | undefined {
     return this.cache.get(packageName, versionCode);
   }
@@ -58,23 +63,24 @@ export class AppMetaReader {
 
   private pump(): void {
     while (this.running < CONCURRENT_READS && this.queue.length > 0) {
-      const { apk, done } = this.queue.shift()!;
-      const generation = this.generation;
+      const next = this.queue.shift()!;
       this.running++;
-      this.readApk(apk)
-        .then(
-          (meta) => {
-            if (meta && generation === this.generation) this.cache.set(apk.packageName, apk.versionCode, meta);
-          },
-          () => {
-            // A failed read is tried again at the next listing; the row keeps the package id.
-          },
-        )
-        .finally(() => {
-          this.running--;
-          done();
-          this.pump();
-        });
+      void this.readOne(next.apk).finally(() => {
+        this.running--;
+        next.done();
+        this.pump();
+      });
+    }
+  }
+
+  private async readOne(apk: ApkToRead): Promise<void> {
+    const generation = this.generation;
+    try {
+      const meta = await this.readApk(apk);
+      if (meta && generation === this.generation) this.cache.set(apk.packageName, apk.versionCode, meta);
+    } catch {
+      // A failed read (or a cache that cannot be written) is tried again at the next listing;
+      // the row keeps the package id meanwhile.
     }
   }
 }
