@@ -71,9 +71,10 @@ async function main(): Promise<void> {
       const adbRuns: Measured[] = [];
       const sessions: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        const before = double.shellSessions;
+        const before = double.phone.shellCommands.length;
         adbRuns.push(await measure(real.base, real.token));
-        sessions.push(double.shellSessions - before);
+        // Labels and icons are read once per APK version with dd, apart from the listing.
+        sessions.push(double.phone.shellCommands.slice(before).filter((c) => !c.startsWith('dd ')).length);
       }
       await real.app.close();
       await adb.disconnect(double.serial);
