@@ -9,6 +9,7 @@ import {
   appRow,
   clearControl,
   declineRatingPages,
+  deviceApps,
   launchCleaner,
   ratingPages,
   screenshotPhone,
@@ -76,6 +77,22 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await expect(detail.getByText(`Size:  ${mb} MB`)).toBeVisible();
   await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(whatsapp.permissions);
   await screenshotPhone(page, 'adb_detail');
+});
+
+test('labels and icons come from the APKs: read after the first listing, shown from the next one on', async ({ page }) => {
+  run = await startAdbRun(phoneWithFiles());
+  const admin = await launchCleaner(page, run.server);
+  await expect(appCheckbox(page, 'com.whatsapp')).toBeVisible();
+  const names = async () => (await deviceApps(admin)).map((a) => a.appName);
+  await expect.poll(names).toContain('WhatsApp');
+  await expect.poll(names).toContain('Firefox');
+  await page.reload();
+  await expect(appCheckbox(page, 'WhatsApp')).toBeVisible();
+  await expect(appCheckbox(page, 'Firefox')).toBeVisible();
+  // The APK's own bitmap, drawn as the row's icon.
+  const icon = appRow(page, 'WhatsApp').locator('img').first();
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(144);
+  await screenshotPhone(page, 'adb_labels');
 });
 
 test('uninstall over adb: the phone frame confirms, pm uninstall runs, a Failure [...] is shown with its reason', async ({ page }) => {

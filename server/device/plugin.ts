@@ -61,7 +61,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       let phoneLog: PhoneLog | undefined;
       if (options.phone === 'adb') {
         phoneLog = new PhoneLog(log);
-        phone = await openAdbPhone(env, options.serial, phoneLog);
+        phone = await openAdbPhone(env, options.serial, phoneLog, path.join(deviceDirectory(options.dataDir), 'apk_labels'));
       } else {
         ensureSeededApps(store);
         const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
@@ -92,9 +92,9 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
   };
 }
 
-async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog): Promise<AdbPhone> {
+async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog, labelFolder: string): Promise<AdbPhone> {
   const address = adbServerAddress(env);
-  const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log);
+  const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log, labelFolder);
   const connection = phone.connection();
   if (connection.state === 'several') {
     await phone.close();

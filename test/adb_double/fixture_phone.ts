@@ -168,7 +168,7 @@ export class FixturePhone {
 
   /** toybox dd with if=, bs=, skip= and count= (in blocks). */
   private dd(args: string[]): CommandResult {
-    const options = Object.fromEntries(args.map((a) => a.split('=') as [string, string]));
+    const options = Object.fromEntries(args.map((a) => [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]));
     const node = this.files.get(options.if ?? '');
     if (node?.kind !== 'file') return { stdout: '', stderr: `dd: ${options.if}: No such file or directory\n`, exitCode: 1 };
     const content = node.content ?? Buffer.alloc(node.size);

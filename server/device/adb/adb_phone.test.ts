@@ -90,10 +90,12 @@ describe('installed apps of a phone over adb', () => {
       await withPhone(new FixturePhone(packages), async (app, double) => {
         await connectionBecomes(app, 'ready');
         await call(app, 'GET', APPS);
-        const before = double.shellSessions;
+        // APK labels are read once per app version, alongside; only the listing's own sessions count.
+        const listingSessions = () => double.phone.shellCommands.filter((c) => !c.startsWith('dd ')).length;
+        const before = listingSessions();
         const apps = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
         expect(apps).toHaveLength(count);
-        sessions.push(double.shellSessions - before);
+        sessions.push(listingSessions() - before);
       });
     }
     expect(sessions).toEqual([3, 3]);
@@ -125,6 +127,39 @@ describe('installed apps of a phone over adb', () => {
       expect(phone.installed().map((p) => p.packageName)).toEqual(['com.whatsapp', 'org.mozilla.firefox', 'com.example.notmeasured', 'com.corp.mdm', 'com.android.chrome']);
       expect(phone.shellCommands.filter((c) => c.startsWith('pm uninstall'))).toEqual(["pm uninstall 'com.spotify.music'", "pm uninstall 'com.corp.mdm'"]);
     });
+  });
+});
+
+describe('labels and icons of a phone over adb', () => {
+  it('are read from the base APKs after a listing, kept in the data folder, and shown by the next listing', async () => {
+    const phone = new FixturePhone(samplePackages());
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      const first = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
+      expect(first.find((a) => a.packageName === 'com.whatsapp')?.appName).toBe('com.whatsapp');
+      let names: string[] = [];
+      await expect
+        .poll(async () => {
+          names = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps.map((a) => a.appName);
+          return names;
+        })
+        .toEqual(['WhatsApp', 'com.spotify.music', 'Firefox', 'com.example.notmeasured', 'com.corp.mdm']);
+      const apps = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
+      const whatsappIcon = Buffer.from(apps[0].icon ?? '', 'base64');
+      // The APK's own xxhdpi bitmap (144 px) for the phone's 420 dpi, not the 96 px letter icon.
+      expect(whatsappIcon.readUInt32BE(16)).toBe(144);
+      // Only ranges of each APK were read, never with anything but dd of the quoted path.
+      const reads = phone.shellCommands.filter((c) => c.startsWith('dd '));
+      expect(reads.length).toBeGreaterThan(0);
+      for (const c of reads) expect(c).toMatch(/^dd if='\/data\/app\/[^']+\/base\.apk' bs=65536 skip=\d+ count=\d+$/);
+    });
+    const readsBefore = phone.shellCommands.filter((c) => c.startsWith('dd ')).length;
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      expect((await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps[0].appName).toBe('WhatsApp');
+    });
+    // The second start took them from the data folder.
+    expect(phone.shellCommands.filter((c) => c.startsWith('dd ')).length).toBe(readsBefore);
   });
 });
 

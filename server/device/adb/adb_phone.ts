@@ -5,6 +5,9 @@ import { DeviceError, conflict, notFound } from '../device_error';
 import type { AppFilter } from '../device_store';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from '../phone/phone';
 import { AdbConnection, type AdbConnectionOptions } from './adb_connection';
+import { readApkLabel, type ApkLabel } from './apk/apk_label';
+import { LabelCache } from './apk/label_cache';
+import { RangedFile } from './apk/ranged_file';
 import { parseDiskstats } from './parsers/diskstats';
 import { parseDumpsysPackage, type DumpedPackage } from './parsers/dumpsys_package';
 import { parseGetprop } from './parsers/getprop';
@@ -58,9 +61,13 @@ export class AdbPhone implements Phone {
   private readonly icons = new Map<string, Buffer>();
   private props: Map<string, string> | undefined;
 
+  private labelRun: Promise<void> = Promise.resolve();
+  private closed = false;
+
   private constructor(
     readonly connectionHolder: AdbConnection,
     readonly log: PhoneLog,
+    private readonly labels: LabelCache | undefined,
   ) {
     connectionHolder.onChange(() => {
       // Another phone, or the same one after a while: nothing read before can be trusted.
@@ -68,10 +75,11 @@ export class AdbPhone implements Phone {
     });
   }
 
-  static async open(options: AdbConnectionOptions, log: PhoneLog): Promise<AdbPhone> {
+  /** `labelFolder`: where labels and icons read from APKs are kept; none are read without it. */
+  static async open(options: AdbConnectionOptions, log: PhoneLog, labelFolder?: string): Promise<AdbPhone> {
     const connection = new AdbConnection(options);
     await connection.start();
-    return new AdbPhone(connection, log);
+    return new AdbPhone(connection, log, labelFolder ? new LabelCache(labelFolder) : undefined);
   }
 
   private forget(): void {
@@ -115,6 +123,27 @@ export class AdbPhone implements Phone {
     }
     this.log.record(command, result.exitCode, performance.now() - started);
     return result;
+  }
+
+  /** A command whose output is bytes (a range of a file). */
+  private async shellBytes(command: string): Promise<Buffer> {
+    const adb = this.device();
+    const shellProtocol = adb.subprocess.shellProtocol;
+    const started = performance.now();
+    try {
+      if (shellProtocol?.isSupported) {
+        const result = await shellProtocol.spawnWait(command);
+        this.log.record(command, result.exitCode, performance.now() - started);
+        if (result.exitCode !== 0) throw new Error(`exit status ${result.exitCode}`);
+        return Buffer.from(result.stdout);
+      }
+      const stdout = await adb.subprocess.noneProtocol.spawnWait(command);
+      this.log.record(command, null, performance.now() - started);
+      return Buffer.from(stdout);
+    } catch (error) {
+      if (!this.connectionHolder.device) throw gone();
+      throw error;
+    }
   }
 
   private async withSync<T>(what: string, work: (sync: Awaited<ReturnType<Adb['sync']>>) => Promise<T>): Promise<T> {
@@ -172,12 +201,13 @@ export class AdbPhone implements Phone {
     const apps: PhoneApp[] = [];
     for (const { packageName } of parsePackageList(listed.stdout)) {
       const detail: DumpedPackage | undefined = details.get(packageName);
-      const previous = this.known.get(packageName);
       const installTime = phoneTimeToMillis(detail?.firstInstallTime ?? null, zone);
       const updateTime = phoneTimeToMillis(detail?.lastUpdateTime ?? null, zone);
+      const versionCode = detail?.versionCode ?? 0;
+      const read = (await this.labels?.get(packageName, versionCode)) ?? undefined;
       const app: PhoneApp = {
         // Until the label is read from the APK the package id stands for the name.
-        appName: previous?.app.appName ?? packageName,
+        appName: read?.label ?? packageName,
         packageName,
         versionName: detail?.versionName ?? null,
         versionCode: detail?.versionCode ?? 0,
@@ -188,13 +218,62 @@ export class AdbPhone implements Phone {
         systemApp: detail?.system ?? false,
         category: 'undefined',
         enabled: true,
-        icon: filter.withIcon ? this.iconOf(packageName, previous?.app.appName ?? packageName) : null,
+        icon: filter.withIcon ? (read?.icon ?? this.iconOf(packageName, read?.label ?? packageName)) : null,
       };
       known.set(packageName, { app, permissions: detail?.permissions ?? [], codePath: detail?.codePath ?? null });
       apps.push(app);
     }
     this.known = known;
+    this.readLabels(apps);
     return apps;
+  }
+
+  /**
+   * Reads, one APK after another and after the listing has been answered, the labels and icons
+   * not known yet; the next listing shows them.
+   */
+  private readLabels(apps: readonly PhoneApp[]): void {
+    const labels = this.labels;
+    if (!labels) return;
+    this.labelRun = this.labelRun.then(async () => {
+      for (const app of apps) {
+        if (this.closed || !this.connectionHolder.device) return;
+        if (!app.apkFilePath || (await labels.get(app.packageName, app.versionCode))) continue;
+        let read: ApkLabel;
+        try {
+          read = await this.readLabel(app.apkFilePath);
+        } catch {
+          if (this.closed || !this.connectionHolder.device) return;
+          // An APK that cannot be read keeps the package id and the letter icon, until its next version.
+          read = { label: null, icon: null };
+        }
+        await labels.put(app.packageName, app.versionCode, read).catch(() => {
+          // A data folder that cannot be written only means the APK is read again next time.
+        });
+      }
+    });
+  }
+
+  private async readLabel(apkPath: string): Promise<ApkLabel> {
+    const props = await this.properties();
+    const stat = await this.withSync(`stat ${apkPath}`, (sync) => sync.lstat(apkPath));
+    const file = new RangedFile(Number(stat.size), async (start, end) => {
+      const block = 64 * 1024;
+      const skip = Math.floor(start / block);
+      const count = Math.ceil(end / block) - skip;
+      const bytes = await this.shellBytes(`dd if=${shellQuote(apkPath)} bs=${block} skip=${skip} count=${count}`);
+      return bytes.subarray(start - skip * block, end - skip * block);
+    });
+    return readApkLabel(file, {
+      density: Number(props.get('ro.sf.lcd_density') ?? 420) || 420,
+      sdk: Number(props.get('ro.build.version.sdk') ?? 34) || 34,
+      language: (props.get('persist.sys.locale') ?? props.get('ro.product.locale') ?? 'en').split(/[-_]/)[0],
+    });
+  }
+
+  /** Resolves once the labels asked for so far have been read (for tests and measurements). */
+  labelsRead(): Promise<void> {
+    return this.labelRun;
   }
 
   /** The letter icon the simulated phone draws, until the APK's own icon is read. */
@@ -322,6 +401,8 @@ export class AdbPhone implements Phone {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    await this.labelRun;
     await this.connectionHolder.close();
   }
 }
