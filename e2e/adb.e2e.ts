@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AdbDouble } from '../test/adb_double/adb_double';
+import { TestAdbServer } from '../test/adb_double/adb_server';
 import { samplePackages } from '../test/adb_double/fixture_apps';
 import { FixturePhone, STORAGE } from '../test/adb_double/fixture_phone';
 import { startAdbRun, type AdbRun } from './support/adb_phone';
+import { startServer } from './support/server';
 import {
   apkList,
   appCheckbox,
@@ -198,4 +201,25 @@ test('the settings page of an adb phone has the phone log, newest first', async 
   await screenshotPhone(page, 'adb_phone_log');
   await log.getByRole('button', { name: 'Back' }).click();
   await expect(log).toHaveCount(0);
+});
+
+test('two phones and no serial: `npm start -- --phone adb` stops with one sentence listing both', async () => {
+  const adb = await TestAdbServer.start();
+  const phones = [await AdbDouble.start(new FixturePhone(samplePackages())), await AdbDouble.start(new FixturePhone(samplePackages()))];
+  try {
+    for (const phone of phones) await adb.connect(phone.serial);
+    await expect.poll(async () => (await adb.devices()).filter((d) => d.state === 'device').length).toBe(2);
+    const serials = phones.map((p) => p.serial).sort();
+    const failure = await startServer({ args: ['--phone', 'adb'], env: adb.env }).then(
+      async (server) => {
+        await server.stop();
+        return 'started';
+      },
+      (error: Error) => error.message,
+    );
+    expect(failure).toBe(`server exited with 1:\nSeveral phones are connected (${serials.join(', ')}): choose one with --serial SERIAL or CLEARO_ADB_SERIAL.\n`);
+  } finally {
+    await adb.kill();
+    for (const phone of phones) await phone.close();
+  }
 });

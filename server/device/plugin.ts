@@ -92,13 +92,18 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
   };
 }
 
+/** The host cannot start until the user says which phone to use; the message says how. */
+export class PhoneChoiceError extends Error {
+  override readonly name = 'PhoneChoiceError';
+}
+
 async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog, labelFolder: string): Promise<AdbPhone> {
   const address = adbServerAddress(env);
   const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log, labelFolder);
   const connection = phone.connection();
   if (connection.state === 'several') {
     await phone.close();
-    throw new Error(connectionSentence(connection) ?? 'Several phones are connected');
+    throw new PhoneChoiceError(connectionSentence(connection) ?? 'Several phones are connected');
   }
   return phone;
 }
