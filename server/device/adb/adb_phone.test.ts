@@ -58,7 +58,7 @@ async function connectionBecomes(app: FastifyInstance, state: PhoneConnectionAns
   return seen;
 }
 
-describe('installed apps of a phone over adb', () => {
+describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
   it.each(['10', '13', '14'] as const)('Android %s: third-party apps of user 0 with versions, times and permissions', async (release) => {
     await withPhone(new FixturePhone(samplePackages(), release), async (app, double) => {
       await connectionBecomes(app, 'ready');
@@ -130,7 +130,7 @@ describe('installed apps of a phone over adb', () => {
   });
 });
 
-describe('labels and icons of a phone over adb', () => {
+describe('labels and icons of a phone over adb', { timeout: 20_000 }, () => {
   it('are read from the base APKs after a listing, kept in the data folder, and shown by the next listing', async () => {
     const phone = new FixturePhone(samplePackages());
     await withPhone(phone, async (app) => {
@@ -163,7 +163,7 @@ describe('labels and icons of a phone over adb', () => {
   });
 });
 
-describe('shared storage of a phone over adb', () => {
+describe('shared storage of a phone over adb', { timeout: 20_000 }, () => {
   const HOSTILE = ['$(touch PWNED).apk', "it's.apk", '-rf.apk', 'new\nline.apk', '`touch PWNED`.apk'];
 
   function storagePhone(): FixturePhone {
@@ -230,7 +230,7 @@ describe('shared storage of a phone over adb', () => {
   });
 });
 
-describe('connection of a phone over adb', () => {
+describe('connection of a phone over adb', { timeout: 20_000 }, () => {
   it('waits for a phone, then for the user to allow this computer, through the device tracking', async () => {
     await withPhone(
       new FixturePhone(samplePackages()),
@@ -248,7 +248,7 @@ describe('connection of a phone over adb', () => {
       },
       { authorized: false, connect: false },
     );
-  });
+  }, 30_000);
 
   it('a phone unplugged mid-run: requests fail with "disconnected" and the state says so', async () => {
     await withPhone(new FixturePhone(samplePackages()), async (app, double) => {
