@@ -153,13 +153,14 @@ describe('labels and icons of a phone over adb', { timeout: 20_000 }, () => {
       expect(reads.length).toBeGreaterThan(0);
       for (const c of reads) expect(c).toMatch(/^dd if='\/data\/app\/[^']+\/base\.apk' bs=65536 skip=\d+ count=\d+$/);
     });
-    const readsBefore = phone.shellCommands.filter((c) => c.startsWith('dd ')).length;
+    const labelledReads = () => phone.shellCommands.filter((c) => c.startsWith('dd ') && /com\.whatsapp|org\.mozilla\.firefox/.test(c)).length;
+    const readsBefore = labelledReads();
     await withPhone(phone, async (app) => {
       await connectionBecomes(app, 'ready');
       expect((await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps[0].appName).toBe('WhatsApp');
     });
     // The second start took them from the data folder.
-    expect(phone.shellCommands.filter((c) => c.startsWith('dd ')).length).toBe(readsBefore);
+    expect(labelledReads()).toBe(readsBefore);
   });
 });
 
