@@ -70,12 +70,14 @@ async function main(): Promise<void> {
       const real = await serve({ port: 0, dataDir, reset: false, distDir, phone: 'adb' }, { ...process.env, ...adb.env });
       const adbRuns: Measured[] = [];
       const sessions: number[] = [];
+      // APK labels are read once per app version, alongside the listings; they are counted apart.
+      const listingSessions = () => double.phone.shellCommands.filter((c) => !c.startsWith('dd ')).length;
       for (let i = 0; i < ROUNDS; i++) {
-        const before = double.phone.shellCommands.length;
+        const before = listingSessions();
         adbRuns.push(await measure(real.base, real.token));
-        // Labels and icons are read once per APK version with dd, apart from the listing.
-        sessions.push(double.phone.shellCommands.slice(before).filter((c) => !c.startsWith('dd ')).length);
+        sessions.push(listingSessions() - before);
       }
+      const labelReads = double.phone.shellCommands.filter((c) => c.startsWith('dd ')).length;
       await real.app.close();
       await adb.disconnect(double.serial);
       await double.close();
@@ -87,7 +89,8 @@ async function main(): Promise<void> {
       const steady = sessions.slice(1);
       lines.push(
         `${count} apps: simulated list ${s.listMs.toFixed(0)} ms, with total ${s.totalMs.toFixed(0)} ms | adb list ${a.listMs.toFixed(0)} ms, with total ${a.totalMs.toFixed(0)} ms ` +
-          `(x${(a.totalMs / s.totalMs).toFixed(2)}) | shell sessions per listing ${sessions.join(', ')}${steady.every((n) => n === steady[0]) ? ' (constant)' : ' (NOT constant)'}`,
+          `(x${(a.totalMs / s.totalMs).toFixed(2)}) | shell sessions per listing ${sessions.join(', ')}${steady.every((n) => n === steady[0]) ? ' (constant)' : ' (NOT constant)'}` +
+          ` | APK range reads so far ${labelReads}`,
       );
     }
   } finally {

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { AdbDouble } from '../test/adb_double/adb_double';
+import { TestAdbServer } from '../test/adb_double/adb_server';
 import { samplePackages } from '../test/adb_double/fixture_apps';
 import { FixturePhone, STORAGE } from '../test/adb_double/fixture_phone';
 import { startAdbRun, type AdbRun } from './support/adb_phone';
+import { startServer } from './support/server';
 import {
   apkList,
   appCheckbox,
@@ -9,6 +12,7 @@ import {
   appRow,
   clearControl,
   declineRatingPages,
+  deviceApps,
   launchCleaner,
   ratingPages,
   screenshotPhone,
@@ -76,6 +80,22 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await expect(detail.getByText(`Size:  ${mb} MB`)).toBeVisible();
   await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(whatsapp.permissions);
   await screenshotPhone(page, 'adb_detail');
+});
+
+test('labels and icons come from the APKs: read after the first listing, shown from the next one on', async ({ page }) => {
+  run = await startAdbRun(phoneWithFiles());
+  const admin = await launchCleaner(page, run.server);
+  await expect(appCheckbox(page, 'com.whatsapp')).toBeVisible();
+  const names = async () => (await deviceApps(admin)).map((a) => a.appName);
+  await expect.poll(names).toContain('WhatsApp');
+  await expect.poll(names).toContain('Firefox');
+  await page.reload();
+  await expect(appCheckbox(page, 'WhatsApp')).toBeVisible();
+  await expect(appCheckbox(page, 'Firefox')).toBeVisible();
+  // The APK's own bitmap, drawn as the row's icon.
+  const icon = appRow(page, 'WhatsApp').locator('img').first();
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(144);
+  await screenshotPhone(page, 'adb_labels');
 });
 
 test('uninstall over adb: the phone frame confirms, pm uninstall runs, a Failure [...] is shown with its reason', async ({ page }) => {
@@ -181,4 +201,25 @@ test('the settings page of an adb phone has the phone log, newest first', async 
   await screenshotPhone(page, 'adb_phone_log');
   await log.getByRole('button', { name: 'Back' }).click();
   await expect(log).toHaveCount(0);
+});
+
+test('two phones and no serial: `npm start -- --phone adb` stops with one sentence listing both', async () => {
+  const adb = await TestAdbServer.start();
+  const phones = [await AdbDouble.start(new FixturePhone(samplePackages())), await AdbDouble.start(new FixturePhone(samplePackages()))];
+  try {
+    for (const phone of phones) await adb.connect(phone.serial);
+    await expect.poll(async () => (await adb.devices()).filter((d) => d.state === 'device').length).toBe(2);
+    const serials = phones.map((p) => p.serial).sort();
+    const failure = await startServer({ args: ['--phone', 'adb'], env: adb.env }).then(
+      async (server) => {
+        await server.stop();
+        return 'started';
+      },
+      (error: Error) => error.message,
+    );
+    expect(failure).toBe(`server exited with 1:\nSeveral phones are connected (${serials.join(', ')}): choose one with --serial SERIAL or CLEARO_ADB_SERIAL.\n`);
+  } finally {
+    await adb.kill();
+    for (const phone of phones) await phone.close();
+  }
 });

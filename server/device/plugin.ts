@@ -61,7 +61,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       let phoneLog: PhoneLog | undefined;
       if (options.phone === 'adb') {
         phoneLog = new PhoneLog(log);
-        phone = await openAdbPhone(env, options.serial, phoneLog, path.join(deviceDirectory(options.dataDir), 'apk-meta'));
+        phone = await openAdbPhone(env, options.serial, phoneLog, path.join(deviceDirectory(options.dataDir), 'apk_labels'));
       } else {
         ensureSeededApps(store);
         const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
@@ -92,13 +92,18 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
   };
 }
 
-async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog, metaFolder: string): Promise<AdbPhone> {
+/** The host cannot start until the user says which phone to use; the message says how. */
+export class PhoneChoiceError extends Error {
+  override readonly name = 'PhoneChoiceError';
+}
+
+async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog, labelFolder: string): Promise<AdbPhone> {
   const address = adbServerAddress(env);
-  const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log, metaFolder);
+  const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log, labelFolder);
   const connection = phone.connection();
   if (connection.state === 'several') {
     await phone.close();
-    throw new Error(connectionSentence(connection) ?? 'Several phones are connected');
+    throw new PhoneChoiceError(connectionSentence(connection) ?? 'Several phones are connected');
   }
   return phone;
 }

@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FixturePackage } from './fixture_phone';
+
+/** A real APK built by aapt (see apks/build_fixture_apks.ts) as a package's base.apk. */
+function realApk(file: string): FixturePackage['apks'] {
+  const content = readFileSync(path.join(import.meta.dirname, 'apks', file));
+  return [{ name: 'base.apk', bytes: content.length, content }];
+}
 
 const P = (names: string) => names.split(' ').map((n) => (n.includes('.') ? n : `android.permission.${n}`));
 const MB = 1024 * 1024;
@@ -25,9 +33,9 @@ function pkg(packageName: string, uid: number, versionName: string | null, versi
 /** A small phone: a few well-known apps, one Android has not measured yet, one that refuses to go. */
 export function samplePackages(): FixturePackage[] {
   return [
-    pkg('com.whatsapp', 10234, '2.24.6.77', 240677003, '2019-03-14T09:12:00Z', '2024-03-27T10:11:12Z', [118.4, 310.2, 22.5], P('INTERNET CAMERA RECORD_AUDIO READ_CONTACTS READ_CALL_LOG')),
+    pkg('com.whatsapp', 10234, '2.24.6.77', 240677003, '2019-03-14T09:12:00Z', '2024-03-27T10:11:12Z', [118.4, 310.2, 22.5], P('INTERNET CAMERA RECORD_AUDIO READ_CONTACTS READ_CALL_LOG'), { apks: realApk('whatsapp.apk') }),
     pkg('com.spotify.music', 10211, '8.9.18.512', 104398531, '2020-06-02T18:00:00Z', '2024-02-29T07:30:00Z', [152.7, 1024, 88], P('INTERNET WAKE_LOCK FOREGROUND_SERVICE')),
-    pkg('org.mozilla.firefox', 10198, '124.1.0', 2015999999, '2021-11-20T12:00:00Z', '2024-03-20T12:00:00Z', [260.1, 95.5, 40.2], P('INTERNET ACCESS_NETWORK_STATE CAMERA')),
+    pkg('org.mozilla.firefox', 10198, '124.1.0', 2015999999, '2021-11-20T12:00:00Z', '2024-03-20T12:00:00Z', [260.1, 95.5, 40.2], P('INTERNET ACCESS_NETWORK_STATE CAMERA'), { apks: realApk('firefox.apk') }),
     pkg('com.example.notmeasured', 10301, '1.0', 1, '2024-03-28T08:00:00Z', '2024-03-28T08:00:00Z', [3, 0, 0], P('INTERNET'), {
       notMeasured: true,
       apks: [

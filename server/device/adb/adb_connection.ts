@@ -8,7 +8,7 @@ import { parseDeviceList, type ListedDevice } from './parsers/device_list';
 
 /** States in which the phone waits for its user to allow this computer. */
 const WAITING = ['unauthorized', 'authorizing', 'connecting'];
-const REFINE_DELAYS_MS = [300, 1000, 3000];
+const REFINE_DELAYS_MS = [300, 1000, 3000, 10_000];
 
 export interface AdbConnectionOptions {
   address: AdbServerAddress;

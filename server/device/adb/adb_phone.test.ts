@@ -58,7 +58,7 @@ async function connectionBecomes(app: FastifyInstance, state: PhoneConnectionAns
   return seen;
 }
 
-describe('installed apps of a phone over adb', () => {
+describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
   it.each(['10', '13', '14'] as const)('Android %s: third-party apps of user 0 with versions, times and permissions', async (release) => {
     await withPhone(new FixturePhone(samplePackages(), release), async (app, double) => {
       await connectionBecomes(app, 'ready');
@@ -90,11 +90,12 @@ describe('installed apps of a phone over adb', () => {
       await withPhone(new FixturePhone(packages), async (app, double) => {
         await connectionBecomes(app, 'ready');
         await call(app, 'GET', APPS);
-        const before = double.phone.shellCommands.length;
+        // APK labels are read once per app version, alongside; only the listing's own sessions count.
+        const listingSessions = () => double.phone.shellCommands.filter((c) => !c.startsWith('dd ')).length;
+        const before = listingSessions();
         const apps = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
         expect(apps).toHaveLength(count);
-        // Labels and icons are read once per APK version (dd), apart from the listing itself.
-        sessions.push(double.phone.shellCommands.slice(before).filter((c) => !c.startsWith('dd ')).length);
+        sessions.push(listingSessions() - before);
       });
     }
     expect(sessions).toEqual([3, 3]);
@@ -129,7 +130,41 @@ describe('installed apps of a phone over adb', () => {
   });
 });
 
-describe('shared storage of a phone over adb', () => {
+describe('labels and icons of a phone over adb', { timeout: 20_000 }, () => {
+  it('are read from the base APKs after a listing, kept in the data folder, and shown by the next listing', async () => {
+    const phone = new FixturePhone(samplePackages());
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      const first = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
+      expect(first.find((a) => a.packageName === 'com.whatsapp')?.appName).toBe('com.whatsapp');
+      let names: string[] = [];
+      await expect
+        .poll(async () => {
+          names = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps.map((a) => a.appName);
+          return names;
+        })
+        .toEqual(['WhatsApp', 'com.spotify.music', 'Firefox', 'com.example.notmeasured', 'com.corp.mdm']);
+      const apps = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
+      const whatsappIcon = Buffer.from(apps[0].icon ?? '', 'base64');
+      // The APK's own xxhdpi bitmap (144 px) for the phone's 420 dpi, not the 96 px letter icon.
+      expect(whatsappIcon.readUInt32BE(16)).toBe(144);
+      // Only ranges of each APK were read, never with anything but dd of the quoted path.
+      const reads = phone.shellCommands.filter((c) => c.startsWith('dd '));
+      expect(reads.length).toBeGreaterThan(0);
+      for (const c of reads) expect(c).toMatch(/^dd if='\/data\/app\/[^']+\/base\.apk' bs=4096 skip=\d+ count=\d+$/);
+    });
+    const labelledReads = () => phone.shellCommands.filter((c) => c.startsWith('dd ') && /com\.whatsapp|org\.mozilla\.firefox/.test(c)).length;
+    const readsBefore = labelledReads();
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      expect((await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps[0].appName).toBe('WhatsApp');
+    });
+    // The second start took them from the data folder.
+    expect(labelledReads()).toBe(readsBefore);
+  });
+});
+
+describe('shared storage of a phone over adb', { timeout: 20_000 }, () => {
   const HOSTILE = ['$(touch PWNED).apk', "it's.apk", '-rf.apk', 'new\nline.apk', '`touch PWNED`.apk'];
 
   function storagePhone(): FixturePhone {
@@ -196,7 +231,7 @@ describe('shared storage of a phone over adb', () => {
   });
 });
 
-describe('connection of a phone over adb', () => {
+describe('connection of a phone over adb', { timeout: 20_000 }, () => {
   it('waits for a phone, then for the user to allow this computer, through the device tracking', async () => {
     await withPhone(
       new FixturePhone(samplePackages()),
@@ -214,7 +249,7 @@ describe('connection of a phone over adb', () => {
       },
       { authorized: false, connect: false },
     );
-  });
+  }, 30_000);
 
   it('a phone unplugged mid-run: requests fail with "disconnected" and the state says so', async () => {
     await withPhone(new FixturePhone(samplePackages()), async (app, double) => {

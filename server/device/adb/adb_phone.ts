@@ -24,12 +24,6 @@ const PACKAGE_NAME = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
 const TYPE_DIRECTORY = 4;
 const TYPE_FILE = 8;
 const TYPE_LINK = 10;
-/**
- * A listing that finds a few APKs not read yet (an app installed or updated) waits this long
- * for them; a whole phone read for the first time shows package ids until a later listing.
- */
-const META_WAIT_MS = 2000;
-const META_WAIT_MAX_APKS = 16;
 /** xxhdpi, the most common density, for a phone that does not tell its own. */
 const DEFAULT_DENSITY = 480;
 
@@ -225,27 +219,28 @@ export class AdbPhone implements Phone {
       apps.push(app);
     }
     this.known = known;
-    await this.withMeta(apps, filter.withIcon);
+    this.withMeta(apps, filter.withIcon);
     return apps;
   }
 
-  /** Labels and icons from the APKs; a listing waits a little for those not read yet. */
-  private async withMeta(apps: PhoneApp[], withIcon: boolean): Promise<void> {
+  /**
+   * Labels and icons already read from the APKs; those not read yet are read after the listing
+   * is answered, a few at a time, and shown from the next listing on.
+   */
+  private withMeta(apps: PhoneApp[], withIcon: boolean): void {
     const meta = this.meta;
     if (!meta) return;
-    const apks = apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath }));
-    const few = meta.unread(apks) <= META_WAIT_MAX_APKS;
-    const pending = meta.request(apks);
-    if (few) {
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([pending, new Promise((resolve) => (timer = setTimeout(resolve, META_WAIT_MS)))]);
-      clearTimeout(timer);
-    }
     for (const app of apps) {
       const read = meta.known(app.packageName, app.versionCode);
       if (read?.label) app.appName = read.label;
       if (withIcon) app.icon = read?.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
     }
+    void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
+  }
+
+  /** Resolves once the labels asked for so far have been read (for tests and measurements). */
+  async labelsRead(): Promise<void> {
+    await this.meta?.settled();
   }
 
   /** One APK's label and icon; undefined when the phone, not the APK, failed. */
@@ -253,9 +248,12 @@ export class AdbPhone implements Phone {
     const stat = await this.withSync(`stat ${apkPath}`, (sync) => sync.lstat(apkPath));
     if (stat.type !== TYPE_FILE) return undefined;
     const props = await this.properties();
+    const [language = '', country = ''] = (props.get('persist.sys.locale') ?? props.get('ro.product.locale') ?? '').split(/[-_]/);
     const traits = {
       density: Number(props.get('ro.sf.lcd_density') ?? props.get('qemu.sf.lcd_density')) || DEFAULT_DENSITY,
       sdkInt: Number(props.get('ro.build.version.sdk')) || Number.MAX_SAFE_INTEGER,
+      language,
+      country,
     };
     const mixedOutput = !this.device().subprocess.shellProtocol?.isSupported;
     const source = new ShellApkSource(apkPath, Number(stat.size), (command) => this.shellBytes(command), mixedOutput);
@@ -389,6 +387,9 @@ export class AdbPhone implements Phone {
   }
 
   async close(): Promise<void> {
+    // Reads under way end before the connection does; queued ones are dropped.
+    this.meta?.forget();
+    await this.meta?.settled();
     await this.connectionHolder.close();
   }
 }

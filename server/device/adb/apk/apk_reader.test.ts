@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { readApkMeta, type ScreenTraits } from './apk_reader';
 import type { ByteSource } from './byte_source';
 
-const fixture = (name: string): Buffer => readFileSync(join(import.meta.dirname, 'fixtures', name));
+const fixture = (name: string): Buffer =>
+  readFileSync(name.startsWith('double/') ? join(import.meta.dirname, '../../../../test/adb_double/apks', name.slice(7)) : join(import.meta.dirname, 'fixtures', name));
 
 /** A source over bytes in memory that counts what is read from it. */
 function counting(bytes: Buffer): ByteSource & { bytesRead: number; reads: number } {
@@ -54,6 +55,10 @@ describe('readApkMeta on APKs built by aapt', () => {
     // Vector layers cannot be drawn here: the legacy bitmap stands in.
     { apk: 'adaptive_vector.apk', traits: PHONE, label: 'Vector Only', side: 96, centre: GREEN },
     { apk: 'padded.apk', traits: PHONE, label: 'Big Game', side: 144, centre: RED },
+    // The APKs the adb double serves: a white adaptive background behind the foreground bitmap.
+    { apk: 'double/whatsapp.apk', traits: { density: 420, sdkInt: 34 }, label: 'WhatsApp', side: 144, centre: WHITE },
+    { apk: 'double/firefox.apk', traits: { density: 420, sdkInt: 34 }, label: 'Firefox', side: 96, centre: WHITE },
+    { apk: 'double/firefox.apk', traits: { density: 240, sdkInt: 23 }, label: 'Firefox', side: 96, centre: WHITE },
   ])('$apk at $traits.density dpi, SDK $traits.sdkInt: "$label", $side px', async ({ apk, traits, label, side, centre }) => {
     const meta = await readApkMeta(counting(fixture(apk)), traits);
     expect(meta.label).toBe(label);
@@ -61,6 +66,16 @@ describe('readApkMeta on APKs built by aapt', () => {
     const png = PNG.sync.read(meta.icon!.bytes);
     expect([png.width, png.height]).toEqual([side, side]);
     expect(pixel(png, side >> 1, side >> 1)).toEqual(centre);
+  });
+
+  it.each([
+    { locale: {}, label: 'Pocket Notes' },
+    { locale: { language: 'de', country: 'DE' }, label: 'Pocket Notes' },
+    { locale: { language: 'fr' }, label: 'Notes de poche' },
+    { locale: { language: 'fr', country: 'CA' }, label: 'Notes de poche' },
+    { locale: { language: 'FR', country: 'fr' }, label: 'Notes de poche' },
+  ])('labels a phone in $locale.language-$locale.country "$label"', async ({ locale, label }) => {
+    expect((await readApkMeta(counting(fixture('string_label.apk')), { ...PHONE, ...locale })).label).toBe(label);
   });
 
   it('draws an adaptive icon as a rounded tile: background at the edge, clear in the corner', async () => {

@@ -33,11 +33,22 @@ export interface ScreenTraits {
   /** Dots per inch, as `ro.sf.lcd_density` gives it (480 for xxhdpi). */
   density: number;
   sdkInt: number;
+  /** The phone's language and region ("de", "AT"): a label in that language comes first. */
+  language?: string;
+  country?: string;
 }
 
 function ordered(variants: ResourceVariant[], traits: ScreenTraits): ResourceVariant[] {
   const usable = variants.filter((v) => v.config.sdkVersion <= traits.sdkInt);
-  const rank = (c: ResourceConfig): number => (c.language ? 2 : 0) + (c.otherQualifiers ? 1 : 0);
+  const language = traits.language?.toLowerCase();
+  const country = traits.country?.toUpperCase();
+  // The phone's own language (its region, then none, then another), then no language, then others.
+  const byLocale = (c: ResourceConfig): number => {
+    if (!c.language) return 3;
+    if (c.language !== language) return 4;
+    return !c.country ? 1 : c.country === country ? 0 : 2;
+  };
+  const rank = (c: ResourceConfig): number => byLocale(c) * 2 + (c.otherQualifiers ? 1 : 0);
   return usable.sort((a, b) => {
     const byRank = rank(a.config) - rank(b.config);
     if (byRank) return byRank;

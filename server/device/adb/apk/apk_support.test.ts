@@ -193,20 +193,6 @@ describe('AppMetaReader', () => {
     expect(reader.known('a.b', 1)).toBeUndefined();
   });
 
-  it('counts as unread only what is neither known nor being read', async () => {
-    let release: (() => void) | undefined;
-    const reader = new AppMetaReader(new ApkMetaCache(folder), async () => {
-      await new Promise<void>((resolve) => (release = resolve));
-      return {};
-    });
-    new ApkMetaCache(folder).set('a.a', 1, {});
-    const waiting = reader.request([apk('b.b')]);
-    expect(reader.unread([apk('a.a'), apk('b.b'), apk('c.c'), { ...apk('d.d'), apkPath: '' }])).toBe(1);
-    release?.();
-    await waiting;
-    expect(reader.unread([apk('b.b')])).toBe(0);
-  });
-
   it('keeps what it read for this run when the data folder cannot be written', async () => {
     writeFileSync(join(folder, 'taken'), 'a file where the cache folder would be');
     const reader = new AppMetaReader(new ApkMetaCache(join(folder, 'taken', 'apk-meta')), async () => META);

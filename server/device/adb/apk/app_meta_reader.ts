@@ -27,11 +27,6 @@ export class AppMetaReader {
     private readonly readApk: ReadApk,
   ) {}
 
-  /** How many of `apks` are neither known nor being read. */
-  unread(apks: readonly ApkToRead[]): number {
-    return apks.filter((a) => a.apkPath && !this.cache.get(a.packageName, a.versionCode) && !this.pending.has(`${a.packageName}@${a.versionCode}`)).length;
-  }
-
   known(packageName: string, versionCode: number): ApkMeta | undefined {
     return this.cache.get(packageName, versionCode);
   }
@@ -51,6 +46,11 @@ export class AppMetaReader {
     }
     this.pump();
     return Promise.all(waits).then(() => undefined);
+  }
+
+  /** Resolves once every read asked for so far has ended (or been dropped). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.pending.values()]);
   }
 
   /** Drops what is queued (another phone, or none): their waiters are let go. */
