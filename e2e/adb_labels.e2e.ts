@@ -43,5 +43,5 @@ test('apps over adb show the label and launcher icon read from their APKs', asyn
   await expect.poll(() => iconWidth('Pocket Notes')).toBe(144);
   await expect.poll(() => iconWidth('Météo & Marées')).toBe(216);
   await expect(appList(page)).toBeVisible();
-  await screenshotPhone(page, 'adb_labels');
+  await screenshotPhone(page, 'adb_labels_adaptive');
 });
