@@ -238,11 +238,6 @@ export class AdbPhone implements Phone {
     void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
   }
 
-  /** Resolves once the labels asked for so far have been read (for tests and measurements). */
-  async labelsRead(): Promise<void> {
-    await this.meta?.settled();
-  }
-
   /** One APK's label and icon; undefined when the phone, not the APK, failed. */
   private async readMeta({ apkPath }: ApkToRead): Promise<ApkMeta | undefined> {
     const stat = await this.withSync(`stat ${apkPath}`, (sync) => sync.lstat(apkPath));
@@ -387,9 +382,8 @@ export class AdbPhone implements Phone {
   }
 
   async close(): Promise<void> {
-    // Reads under way end before the connection does; queued ones are dropped.
+    // Queued reads are dropped; one under way fails with the connection and is not kept.
     this.meta?.forget();
-    await this.meta?.settled();
     await this.connectionHolder.close();
   }
 }

@@ -185,8 +185,9 @@ class Reading {
   }
 }
 
+/** The manifest, the resource table and resource files (`res/x/y`, or `res/y` when shortened). */
 function keep(name: string): boolean {
-  return name === MANIFEST || name === RESOURCES || name.startsWith('res/');
+  return name === MANIFEST || name === RESOURCES || /^res\/([^/]+\/)?[^/]+$/.test(name);
 }
 
 async function settle<T>(work: () => Promise<T>): Promise<T | undefined> {

@@ -1,10 +1,10 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApkMetaCache } from './apk_meta_cache';
 import type { ApkMeta } from './apk_reader';
-import { AppMetaReader, type ApkToRead } from './app_meta_reader';
+import { AppMetaReader, READ_DEADLINE_MS, type ApkToRead } from './app_meta_reader';
 import { BlockCache, type ByteSource } from './byte_source';
 import { ShellApkSource, type BinaryShell } from './shell_apk_source';
 
@@ -191,6 +191,28 @@ describe('AppMetaReader', () => {
     await reader.request([apk('a.b')]);
     expect(reads).toBe(2);
     expect(reader.known('a.b', 1)).toBeUndefined();
+  });
+
+  it('frees the place of a read the phone never answers, and keeps nothing for it', async () => {
+    vi.useFakeTimers();
+    try {
+      let started = 0;
+      const reader = new AppMetaReader(new ApkMetaCache(folder), async ({ packageName }) => {
+        started++;
+        if (packageName === 'c.c') return { label: 'C' };
+        return new Promise<never>(() => undefined);
+      });
+      const waiting = reader.request([apk('a.a'), apk('b.b'), apk('c.c')]);
+      await vi.advanceTimersByTimeAsync(READ_DEADLINE_MS - 1);
+      expect(started).toBe(2);
+      await vi.advanceTimersByTimeAsync(1);
+      await waiting;
+      expect(started).toBe(3);
+      expect(reader.known('a.a', 1)).toBeUndefined();
+      expect(reader.known('c.c', 1)).toEqual({ label: 'C' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps what it read for this run when the data folder cannot be written', async () => {

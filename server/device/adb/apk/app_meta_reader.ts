@@ -11,6 +11,8 @@ export interface ApkToRead {
 export type ReadApk = (apk: ApkToRead) => Promise<ApkMeta | undefined>;
 
 const CONCURRENT_READS = 2;
+/** A phone that stops answering frees the read's place after this; its answer is not used. */
+export const READ_DEADLINE_MS = 60_000;
 
 /**
  * Labels and icons of a phone's packages: from the cache when a version was read before,
@@ -48,11 +50,6 @@ export class AppMetaReader {
     return Promise.all(waits).then(() => undefined);
   }
 
-  /** Resolves once every read asked for so far has ended (or been dropped). */
-  async settled(): Promise<void> {
-    await Promise.all([...this.pending.values()]);
-  }
-
   /** Drops what is queued (another phone, or none): their waiters are let go. */
   forget(): void {
     this.generation++;
@@ -75,12 +72,18 @@ export class AppMetaReader {
 
   private async readOne(apk: ApkToRead): Promise<void> {
     const generation = this.generation;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), READ_DEADLINE_MS);
+    });
     try {
-      const meta = await this.readApk(apk);
+      const meta = await Promise.race([this.readApk(apk), deadline]);
       if (meta && generation === this.generation) this.cache.set(apk.packageName, apk.versionCode, meta);
     } catch {
       // A failed read (or a cache that cannot be written) is tried again at the next listing;
       // the row keeps the package id meanwhile.
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

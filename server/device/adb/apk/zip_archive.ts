@@ -3,7 +3,9 @@ import yauzl, { type Entry, type ZipFile } from 'yauzl';
 import { BLOCK_SIZE, BlockCache, type ByteSource } from './byte_source';
 
 /** More entries than any real APK has; a directory claiming more is not read. */
-const MAX_ENTRIES = 200_000;
+const MAX_ENTRIES = 100_000;
+/** Entries kept for later reading; past this the rest of the directory is only walked. */
+const MAX_KEPT = 20_000;
 /** Entries read straight from the source in pieces this big. */
 const STREAM_PIECE = 1024 * 1024;
 
@@ -65,7 +67,7 @@ export class ZipArchive {
       const entries = await new Promise<Map<string, Entry>>((resolve, reject) => {
         const kept = new Map<string, Entry>();
         zip.on('entry', (entry: Entry) => {
-          if (keep(entry.fileName) && !kept.has(entry.fileName)) kept.set(entry.fileName, entry);
+          if (kept.size < MAX_KEPT && keep(entry.fileName) && !kept.has(entry.fileName)) kept.set(entry.fileName, entry);
           zip.readEntry();
         });
         zip.on('end', () => resolve(kept));
