@@ -1,13 +1,16 @@
+import { execFile } from 'node:child_process';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { InstalledAppsAnswer, MethodCallAnswer, PhoneConnectionAnswer, PhoneLogAnswer, StatAnswer } from '../../../protocol/device';
 import { AdbDouble } from '../../../test/adb_double/adb_double';
-import { TestAdbServer } from '../../../test/adb_double/adb_server';
+import { TestAdbServer, freePort } from '../../../test/adb_double/adb_server';
 import { samplePackages } from '../../../test/adb_double/fixture_apps';
 import { FixturePhone } from '../../../test/adb_double/fixture_phone';
 import { call, startDevice, tempDir } from '../device_test_harness';
 
+const run = promisify(execFile);
 const DOWNLOAD = '/storage/emulated/0/Download';
 const APPS = '/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false';
 
@@ -284,6 +287,31 @@ describe('connection of a phone over adb', { timeout: 20_000 }, () => {
       await adb.disconnect(two.serial).catch(() => undefined);
       await one.close();
       await two.close();
+    }
+  });
+
+  it('no adb server on the port: the host starts one there, as the adb tools do', async () => {
+    const port = await freePort();
+    const app = await startDevice({ dataDir: path.join(base.dir, 'data'), phone: 'adb', env: { ANDROID_ADB_SERVER_PORT: String(port) } });
+    try {
+      expect(await connection(app)).toMatchObject({ state: 'noPhone' });
+      const { stdout } = await run('adb', ['-P', String(port), 'devices']);
+      expect(stdout).toContain('List of devices attached');
+    } finally {
+      await app.close();
+      await run('adb', ['-P', String(port), 'kill-server']).catch(() => undefined);
+    }
+  });
+
+  it('a server that cannot be reached nor started is said so', async () => {
+    const port = await freePort();
+    // Only a server on 127.0.0.1 or localhost is ever started; nothing listens on this other loopback address.
+    const app = await startDevice({ dataDir: path.join(base.dir, 'data'), phone: 'adb', env: { ADB_SERVER_SOCKET: `tcp:127.0.0.2:${port}` } });
+    try {
+      expect(await connection(app)).toMatchObject({ state: 'noServer', message: expect.stringContaining('No adb server answers') });
+      expect((await call(app, 'GET', APPS)).status).toBe(503);
+    } finally {
+      await app.close();
     }
   });
 
