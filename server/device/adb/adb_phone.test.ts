@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InstalledAppsAnswer, MethodCallAnswer, PhoneConnectionAnswer, PhoneLogAnswer, StatAnswer } from '../../../protocol/device';
+import { SystemLogKind, type InstalledAppsAnswer, type MethodCallAnswer, type PhoneConnectionAnswer, type PhoneLogAnswer, type StatAnswer, type SystemLogAnswer } from '../../../protocol/device';
 import { AdbDouble } from '../../../test/adb_double/adb_double';
 import { TestAdbServer, freePort } from '../../../test/adb_double/adb_server';
 import { samplePackages } from '../../../test/adb_double/fixture_apps';
@@ -325,6 +325,10 @@ describe('connection of a phone over adb', { timeout: 20_000 }, () => {
       expect(entries.map((e) => e.command)).toEqual(expect.arrayContaining(['pm list packages -3 -U --user 0', 'dumpsys package packages', 'dumpsys diskstats', 'getprop']));
       expect(entries.every((e) => e.durationMs >= 0)).toBe(true);
       expect(entries.map((e) => e.seq)).toEqual([...entries.map((e) => e.seq)].sort((a, b) => b - a));
+      // The same commands are in the phone's system log, oldest first as it keeps everything.
+      const system = (await call<SystemLogAnswer>(app, 'GET', '/device/system-log')).body.entries.filter((e) => e.kind === SystemLogKind.adbCommand);
+      expect(system.map((e) => e.detail.command)).toEqual(expect.arrayContaining(["pm uninstall 'com.corp.mdm'", 'dumpsys diskstats']));
+      expect(system.find((e) => e.detail.command === "pm uninstall 'com.corp.mdm'")?.detail).toMatchObject({ exitCode: 1, durationMs: expect.any(Number) });
     });
   });
 });
