@@ -8,20 +8,9 @@ const DATA_SHARE = 0.35;
 const CACHE_SHARE_OF_DATA = 0.3;
 
 function toPhoneApp(app: StoredApp): PhoneApp {
-  return {
-    appName: app.appName,
-    packageName: app.packageName,
-    versionName: app.versionName,
-    versionCode: app.versionCode,
-    installTimeMillis: app.installTimeMillis,
-    updateTimeMillis: app.updateTimeMillis,
-    apkFilePath: app.apkFilePath,
-    dataDir: app.dataDir,
-    systemApp: app.systemApp,
-    category: app.category,
-    enabled: app.enabled,
-    icon: app.icon,
-  };
+  // What only the simulated profile keeps stays behind.
+  const { hasLaunchIntent: _launch, sizeBytes: _size, permissions: _permissions, ...phoneApp } = app;
+  return phoneApp;
 }
 
 export const SIMULATED_PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
