@@ -1,13 +1,16 @@
+import { execFile } from 'node:child_process';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InstalledAppsAnswer, MethodCallAnswer, PhoneConnectionAnswer, PhoneLogAnswer, StatAnswer } from '../../../protocol/device';
+import { SystemLogKind, type InstalledAppsAnswer, type MethodCallAnswer, type PhoneConnectionAnswer, type PhoneLogAnswer, type StatAnswer, type SystemLogAnswer } from '../../../protocol/device';
 import { AdbDouble } from '../../../test/adb_double/adb_double';
-import { TestAdbServer } from '../../../test/adb_double/adb_server';
+import { TestAdbServer, freePort } from '../../../test/adb_double/adb_server';
 import { samplePackages } from '../../../test/adb_double/fixture_apps';
 import { FixturePhone } from '../../../test/adb_double/fixture_phone';
 import { call, startDevice, tempDir } from '../device_test_harness';
 
+const run = promisify(execFile);
 const DOWNLOAD = '/storage/emulated/0/Download';
 const APPS = '/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false';
 
@@ -287,6 +290,31 @@ describe('connection of a phone over adb', { timeout: 20_000 }, () => {
     }
   });
 
+  it('no adb server on the port: the host starts one there, as the adb tools do', async () => {
+    const port = await freePort();
+    const app = await startDevice({ dataDir: path.join(base.dir, 'data'), phone: 'adb', env: { ANDROID_ADB_SERVER_PORT: String(port) } });
+    try {
+      expect(await connection(app)).toMatchObject({ state: 'noPhone' });
+      const { stdout } = await run('adb', ['-P', String(port), 'devices']);
+      expect(stdout).toContain('List of devices attached');
+    } finally {
+      await app.close();
+      await run('adb', ['-P', String(port), 'kill-server']).catch(() => undefined);
+    }
+  });
+
+  it('a server that cannot be reached nor started is said so', async () => {
+    const port = await freePort();
+    // Only a server on 127.0.0.1 or localhost is ever started; nothing listens on this other loopback address.
+    const app = await startDevice({ dataDir: path.join(base.dir, 'data'), phone: 'adb', env: { ADB_SERVER_SOCKET: `tcp:127.0.0.2:${port}` } });
+    try {
+      expect(await connection(app)).toMatchObject({ state: 'noServer', message: expect.stringContaining('No adb server answers') });
+      expect((await call(app, 'GET', APPS)).status).toBe(503);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the phone log holds every command with exit status and duration, newest first', async () => {
     await withPhone(new FixturePhone(samplePackages()), async (app) => {
       await connectionBecomes(app, 'ready');
@@ -297,6 +325,10 @@ describe('connection of a phone over adb', { timeout: 20_000 }, () => {
       expect(entries.map((e) => e.command)).toEqual(expect.arrayContaining(['pm list packages -3 -U --user 0', 'dumpsys package packages', 'dumpsys diskstats', 'getprop']));
       expect(entries.every((e) => e.durationMs >= 0)).toBe(true);
       expect(entries.map((e) => e.seq)).toEqual([...entries.map((e) => e.seq)].sort((a, b) => b - a));
+      // The same commands are in the phone's system log, oldest first as it keeps everything.
+      const system = (await call<SystemLogAnswer>(app, 'GET', '/device/system-log')).body.entries.filter((e) => e.kind === SystemLogKind.adbCommand);
+      expect(system.map((e) => e.detail.command)).toEqual(expect.arrayContaining(["pm uninstall 'com.corp.mdm'", 'dumpsys diskstats']));
+      expect(system.find((e) => e.detail.command === "pm uninstall 'com.corp.mdm'")?.detail).toMatchObject({ exitCode: 1, durationMs: expect.any(Number) });
     });
   });
 });

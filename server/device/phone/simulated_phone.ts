@@ -3,25 +3,14 @@ import type { AppFilter, DeviceStore, StoredApp } from '../device_store';
 import type { PhoneStorage } from '../phone_storage';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from './phone';
 
-/** Share of a package's bytes the simulated phone counts as cache (data holds the rest). */
-const CACHE_SHARE = 0.1;
+/** Shares of a package's size the simulated phone counts as data, and of the data as cache. */
 const DATA_SHARE = 0.35;
+const CACHE_SHARE_OF_DATA = 0.3;
 
 function toPhoneApp(app: StoredApp): PhoneApp {
-  return {
-    appName: app.appName,
-    packageName: app.packageName,
-    versionName: app.versionName,
-    versionCode: app.versionCode,
-    installTimeMillis: app.installTimeMillis,
-    updateTimeMillis: app.updateTimeMillis,
-    apkFilePath: app.apkFilePath,
-    dataDir: app.dataDir,
-    systemApp: app.systemApp,
-    category: app.category,
-    enabled: app.enabled,
-    icon: app.icon,
-  };
+  // What only the simulated profile keeps stays behind.
+  const { hasLaunchIntent: _launch, sizeBytes: _size, permissions: _permissions, ...phoneApp } = app;
+  return phoneApp;
 }
 
 export const SIMULATED_PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
@@ -66,10 +55,10 @@ export class SimulatedPhone implements Phone {
   async sizesOf(packageName: string): Promise<PackageSizes | undefined> {
     const total = this.store.getApp(packageName)?.sizeBytes;
     if (total === undefined) return undefined;
-    // The profile keeps app + data as one figure; the split is the profile's own, and cache
-    // comes on top of it, as Android counts it apart from the size the app lists.
+    // The profile keeps one figure per package; it is split as Android counts: app + data is
+    // the size, and the cache is part of the data.
     const dataBytes = Math.round(total * DATA_SHARE);
-    return { appBytes: total - dataBytes, dataBytes, cacheBytes: Math.round(total * CACHE_SHARE) };
+    return { appBytes: total - dataBytes, dataBytes, cacheBytes: Math.round(dataBytes * CACHE_SHARE_OF_DATA) };
   }
 
   async permissionsOf(packageName: string): Promise<string[] | undefined> {

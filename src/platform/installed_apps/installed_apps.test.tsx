@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireApplication } from '../../../protocol/device';
 import { SystemBack } from '../../toolkit/system_back';
+import { ToastHost, Toasts } from '../../toolkit/toast';
 import { SystemLayerHost } from '../system_layer/system_layer_host';
 import { InstalledAppsWeb } from './web';
 
@@ -29,6 +30,8 @@ interface Call {
 let calls: Call[];
 let installed: Map<string, WireApplication>;
 let autoConfirm: boolean;
+/** Packages the phone's package manager refuses to remove, with its answer. */
+let refusals: Map<string, string>;
 
 /** A phone answering the uninstall routes the way the device host does. */
 function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -42,6 +45,8 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   }
   if (call.url === '/device/apps/uninstall') {
     if (call.body?.decision === 'cancel') return json(200, { uninstalled: false });
+    const refusal = refusals.get(name);
+    if (refusal) return json(409, { statusCode: 409, error: 'Conflict', message: refusal });
     return json(200, { uninstalled: installed.delete(name) });
   }
   return json(500, { message: 'unexpected' });
@@ -50,6 +55,7 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
 beforeEach(() => {
   calls = [];
   autoConfirm = false;
+  refusals = new Map();
   installed = new Map([app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')].map((a) => [a.packageName, a]));
   document.head.innerHTML = '<meta name="clearo-device-token" content="run-token">';
   vi.stubGlobal('fetch', vi.fn(phoneFetch));
@@ -137,5 +143,24 @@ describe('InstalledApps.getInstalledApps', () => {
 
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ message: 'Refused' }), { status: 403 })));
     expect(await apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).toEqual({ apps: [] });
+  });
+});
+
+describe('a package manager that refuses', () => {
+  it('reports not uninstalled and shows its Failure [...] to the user', async () => {
+    autoConfirm = true;
+    refusals.set('com.whatsapp', 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]');
+    render(<ToastHost />);
+    const result = await new InstalledAppsWeb().uninstallApp({ packageName: 'com.whatsapp' });
+    expect(result).toEqual({ success: false });
+    expect(await screen.findByText('com.whatsapp was not uninstalled: Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]')).toBeInTheDocument();
+    expect(installed.has('com.whatsapp')).toBe(true);
+  });
+
+  it('a package that is simply not there shows nothing of the kind', async () => {
+    autoConfirm = true;
+    const before = Toasts.shared.showing.length;
+    expect(await new InstalledAppsWeb().uninstallApp({ packageName: 'com.not.there' })).toEqual({ success: false });
+    expect(Toasts.shared.showing.length).toBe(before);
   });
 });

@@ -13,8 +13,9 @@ function arrayAfter(output: string, label: string): unknown[] | null {
 
 /**
  * The per-package figures of `dumpsys diskstats` (Android 8 on): four index-aligned arrays of
- * Android's last storage measurement. A package without all its figures is left out, so the
- * caller falls back to measuring its APK files.
+ * Android's last storage measurement. The data figure holds the cache too, as Android's storage
+ * statistics count it. A package without all its figures is left out, so the caller falls back
+ * to measuring its APK files.
  */
 export function parseDiskstats(output: string): Map<string, PackageSizes> {
   const names = arrayAfter(output, 'Package Names');
