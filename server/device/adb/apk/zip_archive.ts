@@ -7,7 +7,7 @@ const MAX_ENTRIES = 100_000;
 /** Entries kept for later reading; past this the rest of the directory is only walked. */
 const MAX_KEPT = 20_000;
 /** Entries read straight from the source in pieces this big. */
-const STREAM_PIECE = 1024 * 1024;
+const STREAM_PIECE = 4 * 1024 * 1024;
 
 export class ZipError extends Error {}
 
