@@ -1,9 +1,10 @@
 import { PNG } from 'pngjs';
 import { encodePng } from '../../png_encoder';
 import { pngSize } from './icon_image';
+import { decodeWebp, webpSize } from './webp_decode';
 
 /** One layer of an adaptive icon that can be drawn here. */
-export type IconLayer = { kind: 'bitmap'; png: Buffer } | { kind: 'color'; argb: number };
+export type IconLayer = { kind: 'bitmap'; png: Buffer } | { kind: 'webp'; webp: Buffer } | { kind: 'color'; argb: number };
 
 /** Layers larger than this (xxxhdpi is 432) are not decoded. */
 const MAX_LAYER_SIDE = 1024;
@@ -18,20 +19,29 @@ interface Pixels {
   data: Buffer;
 }
 
-function decode(png: Buffer): Pixels {
-  const { width, height } = pngSize(png);
-  if (width < 1 || height < 1 || width > MAX_LAYER_SIDE || height > MAX_LAYER_SIDE) throw new RangeError(`layer of ${width}x${height} pixels`);
-  return PNG.sync.read(png);
+function sideOf(layer: IconLayer): number | undefined {
+  if (layer.kind === 'bitmap') return pngSize(layer.png).width;
+  if (layer.kind === 'webp') return webpSize(layer.webp)?.width;
+  return undefined;
+}
+
+async function decode(layer: IconLayer & { kind: 'bitmap' | 'webp' }): Promise<Pixels> {
+  const size = layer.kind === 'bitmap' ? pngSize(layer.png) : webpSize(layer.webp);
+  // Checked before decoding: a header may promise any number of pixels.
+  if (!size || size.width < 1 || size.height < 1 || size.width > MAX_LAYER_SIDE || size.height > MAX_LAYER_SIDE) throw new RangeError('layer of too many pixels');
+  const pixels = layer.kind === 'bitmap' ? PNG.sync.read(layer.png) : await decodeWebp(layer.webp);
+  if (pixels.width !== size.width || pixels.height !== size.height) throw new RangeError('layer larger than its header said');
+  return { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) };
 }
 
 type Sampler = (u: number, v: number) => [number, number, number, number];
 
-function sampler(layer: IconLayer): Sampler {
+async function sampler(layer: IconLayer): Promise<Sampler> {
   if (layer.kind === 'color') {
     const c: [number, number, number, number] = [(layer.argb >>> 16) & 0xff, (layer.argb >>> 8) & 0xff, layer.argb & 0xff, layer.argb >>> 24];
     return () => c;
   }
-  const { width, height, data } = decode(layer.png);
+  const { width, height, data } = await decode(layer);
   return (u, v) => {
     const x = Math.min(width - 1, Math.floor(u * width));
     const y = Math.min(height - 1, Math.floor(v * height));
@@ -53,13 +63,13 @@ function coverage(x: number, y: number, side: number): number {
  * Draws an adaptive icon as a launcher shows it: the foreground over the background, the
  * middle two thirds of both, in a rounded square.
  */
-export function composeAdaptiveIcon(background: IconLayer | undefined, foreground: IconLayer): Buffer {
+export async function composeAdaptiveIcon(background: IconLayer | undefined, foreground: IconLayer): Promise<Buffer> {
   const layers = [background, foreground].filter((l): l is IconLayer => l !== undefined);
-  const sides = layers.flatMap((l) => (l.kind === 'bitmap' ? [pngSize(l.png).width] : []));
+  const sides = layers.flatMap((l) => sideOf(l) ?? []);
   const full = Math.min(MAX_LAYER_SIDE, sides.length ? Math.max(...sides) : DEFAULT_SIDE);
   const side = Math.max(1, Math.round(full * VISIBLE));
   const margin = (1 - VISIBLE) / 2;
-  const samplers = layers.map(sampler);
+  const samplers = await Promise.all(layers.map(sampler));
   const out = new Uint8Array(side * side * 4);
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {

@@ -85,6 +85,23 @@ describe('readApkMeta on APKs built by aapt', () => {
     expect(pixel(png, 0, 0)[3]).toBe(0);
   });
 
+  /** Lossy layers come back close to their colours, not exactly. */
+  const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 6);
+
+  it.each([
+    // Lossy background (VP8), lossy foreground with alpha (VP8X).
+    { density: 480, side: 216, edge: BLUE },
+    // Lossless background (VP8L).
+    { density: 240, side: 108, edge: GREEN },
+  ])('draws an adaptive icon from WebP layers at $density dpi', async ({ density, side, edge }) => {
+    const meta = await readApkMeta(counting(fixture('adaptive_webp.apk')), { density, sdkInt: 34 });
+    expect(meta.label).toBe('WebP Only');
+    const png = PNG.sync.read(meta.icon!.bytes);
+    expect([png.width, png.height]).toEqual([side, side]);
+    expect(near(pixel(png, side >> 1, side >> 1), WHITE)).toBe(true);
+    expect(near(pixel(png, 2, side >> 1), edge)).toBe(true);
+  });
+
   it('yields nothing for an APK whose central directory is cut', async () => {
     expect(await readApkMeta(counting(fixture('damaged.apk')), PHONE)).toEqual({});
   });
@@ -142,6 +159,17 @@ describe('readApkMeta on damaged and hostile input', () => {
     const meta = await readApkMeta(counting(apk), PHONE);
     expect(meta.label).toBe('Pocket Notes');
     expect(meta.icon && PNG.sync.read(meta.icon.bytes).width).toBe(side);
+  });
+
+  const WEBP_FOREGROUNDS = ['hdpi', 'xxhdpi'].map((d) => `res/mipmap-${d}-v4/ic_launcher_foreground.webp`);
+  it.each([
+    // VP8X canvas of 16,777,216 x 16,777,216 pixels.
+    { name: 'claims a vast canvas', at: 24, bytes: [0xff, 0xff, 0xff, 0xff, 0xff, 0xff] },
+    { name: 'is garbage after its header', at: 30, bytes: Array(40).fill(0x5a) },
+  ])('keeps the label and draws no icon when each WebP foreground $name', async ({ at, bytes }) => {
+    const apk = Buffer.from(fixture('adaptive_webp.apk'));
+    for (const name of WEBP_FOREGROUNDS) Buffer.from(bytes).copy(apk, localData(apk, name) + at);
+    expect(await readApkMeta(counting(apk), PHONE)).toEqual({ label: 'WebP Only' });
   });
 
   it('yields nothing when the source fails', async () => {

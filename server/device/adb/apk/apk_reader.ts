@@ -134,6 +134,7 @@ class Reading {
         const src = attribute(xml, ATTR_SRC, 'src');
         const layer = src && (await this.layer(src.value));
         if (layer?.kind === 'bitmap') return { bytes: layer.png, mimeType: 'image/png' };
+        if (layer?.kind === 'webp') return { bytes: layer.webp, mimeType: 'image/webp' };
       }
     }
     return undefined;
@@ -149,11 +150,13 @@ class Reading {
     }
   }
 
-  /** A layer drawn from PNG pixels or a colour; vectors and WebP cannot be drawn here. */
+  /** A layer drawn from PNG or WebP pixels or a colour; vectors cannot be drawn here. */
   private async layer(value: ResValue): Promise<IconLayer | undefined> {
     for await (const found of this.drawables(value)) {
       if ('argb' in found) return { kind: 'color', argb: found.argb };
-      if (sniffImage(found.file) === 'image/png') return { kind: 'bitmap', png: found.file };
+      const kind = sniffImage(found.file);
+      if (kind === 'image/png') return { kind: 'bitmap', png: found.file };
+      if (kind === 'image/webp') return { kind: 'webp', webp: found.file };
       const xml = this.xml(found.file);
       const src = xml?.name === 'bitmap' ? attribute(xml, ATTR_SRC, 'src') : undefined;
       if (src) {
@@ -174,10 +177,10 @@ class Reading {
   private async adaptive(xml: XmlElement): Promise<Buffer | undefined> {
     const foreground = await this.layerOf(xml.children.find((c) => c.name === 'foreground'));
     // Without its foreground the icon would be a blank tile: not this app's icon.
-    if (foreground?.kind !== 'bitmap') return undefined;
+    if (!foreground || foreground.kind === 'color') return undefined;
     const background = await this.layerOf(xml.children.find((c) => c.name === 'background'));
     try {
-      return composeAdaptiveIcon(background, foreground);
+      return await composeAdaptiveIcon(background, foreground);
     } catch {
       // A layer whose pixels cannot be decoded: this variant cannot be drawn.
       return undefined;
