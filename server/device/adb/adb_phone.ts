@@ -271,11 +271,6 @@ export class AdbPhone implements Phone {
     });
   }
 
-  /** Resolves once the labels asked for so far have been read (for tests and measurements). */
-  labelsRead(): Promise<void> {
-    return this.labelRun;
-  }
-
   /** The letter icon the simulated phone draws, until the APK's own icon is read. */
   private iconOf(packageName: string, appName: string): Buffer {
     let icon = this.icons.get(packageName);
