@@ -11,10 +11,10 @@ import {
   appList,
   appRow,
   clearControl,
-  declineRatingPages,
   deviceApps,
   launchCleaner,
   ratingPages,
+  runMessage,
   screenshotPhone,
   selectAllLabel,
   systemLayer,
@@ -60,9 +60,10 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await launchCleaner(page, run.server);
   // Until labels are read from the APKs the package id names each app.
   await expect(selectAllLabel(page, 0, LISTED.length)).toBeVisible();
-  expect(await rowNames(page)).toEqual(LISTED.map((p) => p.packageName));
+  // In name order from the first load.
+  expect(await rowNames(page)).toEqual(LISTED.map((p) => p.packageName).sort());
   const whatsapp = LISTED[0];
-  const mb = (((whatsapp.appBytes + whatsapp.dataBytes) / 1024 / 1024) * 3).toFixed(2);
+  const mb = ((whatsapp.appBytes + whatsapp.dataBytes) / 1024 / 1024).toFixed(2);
   await expect(appRow(page, whatsapp.packageName)).toContainText(`${mb} MB`);
   await expect(appRow(page, whatsapp.packageName)).toContainText(ddMMyyyy(whatsapp.firstInstallTime));
   await screenshotPhone(page, 'adb_apps');
@@ -130,8 +131,9 @@ test('APK files with hostile names are deleted as exactly those files, and nothi
   const before = phone.snapshot();
   for (const name of HOSTILE) await list.getByRole('checkbox', { name: `Select ${name}`, exact: true }).click();
   await clearControl(page).click();
-  await expect(ratingPages(page)).toHaveCount(HOSTILE.length);
-  await declineRatingPages(page, HOSTILE.length);
+  // One message for the run; no rating page at a session that is not listed.
+  await expect(runMessage(page, `${HOSTILE.length} files deleted · ${HOSTILE.length}.00 MB freed`)).toHaveCount(1);
+  await expect(ratingPages(page)).toHaveCount(0);
   await expect(list.getByRole('checkbox')).toHaveCount(2);
   await expect(list.getByRole('checkbox', { name: 'Select keep.apk', exact: true })).toBeVisible();
 
