@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { readApkMeta, type ScreenTraits } from './apk_reader';
+import { attribute, parseBinaryXml } from './binary_xml';
 import type { ByteSource } from './byte_source';
+import { ZipArchive } from './zip_archive';
 
 const fixture = (name: string): Buffer =>
   readFileSync(name.startsWith('double/') ? join(import.meta.dirname, '../../../../test/adb_double/apks', name.slice(7)) : join(import.meta.dirname, 'fixtures', name));
@@ -145,6 +147,28 @@ describe('readApkMeta on damaged and hostile input', () => {
     { name: 'a resource table cut to zeros', apk: () => patched((a) => localData(a, 'resources.arsc'), Array(200).fill(0)) },
   ])('$name yields neither label nor icon', async ({ apk }) => {
     expect(await readApkMeta(counting(apk()), PHONE)).toEqual({});
+  });
+
+  it('gives up on a table whose strings all refer back to the label', async () => {
+    const apk = Buffer.from(fixture('string_label.apk'));
+    const zip = await ZipArchive.open(counting(apk), () => true);
+    const manifest = parseBinaryXml((await zip.read('AndroidManifest.xml', 1 << 20))!);
+    zip.close();
+    const labelId = attribute(manifest.children.find((c) => c.name === 'application')!, 0x01010001, 'label')!.value.data;
+    // Every string value of the table (a Res_value of size 8 and type string) becomes a reference to the label.
+    const table = localData(apk, 'resources.arsc');
+    const end = table + apk.readUInt32LE(table + 4);
+    const loop = Buffer.alloc(8);
+    loop.writeUInt32LE(0x01000008, 0);
+    loop.writeUInt32LE(labelId, 4);
+    let patched = 0;
+    for (let at = apk.indexOf(Buffer.from([8, 0, 0, 3]), table); at >= 0 && at < end; at = apk.indexOf(Buffer.from([8, 0, 0, 3]), at + 8)) {
+      loop.copy(apk, at);
+      patched++;
+    }
+    // Two labels, one other string, four icon paths.
+    expect(patched).toBe(7);
+    expect(await readApkMeta(counting(apk), PHONE)).toEqual({});
   });
 
   const ICONS = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi'].map((d) => `res/mipmap-${d}-v4/ic_launcher.png`);

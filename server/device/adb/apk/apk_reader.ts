@@ -16,6 +16,8 @@ const MAX_ICON_FILE = 4 * 1024 * 1024;
 const MAX_HOPS = 8;
 /** Files opened while looking for one icon. */
 const MAX_FILES = 12;
+/** Resource look-ups for one APK: references that fan out over many configs stop here. */
+const MAX_LOOKUPS = 256;
 const MAX_LABEL = 256;
 
 const ATTR_LABEL = 0x01010001;
@@ -57,10 +59,11 @@ function ordered(variants: ResourceVariant[], traits: ScreenTraits): ResourceVar
   });
 }
 
-/** Reads one APK's label and icon, with a budget on how many files it opens. */
+/** Reads one APK's label and icon, with a budget on how many files and resources it opens. */
 class Reading {
   private table: ResourceTable | null | undefined;
   private filesOpened = 0;
+  private lookups = 0;
 
   constructor(
     private readonly zip: ZipArchive,
@@ -78,7 +81,7 @@ class Reading {
   /** The variants of a referenced resource, best for the phone first. */
   private async candidates(value: ResValue): Promise<ResourceVariant[]> {
     const table = await this.resources();
-    if (!table || value.dataType !== TYPE_REFERENCE || value.data === 0) return [];
+    if (!table || value.dataType !== TYPE_REFERENCE || value.data === 0 || ++this.lookups > MAX_LOOKUPS) return [];
     return ordered(table.variants(value.data), this.traits);
   }
 
