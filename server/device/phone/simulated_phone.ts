@@ -1,15 +1,12 @@
 import type { DeviceProfile, EntryKind, EntryStat } from '../../../protocol/device';
+import { packageSizeBytes } from '../app_profile';
 import type { AppFilter, DeviceStore, StoredApp } from '../device_store';
 import type { PhoneStorage } from '../phone_storage';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from './phone';
 
-/** Shares of a package's size the simulated phone counts as data, and of the data as cache. */
-const DATA_SHARE = 0.35;
-const CACHE_SHARE_OF_DATA = 0.3;
-
 function toPhoneApp(app: StoredApp): PhoneApp {
   // What only the simulated profile keeps stays behind.
-  const { hasLaunchIntent: _launch, sizeBytes: _size, permissions: _permissions, ...phoneApp } = app;
+  const { hasLaunchIntent: _launch, appBytes: _app, dataBytes: _data, cacheBytes: _cache, permissions: _permissions, ...phoneApp } = app;
   return phoneApp;
 }
 
@@ -49,16 +46,13 @@ export class SimulatedPhone implements Phone {
   }
 
   async sizeOf(packageName: string): Promise<number | undefined> {
-    return this.store.getApp(packageName)?.sizeBytes;
+    const app = this.store.getApp(packageName);
+    return app ? packageSizeBytes(app) : undefined;
   }
 
   async sizesOf(packageName: string): Promise<PackageSizes | undefined> {
-    const total = this.store.getApp(packageName)?.sizeBytes;
-    if (total === undefined) return undefined;
-    // The profile keeps one figure per package; it is split as Android counts: app + data is
-    // the size, and the cache is part of the data.
-    const dataBytes = Math.round(total * DATA_SHARE);
-    return { appBytes: total - dataBytes, dataBytes, cacheBytes: Math.round(dataBytes * CACHE_SHARE_OF_DATA) };
+    const app = this.store.getApp(packageName);
+    return app ? { appBytes: app.appBytes, dataBytes: app.dataBytes, cacheBytes: app.cacheBytes } : undefined;
   }
 
   async permissionsOf(packageName: string): Promise<string[] | undefined> {

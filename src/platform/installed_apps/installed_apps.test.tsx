@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireApplication } from '../../../protocol/device';
 import { SystemBack } from '../../toolkit/system_back';
-import { ToastHost, Toasts } from '../../toolkit/toast';
 import { SystemLayerHost } from '../system_layer/system_layer_host';
 import { InstalledAppsWeb } from './web';
 
@@ -81,7 +80,7 @@ describe('InstalledApps.uninstallApp', () => {
 
     const cancel = apps.uninstallApp({ packageName: 'com.spotify.music' });
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'Cancel' }));
-    expect(await cancel).toEqual({ success: false });
+    expect(await cancel).toEqual({ success: false, cancelled: true });
 
     expect(decisions()).toEqual([
       ['com.whatsapp', 'ok'],
@@ -105,7 +104,7 @@ describe('InstalledApps.uninstallApp', () => {
     await act(async () => {
       await SystemBack.dispatch();
     });
-    expect(await first).toEqual({ success: false });
+    expect(await first).toEqual({ success: false, cancelled: true });
 
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'OK' }));
     expect(await second).toEqual({ success: true });
@@ -115,7 +114,7 @@ describe('InstalledApps.uninstallApp', () => {
     ]);
   });
 
-  it('skips the dialog when the phone confirms by itself, and answers false on any failure', async () => {
+  it('skips the dialog when the phone confirms by itself, and answers false with the kind of failure', async () => {
     const apps = new InstalledAppsWeb();
     render(<SystemLayerHost />);
     autoConfirm = true;
@@ -123,15 +122,15 @@ describe('InstalledApps.uninstallApp', () => {
     expect(decisions()).toEqual([['com.whatsapp', 'auto']]);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false });
-    expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false });
+    expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false, error: 'not-found' });
+    expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false, error: 'failed' });
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
-    expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false });
+    expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false, error: 'unavailable' });
   });
 });
 
 describe('InstalledApps.getInstalledApps', () => {
-  it('sends the three settings, leaves out records it cannot describe, and answers [] when the query fails', async () => {
+  it('sends the three settings, leaves out records it cannot describe, and rejects when the query fails', async () => {
     const good = app('com.whatsapp', 'WhatsApp');
     const fetchMock = vi.fn(async (_input: RequestInfo | URL) =>
       new Response(JSON.stringify({ apps: [good, { ...good, packageName: 42 }, { appName: 'half' }] }), { status: 200 }),
@@ -142,25 +141,20 @@ describe('InstalledApps.getInstalledApps', () => {
     expect(String(fetchMock.mock.calls[0][0])).toBe('/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false');
 
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ message: 'Refused' }), { status: 403 })));
-    expect(await apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).toEqual({ apps: [] });
+    await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'denied' });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ apps: null }), { status: 200 })));
+    await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'failed' });
   });
 });
 
 describe('a package manager that refuses', () => {
-  it('reports not uninstalled and shows its Failure [...] to the user', async () => {
+  it.each([
+    ['a refusal in its own words', 'com.whatsapp', { success: false, error: 'failed', refusal: 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' }],
+    ['a package that is simply not there', 'com.not.there', { success: false, error: 'not-found' }],
+  ])('%s', async (_case, packageName, expected) => {
     autoConfirm = true;
     refusals.set('com.whatsapp', 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]');
-    render(<ToastHost />);
-    const result = await new InstalledAppsWeb().uninstallApp({ packageName: 'com.whatsapp' });
-    expect(result).toEqual({ success: false });
-    expect(await screen.findByText('com.whatsapp was not uninstalled: Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]')).toBeInTheDocument();
+    expect(await new InstalledAppsWeb().uninstallApp({ packageName })).toEqual(expected);
     expect(installed.has('com.whatsapp')).toBe(true);
-  });
-
-  it('a package that is simply not there shows nothing of the kind', async () => {
-    autoConfirm = true;
-    const before = Toasts.shared.showing.length;
-    expect(await new InstalledAppsWeb().uninstallApp({ packageName: 'com.not.there' })).toEqual({ success: false });
-    expect(Toasts.shared.showing.length).toBe(before);
   });
 });

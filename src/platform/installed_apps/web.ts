@@ -7,7 +7,6 @@ import {
   type UninstallDecision,
   type UninstallRequestAnswer,
 } from '../../../protocol/device';
-import { showToast } from '../../toolkit/toast';
 import { deviceRequest } from '../device_http';
 import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
@@ -25,19 +24,14 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       withIcon: String(options.withIcon),
       onlyAppsWithLaunchIntent: String(options.onlyAppsWithLaunchIntent),
     });
-    let answer: InstalledAppsAnswer;
-    try {
-      answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
-    } catch {
-      // The service's contract: a failed query is an empty list, not an error.
-      return { apps: [] };
-    }
-    const records: unknown[] = Array.isArray(answer?.apps) ? answer.apps : [];
+    const answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
+    if (!Array.isArray(answer?.apps)) throw new PlatformError('failed', 'the phone answered the app query without a list');
+    const records: unknown[] = answer.apps;
     return { apps: records.filter(isWireApplication) };
   }
 
   async uninstallApp({ packageName }: UninstallAppOptions): Promise<UninstallAppResult> {
-    if (typeof packageName !== 'string' || packageName === '') return { success: false };
+    if (typeof packageName !== 'string' || packageName === '') return { success: false, error: 'failed' };
     // The request reaches the phone (and its log) at once; confirmations then show in call order.
     const asked = deviceRequest<UninstallRequestAnswer>('POST', devicePath(DeviceRoute.uninstallRequest), { packageName });
     asked.catch(() => {
@@ -55,15 +49,14 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       } finally {
         queued();
       }
-      const answer = await deviceRequest<UninstallAnswer>('POST', devicePath(DeviceRoute.uninstall), { packageName, decision: await decision });
-      return { success: answer.uninstalled === true };
+      const chosen = await decision;
+      const answer = await deviceRequest<UninstallAnswer>('POST', devicePath(DeviceRoute.uninstall), { packageName, decision: chosen });
+      if (chosen === 'cancel') return { success: false, cancelled: true };
+      return answer.uninstalled === true ? { success: true } : { success: false, error: 'failed' };
     } catch (error) {
+      if (!(error instanceof PlatformError)) return { success: false, error: 'failed' };
       // The package manager's refusal ("Failure [...]") is the phone's own message to its user.
-      if (error instanceof PlatformError && error.message.startsWith('Failure [')) {
-        showToast({ message: `${packageName} was not uninstalled: ${error.message}`, long: true, position: 'bottom', backgroundColor: '#b3261e', textColor: '#ffffff' });
-      }
-      // The service reports every failure as "not uninstalled".
-      return { success: false };
+      return error.message.startsWith('Failure [') ? { success: false, error: error.code, refusal: error.message } : { success: false, error: error.code };
     }
   }
 
