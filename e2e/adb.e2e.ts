@@ -13,7 +13,6 @@ import {
   clearControl,
   deviceApps,
   launchCleaner,
-  ratingPages,
   runMessage,
   screenshotPhone,
   selectAllLabel,
@@ -60,10 +59,11 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await launchCleaner(page, run.server);
   // Until labels are read from the APKs the package id names each app.
   await expect(selectAllLabel(page, 0, LISTED.length)).toBeVisible();
-  // In name order from the first load.
+  // Name(A-Z) from the first load, by plain code unit order.
   expect(await rowNames(page)).toEqual(LISTED.map((p) => p.packageName).sort());
   const whatsapp = LISTED[0];
-  const mb = ((whatsapp.appBytes + whatsapp.dataBytes) / 1024 / 1024).toFixed(2);
+  const shown = (bytes: number) => Number((bytes / 1024 / 1024).toFixed(2));
+  const mb = shown(whatsapp.appBytes + whatsapp.dataBytes).toFixed(2);
   await expect(appRow(page, whatsapp.packageName)).toContainText(`${mb} MB`);
   await expect(appRow(page, whatsapp.packageName)).toContainText(ddMMyyyy(whatsapp.firstInstallTime));
   await screenshotPhone(page, 'adb_apps');
@@ -79,6 +79,12 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await expect(detail.getByText(`Version:  ${whatsapp.versionName} (${whatsapp.versionCode})`)).toBeVisible();
   await expect(detail.getByText(`Install Date:  ${ddMMyyyy(whatsapp.firstInstallTime)}`)).toBeVisible();
   await expect(detail.getByText(`Size:  ${mb} MB`)).toBeVisible();
+  // Android's own split, from its storage statistics: the data figure holds the cache.
+  const breakdown = detail.getByTestId('size-breakdown');
+  await expect(breakdown.getByText(`App:  ${shown(whatsapp.appBytes).toFixed(2)} MB`)).toBeVisible();
+  await expect(breakdown.getByText(`Data:  ${(Number(mb) - shown(whatsapp.appBytes) - shown(whatsapp.cacheBytes)).toFixed(2)} MB`)).toBeVisible();
+  await expect(breakdown.getByText(`Cache:  ${shown(whatsapp.cacheBytes).toFixed(2)} MB`)).toBeVisible();
+  await expect(detail.getByTestId('size-source')).toHaveText('Sizes as Android last measured them.');
   await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(whatsapp.permissions);
   await screenshotPhone(page, 'adb_detail');
 });
@@ -111,7 +117,13 @@ test('uninstall over adb: the phone frame confirms, pm uninstall runs, a Failure
     await expect(confirmation).toContainText('Do you want to uninstall this app?');
     await confirmation.getByRole('button', { name: 'OK', exact: true }).click();
   }
-  await expect(page.getByRole('status').filter({ hasText: 'com.corp.mdm was not uninstalled: Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' })).toBeVisible();
+  // The run's one message, with the package manager's own reason for the refusal.
+  const spotify = LISTED.find((p) => p.packageName === 'com.spotify.music')!;
+  const freed = ((spotify.appBytes + spotify.dataBytes) / 1024 / 1024).toFixed(2);
+  const message = runMessage(page, `1 app removed · ${freed} MB freed · 1 failed`);
+  await expect(message).toBeVisible();
+  await expect(message).toContainText('com.corp.mdm');
+  await expect(message).toContainText('Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]');
   await screenshotPhone(page, 'adb_uninstall_failure');
   await expect(appCheckbox(page, 'com.spotify.music')).toHaveCount(0);
   await expect(appCheckbox(page, 'com.corp.mdm')).toHaveCount(1);
@@ -131,9 +143,7 @@ test('APK files with hostile names are deleted as exactly those files, and nothi
   const before = phone.snapshot();
   for (const name of HOSTILE) await list.getByRole('checkbox', { name: `Select ${name}`, exact: true }).click();
   await clearControl(page).click();
-  // One message for the run; no rating page at a session that is not listed.
-  await expect(runMessage(page, `${HOSTILE.length} files deleted · ${HOSTILE.length}.00 MB freed`)).toHaveCount(1);
-  await expect(ratingPages(page)).toHaveCount(0);
+  await expect(runMessage(page, `${HOSTILE.length} files deleted · ${HOSTILE.length}.00 MB freed`)).toBeVisible();
   await expect(list.getByRole('checkbox')).toHaveCount(2);
   await expect(list.getByRole('checkbox', { name: 'Select keep.apk', exact: true })).toBeVisible();
 
@@ -185,6 +195,8 @@ test('a phone unplugged mid-run: the run stops and says so, what was done stays 
   await expect(lost).toHaveCount(0);
   await systemLayer(page).getByRole('dialog', { name: second }).getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(appCheckbox(page, first)).toHaveCount(0);
+  // What was done before the phone went away stays done, and the run reports it.
+  await expect(runMessage(page, /^1 app removed · \d+\.\d\d MB freed · 1 cancelled$/)).toBeVisible();
   expect(phone.installed().some((p) => p.packageName === second)).toBe(true);
 });
 

@@ -1,9 +1,20 @@
-import { NATIVE_CHANNEL, NativeMethod, type MethodCallAnswer, type MethodCallBody, type NativeMethodName, type PackageSizeBreakdown } from '../../protocol/device';
+import { NATIVE_CHANNEL, NativeMethod, type MethodCallAnswer, type MethodCallBody, type NativeMethodName } from '../../protocol/device';
 import type { Phone } from './phone/phone';
 
 function packageArgument(args: MethodCallBody['arguments']): string | undefined {
   const value = args?.packageName;
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function answer(phone: Phone, method: NativeMethodName, packageName: string): Promise<unknown> {
+  switch (method) {
+    case NativeMethod.getSize:
+      return phone.sizeOf(packageName);
+    case NativeMethod.getSizeBreakdown:
+      return phone.sizesOf(packageName);
+    case NativeMethod.getPermissions:
+      return phone.permissionsOf(packageName);
+  }
 }
 
 /** The app's own native code on the phone: facts about installed packages. */
@@ -16,21 +27,9 @@ export async function invokeNativeMethod(phone: Phone, call: MethodCallBody): Pr
   if (!packageName) {
     return { status: 'error', code: 'INVALID_ARGUMENT', message: 'packageName must be a non-empty text', details: null };
   }
-  const notInstalled: MethodCallAnswer = { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${packageName} is not installed`, details: null };
-  switch (call.method as NativeMethodName) {
-    case NativeMethod.getSize: {
-      const size = await phone.sizeOf(packageName);
-      return size === undefined ? notInstalled : { status: 'success', result: size };
-    }
-    case NativeMethod.getSizeBreakdown: {
-      const sizes = await phone.sizesOf(packageName);
-      if (!sizes) return notInstalled;
-      const breakdown: PackageSizeBreakdown = { appBytes: sizes.appBytes, dataBytes: sizes.dataBytes, cacheBytes: sizes.cacheBytes };
-      return { status: 'success', result: breakdown };
-    }
-    case NativeMethod.getPermissions: {
-      const permissions = await phone.permissionsOf(packageName);
-      return permissions === undefined ? notInstalled : { status: 'success', result: permissions };
-    }
+  const result = await answer(phone, call.method as NativeMethodName, packageName);
+  if (result === undefined) {
+    return { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${packageName} is not installed`, details: null };
   }
+  return { status: 'success', result };
 }

@@ -1,4 +1,4 @@
-import type { DeviceProfile, EntryKind, EntryStat, PhoneConnectionState, WireApplication } from '../../../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, WireApplication } from '../../../protocol/device';
 import type { AppFilter } from '../device_store';
 
 /** One installed package as a phone reports it; `icon` is PNG bytes when asked for and known. */
@@ -6,12 +6,8 @@ export interface PhoneApp extends Omit<WireApplication, 'icon'> {
   icon: Buffer | null;
 }
 
-/** Where a package's bytes lie, as Android's storage statistics split them. */
-export interface PackageSizes {
-  appBytes: number;
-  dataBytes: number;
-  cacheBytes: number;
-}
+/** Where a package's bytes lie, as Android's storage statistics split them (data holds the cache). */
+export type PackageSizes = PackageSizeBreakdown;
 
 export type UninstallOutcome = { removed: true } | { removed: false; reason: string };
 

@@ -47,12 +47,12 @@ export class SimulatedPhone implements Phone {
 
   async sizeOf(packageName: string): Promise<number | undefined> {
     const app = this.store.getApp(packageName);
-    return app && packageSizeBytes(app);
+    return app ? packageSizeBytes(app) : undefined;
   }
 
   async sizesOf(packageName: string): Promise<PackageSizes | undefined> {
     const app = this.store.getApp(packageName);
-    return app && { appBytes: app.appBytes, dataBytes: app.dataBytes, cacheBytes: app.cacheBytes };
+    return app ? { appBytes: app.appBytes, dataBytes: app.dataBytes, cacheBytes: app.cacheBytes } : undefined;
   }
 
   async permissionsOf(packageName: string): Promise<string[] | undefined> {

@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireApplication } from '../../../protocol/device';
 import { SystemBack } from '../../toolkit/system_back';
-import { ToastHost, Toasts } from '../../toolkit/toast';
 import { SystemLayerHost } from '../system_layer/system_layer_host';
 import { InstalledAppsWeb } from './web';
 
@@ -149,20 +148,13 @@ describe('InstalledApps.getInstalledApps', () => {
 });
 
 describe('a package manager that refuses', () => {
-  it('reports not uninstalled and shows its Failure [...] to the user', async () => {
+  it.each([
+    ['a refusal in its own words', 'com.whatsapp', { success: false, error: 'failed', refusal: 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' }],
+    ['a package that is simply not there', 'com.not.there', { success: false, error: 'not-found' }],
+  ])('%s', async (_case, packageName, expected) => {
     autoConfirm = true;
     refusals.set('com.whatsapp', 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]');
-    render(<ToastHost />);
-    const result = await new InstalledAppsWeb().uninstallApp({ packageName: 'com.whatsapp' });
-    expect(result).toEqual({ success: false, error: 'failed' });
-    expect(await screen.findByText('com.whatsapp was not uninstalled: Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]')).toBeInTheDocument();
+    expect(await new InstalledAppsWeb().uninstallApp({ packageName })).toEqual(expected);
     expect(installed.has('com.whatsapp')).toBe(true);
-  });
-
-  it('a package that is simply not there shows nothing of the kind', async () => {
-    autoConfirm = true;
-    const before = Toasts.shared.showing.length;
-    expect(await new InstalledAppsWeb().uninstallApp({ packageName: 'com.not.there' })).toEqual({ success: false, error: 'not-found' });
-    expect(Toasts.shared.showing.length).toBe(before);
   });
 });

@@ -7,7 +7,6 @@ import {
   type UninstallDecision,
   type UninstallRequestAnswer,
 } from '../../../protocol/device';
-import { showToast } from '../../toolkit/toast';
 import { deviceRequest } from '../device_http';
 import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
@@ -55,11 +54,9 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       if (chosen === 'cancel') return { success: false, cancelled: true };
       return answer.uninstalled === true ? { success: true } : { success: false, error: 'failed' };
     } catch (error) {
+      if (!(error instanceof PlatformError)) return { success: false, error: 'failed' };
       // The package manager's refusal ("Failure [...]") is the phone's own message to its user.
-      if (error instanceof PlatformError && error.message.startsWith('Failure [')) {
-        showToast({ message: `${packageName} was not uninstalled: ${error.message}`, long: true, position: 'bottom', backgroundColor: '#b3261e', textColor: '#ffffff' });
-      }
-      return { success: false, error: error instanceof PlatformError ? error.code : 'failed' };
+      return error.message.startsWith('Failure [') ? { success: false, error: error.code, refusal: error.message } : { success: false, error: error.code };
     }
   }
 
