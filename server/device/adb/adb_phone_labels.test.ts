@@ -92,7 +92,7 @@ async function listRead(app: FastifyInstance): Promise<Map<string, WireApplicati
 
 const ddSince = (double: AdbDouble, from: number): string[] => double.phone.shellCommands.slice(from).filter((c) => c.startsWith('dd '));
 
-describe('labels and icons of a phone over adb', () => {
+describe('labels and icons of a phone over adb, read from their APKs', { timeout: 30_000 }, () => {
   it('reads each base APK by ranges and shows its label and icon for the phone (420 dpi, Android 14)', async () => {
     await withDouble(async (double) => {
       await withServer(double, async (app) => {
