@@ -28,6 +28,8 @@ function decode(text: string): ApkMeta | undefined {
  */
 export class ApkMetaCache {
   private readonly memory = new Map<string, ApkMeta>();
+  /** The folder's files, listed once: a phone's first reading writes one per app. */
+  private files: Set<string> | undefined;
 
   constructor(private readonly folder: string) {}
 
@@ -62,13 +64,16 @@ export class ApkMetaCache {
       ...(meta.icon ? { icon: { mimeType: meta.icon.mimeType, base64: meta.icon.bytes.toString('base64') } } : {}),
     };
     mkdirSync(this.folder, { recursive: true });
+    this.files ??= new Set(readdirSync(this.folder));
     const temporary = join(this.folder, `.${name}.${process.pid}.tmp`);
     writeFileSync(temporary, JSON.stringify(stored));
     renameSync(temporary, join(this.folder, name));
+    this.files.add(name);
     // Older versions of the package are not shown again.
-    for (const other of readdirSync(this.folder)) {
+    for (const other of this.files) {
       if (other !== name && other.startsWith(`${packageName}@`) && other.endsWith('.json')) {
         this.memory.delete(other);
+        this.files.delete(other);
         rmSync(join(this.folder, other), { force: true });
       }
     }
