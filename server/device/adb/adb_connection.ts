@@ -45,7 +45,36 @@ function sentence(state: PhoneConnectionState, serials: readonly string[]): stri
 }
 
 export function connectionSentence(connection: PhoneConnection): string | null {
-  return sentence(connection.state, connection.serials);
+  return connection.note ?? sentence(connection.state, connection.serials);
+}
+
+/**
+ * Which phone of the adb server's list to use, or what keeps the host from using one: the one
+ * asked for by serial, else the only one.
+ */
+export function choosePhone(devices: readonly ListedDevice[], serial: string | undefined): { use: string } | { connection: PhoneConnection } {
+  const serials = devices.map((d) => d.serial);
+  let chosen: ListedDevice | undefined;
+  if (serial !== undefined) chosen = devices.find((d) => d.serial === serial);
+  else if (devices.length > 1) return { connection: { state: 'several', serials } };
+  else chosen = devices[0];
+  if (!chosen) {
+    const note = serial === undefined ? undefined : `Phone ${serial} is not connected: plug it in, or choose another one with --serial.`;
+    return { connection: { state: 'noPhone', serials, ...(note ? { note } : {}) } };
+  }
+  if (chosen.state === 'device') return { use: chosen.serial };
+  if (WAITING.includes(chosen.state)) return { connection: { state: 'unauthorized', serials: [chosen.serial] } };
+  if (chosen.state === 'no permissions') {
+    // Linux without a udev rule for the phone: adb may not open its USB device.
+    return {
+      connection: {
+        state: 'offline',
+        serials: [chosen.serial],
+        note: 'This computer may not use the phone over USB: add a udev rule for it (or your user to the plugdev group), then plug it in again.',
+      },
+    };
+  }
+  return { connection: { state: 'offline', serials: [chosen.serial] } };
 }
 
 /**
@@ -114,14 +143,13 @@ export class AdbConnection {
 
   private async follow(devices: readonly ListedDevice[]): Promise<void> {
     const generation = ++this.generation;
-    const serials = devices.map((d) => d.serial);
-    let chosen: ListedDevice | undefined;
-    if (this.options.serial !== undefined) chosen = devices.find((d) => d.serial === this.options.serial);
-    else if (devices.length > 1) return this.set({ state: 'several', serials });
-    else chosen = devices[0];
-    if (!chosen) return this.set({ state: 'noPhone', serials });
-    if (chosen.state === 'offline') return this.refineOffline(chosen.serial, generation, 0);
-    if (chosen.state !== 'device') return this.set({ state: WAITING.includes(chosen.state) ? 'unauthorized' : 'offline', serials: [chosen.serial] });
+    const choice = choosePhone(devices, this.options.serial);
+    if ('connection' in choice) {
+      const { connection } = choice;
+      if (connection.state === 'offline' && !connection.note) return this.refineOffline(connection.serials[0], generation, 0);
+      return this.set(connection);
+    }
+    const chosen = { serial: choice.use };
     if (this.adb && this.adbSerial === chosen.serial && this.current.state === 'ready') return;
     try {
       const adb = await this.client.createAdb({ serial: chosen.serial });
@@ -161,7 +189,8 @@ export class AdbConnection {
     }
     if (generation !== this.generation || this.closed) return;
     if (state === 'device') return;
-    this.set({ state: WAITING.includes(state) ? 'unauthorized' : 'offline', serials: [serial] });
+    const choice = choosePhone([{ serial, state }], serial);
+    if ('connection' in choice) this.set(choice.connection);
     if (attempt < REFINE_DELAYS_MS.length) {
       const timer = setTimeout(() => void this.refineOffline(serial, generation, attempt + 1), REFINE_DELAYS_MS[attempt]);
       timer.unref();
@@ -173,7 +202,7 @@ export class AdbConnection {
       this.adb = undefined;
       this.adbSerial = undefined;
     }
-    const same = next.state === this.current.state && next.serials.join() === this.current.serials.join();
+    const same = next.state === this.current.state && next.serials.join() === this.current.serials.join() && next.note === this.current.note;
     this.current = next;
     if (!same) for (const listener of this.listeners) listener();
   }

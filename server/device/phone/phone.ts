@@ -15,6 +15,8 @@ export interface PhoneConnection {
   state: PhoneConnectionState;
   /** Serials of the phones the adb server sees, when that matters to the user. */
   serials: string[];
+  /** A sentence for the user in place of the state's own, when more is known. */
+  note?: string;
 }
 
 /**
