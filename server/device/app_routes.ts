@@ -13,11 +13,11 @@ import {
   type WireApplication,
 } from '../../protocol/device';
 import type { DeviceContext } from './device_context';
-import { notFound } from './device_error';
-import type { StoredApp } from './device_store';
+import { conflict, notFound } from './device_error';
+import type { PhoneApp } from './phone/phone';
 import { invokeNativeMethod } from './native_channel';
 
-function toWire(app: StoredApp): WireApplication {
+function toWire(app: PhoneApp): WireApplication {
   return {
     appName: app.appName,
     packageName: app.packageName,
@@ -41,7 +41,7 @@ const packageBody = {
   properties: { packageName: { type: 'string', minLength: 1, maxLength: 255 } },
 } as const;
 
-export function registerAppRoutes(app: FastifyInstance, { store, log, settings }: DeviceContext): void {
+export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }: DeviceContext): void {
   app.get<{ Querystring: InstalledAppsQuery }>(
     DeviceRoute.apps,
     {
@@ -57,12 +57,12 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => ({ apps: store.listApps(request.query).map(toWire) }),
+    async (request): Promise<InstalledAppsAnswer> => ({ apps: (await phone.listApps(request.query)).map(toWire) }),
   );
 
   app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> => {
     const { packageName } = request.body;
-    const found = store.getApp(packageName);
+    const found = await phone.getApp(packageName);
     log.append(SystemLogKind.uninstallRequested, { packageName, installed: found !== undefined });
     if (!found) throw notFound(`Package ${packageName} is not installed`);
     return { packageName, appName: found.appName, icon: found.icon?.toString('base64') ?? null, autoConfirm: settings.value.autoConfirmUninstall };
@@ -86,10 +86,15 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         log.append(SystemLogKind.uninstallCancelled, { packageName });
         return { uninstalled: false };
       }
-      const removed = store.removeApp(packageName);
+      const outcome = await phone.uninstall(packageName);
+      const removed = outcome.removed;
       // The package is gone (or was never there) whatever happens to the log entry.
-      log.tryAppend(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed });
-      if (!removed) throw notFound(`Package ${packageName} is not installed`);
+      log.tryAppend(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed, ...(outcome.removed ? {} : { reason: outcome.reason }) });
+      if (!outcome.removed) {
+        if (phone.kind === 'simulated') throw notFound(outcome.reason);
+        // The package manager's own words ("Failure [...]") are what the user is shown.
+        throw conflict(outcome.reason);
+      }
       return { uninstalled: true };
     },
   );
@@ -110,6 +115,6 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         },
       },
     },
-    async (request): Promise<MethodCallAnswer> => invokeNativeMethod(store, request.body),
+    async (request): Promise<MethodCallAnswer> => invokeNativeMethod(phone, request.body),
   );
 }

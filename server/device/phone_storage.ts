@@ -1,6 +1,6 @@
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { STORAGE_ROOT, type EntryKind } from '../../protocol/device';
+import { STORAGE_ROOT, type DeviceErrorBody, type EntryKind, type EntryStat, type StatAnswer } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
 import { osFailure } from './os_failure';
 import { phoneSegments } from './phone_path';
@@ -93,6 +93,14 @@ export class PhoneStorage {
     }
     const base = this.phonePathOf(segments);
     return names.map((name) => `${base}/${name}`);
+  }
+
+  /** Kind and length of each path, in the order asked, read on the stat thread like a request. */
+  async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
+    const answer = await this.statRequest(Buffer.from(JSON.stringify({ paths: phonePaths })));
+    const parsed = JSON.parse(answer.json) as StatAnswer | DeviceErrorBody;
+    if ('stats' in parsed) return parsed.stats;
+    throw new DeviceError(parsed.statusCode, parsed.message);
   }
 
   /**

@@ -15,8 +15,9 @@ const refusal = (statusCode: number, message: string): never => {
   throw new DeviceError(statusCode, message);
 };
 
-/** The paths of a stat request's body, held to what the route's schema would allow. */
-function pathsOf(text: string): string[] {
+/** The paths of a stat request's raw body, held to the rules a schema would give it; refusals are thrown. */
+export function readStatPaths(raw: Uint8Array): string[] {
+  const text = Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString('utf8');
   if (text.trim() === '') refusal(400, "Body cannot be empty when content-type is set to 'application/json'");
   if (jsonDepthExceeds(text)) refusal(400, `body is nested deeper than ${MAX_JSON_DEPTH} levels`);
   let body: unknown;
@@ -48,7 +49,7 @@ function pathsOf(text: string): string[] {
  */
 export function answerStatRequest(hostRoot: string, body: Uint8Array, calls?: SyncFileCalls): StatRequestAnswer {
   try {
-    const items: StatItem[] = pathsOf(Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString('utf8')).map((phonePath) => ({
+    const items: StatItem[] = readStatPaths(body).map((phonePath) => ({
       phonePath,
       segments: phoneSegments(phonePath),
     }));

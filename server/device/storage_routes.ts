@@ -8,9 +8,11 @@ import {
   type DeleteEntryBody,
   type ListDirectoryAnswer,
   type ListDirectoryBody,
+  type StatAnswer,
   type StorageDirectoriesAnswer,
 } from '../../protocol/device';
 import type { DeviceContext } from './device_context';
+import { readStatPaths } from './stat_request';
 import { STANDARD_DIRECTORIES } from './storage_seed';
 
 // Paths are checked by the storage itself; the schema only bounds the request.
@@ -24,26 +26,30 @@ const pathBody = {
 // Room for MAX_STAT_PATHS paths of a few hundred characters each.
 const STAT_BODY_LIMIT = 8 * 1024 * 1024;
 
-export function registerStorageRoutes(app: FastifyInstance, { storage, log }: DeviceContext): void {
+export function registerStorageRoutes(app: FastifyInstance, { phone, log }: DeviceContext): void {
   app.get(DeviceRoute.storageDirectories, async (): Promise<StorageDirectoriesAnswer> => {
     const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((kind) => [kind, `${STORAGE_ROOT}/${STANDARD_DIRECTORIES[kind]}`]));
     return { directories } as StorageDirectoriesAnswer;
   });
 
   app.post<{ Body: ListDirectoryBody }>(DeviceRoute.fsList, { schema: { body: pathBody } }, async (request): Promise<ListDirectoryAnswer> => ({
-    entries: await storage.list(request.body.path),
+    entries: await phone.list(request.body.path),
   }));
 
-  // The body goes to a stat thread as it came: parsing, checking and answering thousands of paths
-  // there keeps this event loop free for the other routes. The thread holds the body to the
-  // same rules a schema would, and answers its own refusals.
+  // The body is read as it came: a phone that can, parses, checks and answers thousands of
+  // paths off this event loop, which stays free for the other routes. Either way the body is
+  // held to the rules a schema would give it.
   app.register(async (scope) => {
     scope.removeContentTypeParser('application/json');
     scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: STAT_BODY_LIMIT }, (_request, body, done) => done(null, body));
     scope.post(DeviceRoute.fsStat, { bodyLimit: STAT_BODY_LIMIT }, async (request, reply) => {
       const body = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
-      const answer = await storage.statRequest(body);
-      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.json);
+      if (phone.statRequest) {
+        const answer = await phone.statRequest(body);
+        return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.json);
+      }
+      const answer: StatAnswer = { stats: await phone.stat(readStatPaths(body)) };
+      return answer;
     });
   });
 
@@ -51,7 +57,7 @@ export function registerStorageRoutes(app: FastifyInstance, { storage, log }: De
     const { path } = request.body;
     let kind;
     try {
-      kind = await storage.delete(path);
+      kind = await phone.delete(path);
     } catch (error) {
       // The refusal is the answer; a log entry that cannot be written must not replace it.
       log.tryAppend(SystemLogKind.fileDeleteRefused, { path, reason: error instanceof Error ? error.message : String(error) });

@@ -14,7 +14,6 @@ import {
 import { OWN_APP, type DeviceContext } from './device_context';
 import { SYSTEM_LOG_PAGE } from './system_log';
 
-export const DEVICE_PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
 
 const PERMISSION_KEY = 'manage_external_storage';
 
@@ -28,10 +27,10 @@ const settingsBody = {
   properties: { autoConfirmUninstall: { type: 'boolean' }, reviewAvailable: { type: 'boolean' }, mailAvailable: { type: 'boolean' } },
 } as const;
 
-export function registerSystemRoutes(app: FastifyInstance, { store, log, settings }: DeviceContext): void {
-  const granted = () => store.getValue(PERMISSION_KEY) === '1';
+export function registerSystemRoutes(app: FastifyInstance, { store, phone, log, settings }: DeviceContext): void {
+  const granted = () => phone.allFilesAccess() ?? store.getValue(PERMISSION_KEY) === '1';
 
-  app.get(DeviceRoute.profile, async (): Promise<DeviceProfile> => DEVICE_PROFILE);
+  app.get(DeviceRoute.profile, async (): Promise<DeviceProfile> => phone.profile());
 
   app.get(DeviceRoute.manageStoragePermission, async (): Promise<PermissionStatus> => ({ granted: granted() }));
 
