@@ -6,6 +6,8 @@ export interface ServerOptions {
   deviceRoot?: string;
   reset: boolean;
   distDir: string;
+  /** PostgreSQL for the backend; the embedded SQLite file when absent. */
+  databaseUrl?: string;
 }
 
 function readFlag(argv: readonly string[], name: string): string | undefined {
@@ -34,5 +36,6 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     deviceRoot: root ? path.resolve(cwd, root) : undefined,
     reset: argv.includes('--reset'),
     distDir: path.resolve(cwd, 'dist'),
+    databaseUrl: readFlag(argv, 'database-url') ?? (env.DATABASE_URL || undefined),
   };
 }

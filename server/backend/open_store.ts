@@ -1,0 +1,29 @@
+import { openPostgresBackendStore } from './postgres_store';
+import { openSqliteBackendStore } from './sqlite_store';
+import type { BackendStore } from './store';
+
+export interface StoreChoice {
+  /** A postgres:// or postgresql:// URL; when absent the embedded SQLite file is used. */
+  databaseUrl?: string;
+  sqliteFile: string;
+  onIdleError?: (error: Error) => void;
+}
+
+/** Refuses anything but a PostgreSQL URL, naming the flag and variable that set it. */
+export function checkDatabaseUrl(url: string): string {
+  let protocol: string;
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    throw new Error('--database-url (DATABASE_URL) must be a postgres:// or postgresql:// URL.');
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error('--database-url (DATABASE_URL) must be a postgres:// or postgresql:// URL.');
+  }
+  return url;
+}
+
+export async function openBackendStore(choice: StoreChoice): Promise<BackendStore> {
+  if (choice.databaseUrl === undefined || choice.databaseUrl === '') return openSqliteBackendStore(choice.sqliteFile);
+  return openPostgresBackendStore(checkDatabaseUrl(choice.databaseUrl), { onIdleError: choice.onIdleError });
+}
