@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { openPostgresBackendStore } from '../server/backend/postgres_store';
+import { INT8_AS_NUMBER, openPostgresBackendStore } from '../server/backend/postgres_store';
 import { openSqliteBackendStore } from '../server/backend/sqlite_store';
 import type { BackendStore } from '../server/backend/store';
 import { freshDatabase } from './postgres_database';
@@ -78,7 +78,8 @@ export const postgresKind: StoreKind = {
   async create() {
     const url = await freshDatabase();
     const dataDir = mkdtempSync(path.join(tmpdir(), 'clearo-backend-'));
-    const client = new pg.Client({ connectionString: url });
+    // Counts and BIGINT columns as numbers, as the store reads them.
+    const client = new pg.Client({ connectionString: url, types: INT8_AS_NUMBER });
     await client.connect();
     // takeDown cuts this connection too; the error it raises is expected then.
     client.on('error', () => {});

@@ -27,6 +27,9 @@ export function closeOnSignals(app: FastifyInstance, options: ShutdownOptions = 
       exit(1);
     }, graceMs);
     deadline.unref();
+    // A kept-alive connection would hold the close open until its timeout: once the request in
+    // flight on it is answered, let it go at once.
+    app.server.keepAliveTimeout = 1;
     app.close().then(
       () => {
         clearTimeout(deadline);

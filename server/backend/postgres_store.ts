@@ -15,7 +15,7 @@ const INT8_OID = 20;
 
 // BIGINT columns arrive as text by default; every value here is bounded by the request schemas
 // to safe integers, so numbers are exact.
-const TYPES: pg.CustomTypesConfig = {
+export const INT8_AS_NUMBER: pg.CustomTypesConfig = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
     oid === INT8_OID && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
 };
@@ -128,7 +128,7 @@ export async function openPostgresBackendStore(url: string, options: PostgresSto
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
     application_name: 'clearo-backend',
-    types: TYPES,
+    types: INT8_AS_NUMBER,
   });
   // Without a listener an idle connection dropped by the server would end the process.
   pool.on('error', (error) => options.onIdleError?.(error));
