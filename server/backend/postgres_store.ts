@@ -111,7 +111,7 @@ export function describePostgresUrl(url: string): string {
 
 function unavailable(what: string, error: unknown): never {
   if (isConnectionFailure(error)) {
-    throw new StoreUnavailableError(`${what}: ${reasonOf(error)}`, { cause: error });
+    throw new StoreUnavailableError(`${what}: ${reasonOf(error).replace(/\.$/, '')}.`, { cause: error });
   }
   throw error;
 }
@@ -134,7 +134,7 @@ export async function openPostgresBackendStore(url: string, options: PostgresSto
   pool.on('error', (error) => options.onIdleError?.(error));
 
   try {
-    const client = await pool.connect().catch((error: unknown) => unavailable(`cannot reach the ${description}`, error));
+    const client = await pool.connect().catch((error: unknown) => unavailable(`Cannot reach the backend database (${description})`, error));
     try {
       await migratePostgres(client, POSTGRES_BACKEND_MIGRATIONS);
     } finally {
