@@ -2,7 +2,7 @@
 // send-event mixed, 30 s each. Prints requests per second and latency, then checks from the
 // database that every acknowledged event is stored exactly once and no user id went out twice.
 // Goal: 4 processes reach at least twice the throughput of 1, with no error.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -24,6 +24,14 @@ const DURATION_S = Number(process.env.LOAD_DURATION_S ?? 30);
 const CONNECTIONS_PER_PROCESS = 32;
 const SEEDED_USERS = 500;
 const ROOT = path.resolve(import.meta.dirname, '..');
+
+// Every process this run started, so an interrupted run leaves none behind.
+const children = new Set<ChildProcess>();
+
+function track(child: ChildProcess): void {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+}
 
 interface RunFigures {
   processes: number;
@@ -48,6 +56,7 @@ function runDriver(settings: DriverSettings, dir: string): Promise<DriverReport>
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
     });
+    track(child);
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code !== 0) reject(new Error(`load driver ${settings.name} exited with ${code}`));
@@ -127,7 +136,12 @@ async function run(processes: number, createDatabase: () => Promise<string>, dir
   const dataDir = mkdtempSync(path.join(dir, 'data-'));
   const backends: BackendProcess[] = [];
   try {
-    backends.push(...(await Promise.all(Array.from({ length: processes }, () => startBackendProcess({ dataDir, databaseUrl: url })))));
+    const started = Array.from({ length: processes }, async () => {
+      const backend = await startBackendProcess({ dataDir, databaseUrl: url });
+      track(backend.child);
+      return backend;
+    });
+    backends.push(...(await Promise.all(started)));
     const seeded = await seedUsers(backends[0].base);
     const reports = await Promise.all(
       backends.map((b, i) =>
@@ -168,6 +182,14 @@ async function run(processes: number, createDatabase: () => Promise<string>, dir
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'clearo-load-backend-'));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      for (const child of children) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+      // The cluster is stopped by its own exit hook.
+      process.exit(130);
+    });
+  }
   // Durable settings, as a real deployment would run: every acknowledged write is on disk.
   const cluster = await startPostgresCluster({ settings: { fsync: 'on', full_page_writes: 'on', max_connections: '200' } });
   const results: RunFigures[] = [];

@@ -17,9 +17,10 @@ const ROOT = path.resolve(import.meta.dirname, '..');
 /** Starts `npm run backend`'s entry on a free port; against PostgreSQL when a URL is given. */
 export async function startBackendProcess(options: { dataDir: string; databaseUrl?: string; env?: Record<string, string> }): Promise<BackendProcess> {
   const args = ['--import', 'tsx', 'server/backend/standalone.ts', '--port', '0', '--data-dir', options.dataDir];
-  if (options.databaseUrl) args.push('--database-url', options.databaseUrl);
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env };
-  delete env.DATABASE_URL;
+  // Through the environment, not the command line, which any local user can read with ps.
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  else delete env.DATABASE_URL;
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));

@@ -123,13 +123,24 @@ function freePort(): Promise<number> {
 const live = new Set<() => void>();
 let exitHookInstalled = false;
 
-// Last resort when the process ends without stop() (a crash, process.exit): no cluster survives.
+function stopAll(): void {
+  for (const stopNow of live) stopNow();
+  live.clear();
+}
+
+// Last resort when the process ends without stop() (a crash, process.exit, Ctrl-C): no cluster
+// survives it.
 function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
-  process.once('exit', () => {
-    for (const stopNow of live) stopNow();
-  });
+  process.once('exit', stopAll);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      stopAll();
+      // Nobody else handles it: end the way the signal would have without us.
+      if (process.listenerCount(signal) === 0) process.kill(process.pid, signal);
+    });
+  }
 }
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
