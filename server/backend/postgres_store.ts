@@ -5,6 +5,8 @@ import { StoreUnavailableError, type BackendStore, type RecordOutcome } from './
 import {
   EVENT_COLUMNS,
   INSTALLATION_COLUMNS,
+  eventValues,
+  installationValues,
   toEvent,
   toInstallation,
   type EventRow,
@@ -158,32 +160,15 @@ export async function openPostgresBackendStore(url: string, options: PostgresSto
   return {
     description,
     async initializeInstallation(request) {
-      const f = request.fields;
       const [row] = await query<InstallationRow & { created: boolean }>('clearo_initialize', INITIALIZE_SQL, [
-        f.appVersion,
-        f.platformVersion,
-        f.sdkVersion,
-        f.countryCode,
-        f.sessionCount,
-        request.accessTokenDigest,
-        request.nowMs,
+        ...installationValues(request),
         request.userId,
       ]);
       if (!row) throw new Error('initializing an installation returned no row');
       return { installation: toInstallation(row), created: row.created };
     },
     async recordEvent(event, receivedAtMs): Promise<RecordOutcome | null> {
-      const [row] = await query<EventRow>('clearo_insert_event', INSERT_EVENT_SQL, [
-        event.userId,
-        event.idempotencyKey,
-        event.occurredAtMs,
-        event.appVersion,
-        event.platformVersion,
-        event.sdkVersion,
-        event.description,
-        event.sessionCount,
-        receivedAtMs,
-      ]);
+      const [row] = await query<EventRow>('clearo_insert_event', INSERT_EVENT_SQL, eventValues(event, receivedAtMs));
       if (row) return { event: toEvent(row), duplicate: false };
       if (event.idempotencyKey === null) return null;
       const [earlier] = await query<EventRow>('clearo_event_by_key', EVENT_BY_KEY_SQL, [event.userId, event.idempotencyKey]);

@@ -7,13 +7,15 @@ import type { BackendStore, EventFields, InitializeOutcome, InitializeRequest, R
 import {
   EVENT_COLUMNS,
   INSTALLATION_COLUMNS,
+  eventValues,
+  installationValues,
   toEvent,
   toInstallation,
   type EventRow,
   type InstallationRow,
 } from './store_rows';
 
-type InstallationValues = [string, string, string, string, number, string, number];
+type InstallationValues = ReturnType<typeof installationValues>;
 
 /**
  * Opens (creating if needed) the backend's SQLite database at `file` (or ':memory:') and migrates
@@ -54,10 +56,7 @@ export function openSqliteBackendStore(file: string): BackendStore {
   const findEventByKey = db.prepare<[number, string], EventRow>(
     `SELECT ${EVENT_COLUMNS} FROM events WHERE installation_id = ? AND idempotency_key = ?`,
   );
-  const insertEvent = db.prepare<
-    [number, string | null, number | null, string, string, string, string, number, number],
-    EventRow
-  >(
+  const insertEvent = db.prepare<ReturnType<typeof eventValues>, EventRow>(
     `INSERT INTO events (installation_id, idempotency_key, occurred_at_ms, app_version, platform_version,
        sdk_version, description, session_count, received_at_ms)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -72,16 +71,7 @@ export function openSqliteBackendStore(file: string): BackendStore {
   // Immediate transactions take the write lock up front, so two processes on one file serialise
   // the whole look-up-then-write instead of both deciding from the same old state.
   const initialize = db.transaction((request: InitializeRequest): InitializeOutcome => {
-    const f = request.fields;
-    const values: InstallationValues = [
-      f.appVersion,
-      f.platformVersion,
-      f.sdkVersion,
-      f.countryCode,
-      f.sessionCount,
-      request.accessTokenDigest,
-      request.nowMs,
-    ];
+    const values = installationValues(request);
     if (request.userId !== null) {
       const row = updateById.get(...values, request.userId) ?? updateByRequestedId.get(...values, request.userId);
       if (row) return { installation: toInstallation(row), created: false };
@@ -97,17 +87,7 @@ export function openSqliteBackendStore(file: string): BackendStore {
       const earlier = findEventByKey.get(event.userId, event.idempotencyKey);
       if (earlier) return { event: toEvent(earlier), duplicate: true };
     }
-    const row = insertEvent.get(
-      event.userId,
-      event.idempotencyKey,
-      event.occurredAtMs,
-      event.appVersion,
-      event.platformVersion,
-      event.sdkVersion,
-      event.description,
-      event.sessionCount,
-      receivedAtMs,
-    );
+    const row = insertEvent.get(...eventValues(event, receivedAtMs));
     if (!row) throw new Error('inserting an event returned no row');
     return { event: toEvent(row), duplicate: false };
   });

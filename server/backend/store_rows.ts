@@ -1,4 +1,4 @@
-import type { Installation, StoredEvent } from './store';
+import type { EventFields, InitializeRequest, Installation, StoredEvent } from './store';
 
 // Both stores keep the same tables and column names, so rows map the same way.
 
@@ -59,4 +59,28 @@ export function toEvent(row: EventRow): StoredEvent {
     occurredAtMs: row.occurred_at_ms,
     receivedAtMs: row.received_at_ms,
   };
+}
+
+/** Bound values of an installation write, in the order both stores' statements take them. */
+export function installationValues(request: InitializeRequest): [string, string, string, string, number, string, number] {
+  const f = request.fields;
+  return [f.appVersion, f.platformVersion, f.sdkVersion, f.countryCode, f.sessionCount, request.accessTokenDigest, request.nowMs];
+}
+
+/** Bound values of an event insert, in the order of both stores' statements. */
+export function eventValues(
+  event: EventFields,
+  receivedAtMs: number,
+): [number, string | null, number | null, string, string, string, string, number, number] {
+  return [
+    event.userId,
+    event.idempotencyKey,
+    event.occurredAtMs,
+    event.appVersion,
+    event.platformVersion,
+    event.sdkVersion,
+    event.description,
+    event.sessionCount,
+    receivedAtMs,
+  ];
 }
