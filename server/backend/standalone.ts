@@ -1,35 +1,18 @@
-// `npm run backend`: the maker's backend on its own, on 127.0.0.1.
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+// `npm run backend`: the maker's backend on its own, on 127.0.0.1 unless --host says otherwise.
+import { join } from 'node:path';
 import Fastify from 'fastify';
-import { parsePort } from '../cli';
-import { backendConfigFromEnv, parseOrigins } from './config';
+import { backendConfigFromEnv } from './config';
 import { closeOnSignals } from './graceful_shutdown';
 import { openBackendStore } from './open_store';
 import { backendPlugin } from './plugin';
-
-const HOST = '127.0.0.1';
-const DEFAULT_PORT = 5174;
-/** Where `npm start` serves the app, which calls this backend from the browser. */
-const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:5173';
+import { parseStandaloneOptions } from './standalone_options';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      'data-dir': { type: 'string' },
-      'database-url': { type: 'string' },
-      'app-origin': { type: 'string' },
-    },
-    strict: true,
-  });
-  const port = parsePort(values.port ?? process.env.PORT, DEFAULT_PORT);
-  const dataDir = resolve(values['data-dir'] ?? process.env.CLEARO_DATA_DIR ?? './.clearo');
-  const corsOrigins = parseOrigins(values['app-origin'] ?? process.env.CLEARO_APP_ORIGIN ?? DEFAULT_APP_ORIGIN);
+  const options = parseStandaloneOptions(process.argv.slice(2), process.env, process.cwd());
   const config = backendConfigFromEnv(process.env);
   const store = await openBackendStore({
-    databaseUrl: values['database-url'] ?? process.env.DATABASE_URL,
-    sqliteFile: join(dataDir, 'backend.sqlite'),
+    databaseUrl: options.databaseUrl,
+    sqliteFile: join(options.dataDir, 'backend.sqlite'),
     onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
   });
 
@@ -37,12 +20,14 @@ async function main(): Promise<void> {
   const app = Fastify({ logger: { level: 'warn' } });
   app.addHook('onClose', () => store.close());
   await app.register(
-    backendPlugin({ store, apiKey: config.apiKey, underReview: () => config.underReview, corsOrigins }),
+    backendPlugin({ store, apiKey: config.apiKey, underReview: () => config.underReview, corsOrigins: options.corsOrigins }),
     { prefix: '/api' },
   );
   closeOnSignals(app);
-  const address = await app.listen({ host: HOST, port });
-  console.log(`Clearo backend listening on ${address}/api (${store.description}; app origin ${corsOrigins.join(', ')})`);
+  const address = await app.listen({ host: options.host, port: options.port });
+  console.log(
+    `Clearo backend listening on ${address}/api (${store.description}; app origin ${options.corsOrigins.join(', ')})`,
+  );
 }
 
 main().catch((error: unknown) => {
