@@ -194,10 +194,16 @@ describe.each(STORE_KINDS)('$name store', (kind) => {
     });
 
     it('lets several processes open a fresh database at once', async () => {
-      const more = await Promise.all([open(), open(), open()]);
-      await Promise.all(more.map((s) => s.initializeInstallation(init(null))));
-      expect(await store.listInstallations()).toHaveLength(3);
-      expect(await db.schemaVersion()).toBe(LATEST);
+      const fresh = await kind.create();
+      try {
+        const stores = await Promise.all([fresh.open(), fresh.open(), fresh.open()]);
+        await Promise.all(stores.map((s) => s.initializeInstallation(init(null))));
+        expect(await stores[0].listInstallations()).toHaveLength(3);
+        expect(await fresh.schemaVersion()).toBe(LATEST);
+        await Promise.all(stores.map((s) => s.close()));
+      } finally {
+        await fresh.dispose();
+      }
     });
   });
 
