@@ -17,9 +17,13 @@ const INT8_OID = 20;
 
 // BIGINT columns arrive as text by default; every value here is bounded by the request schemas
 // to safe integers, so numbers are exact.
+function typeParser(oid: number, format?: 'text' | 'binary') {
+  if (oid === INT8_OID && format !== 'binary') return (text: string) => Number(text);
+  return pg.types.getTypeParser(oid, format);
+}
+
 export const INT8_AS_NUMBER: pg.CustomTypesConfig = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+  getTypeParser: typeParser as pg.CustomTypesConfig['getTypeParser'],
 };
 
 const PING_TIMEOUT_MS = 2000;
