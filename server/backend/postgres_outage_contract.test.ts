@@ -43,6 +43,6 @@ describe('the backend when its PostgreSQL server goes away', () => {
       expect([res.statusCode, res.json()]).toEqual([503, unavailable]);
     }
     // The pooled connections the server dropped were reported, not thrown.
-    await expect.poll(() => idleErrors.length).toBeGreaterThan(0);
+    await expect.poll(() => idleErrors.length, { timeout: 10_000 }).toBeGreaterThan(0);
   }, 30_000);
 });

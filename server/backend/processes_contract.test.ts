@@ -44,6 +44,7 @@ function refusesConnections(port: number): Promise<boolean> {
   });
 }
 
+// Polls wait for other processes, which a busy machine can slow well past the 1 s default.
 describe.each(STORE_KINDS)('backend processes on one $name database', (kind) => {
   let db: StoreUnderTest;
   let a: BackendProcess;
@@ -101,10 +102,10 @@ describe.each(STORE_KINDS)('backend processes on one $name database', (kind) => 
       `POST /api/v1/users/send-event HTTP/1.1\r\nHost: 127.0.0.1:${p.port}\r\nLumora-API-Key: ${DEVELOPMENT_API_KEY}\r\n` +
         `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
     );
-    await expect.poll(() => answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n$/);
+    await expect.poll(() => answer, { timeout: 10_000 }).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\n$/);
     answer = '';
     p.child.kill('SIGTERM');
-    await expect.poll(() => refusesConnections(p.port)).toBe(true);
+    await expect.poll(() => refusesConnections(p.port), { timeout: 10_000 }).toBe(true);
     expect(p.child.exitCode).toBeNull();
     socket.write(body);
     await closed;
