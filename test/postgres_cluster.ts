@@ -93,6 +93,18 @@ function runAs(): RunAs {
   };
 }
 
+// As root the folder is handed to the postgres user, who must also be able to reach it: a TMPDIR
+// inside root's home is not, /tmp is.
+function clusterFolder(as: RunAs): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'clearo-pg-'));
+  if (as.uid === undefined || as.gid === undefined) return dir;
+  chownSync(dir, as.uid, as.gid);
+  const [command, argv] = as.command('test', ['-w', dir]);
+  if (spawnSync(command, argv).status === 0) return dir;
+  rmSync(dir, { recursive: true, force: true });
+  return mkdtempSync('/tmp/clearo-pg-');
+}
+
 function run(as: RunAs, bin: string, args: string[]): Promise<void> {
   const [command, argv] = as.command(bin, args);
   return new Promise((resolve, reject) => {
@@ -146,7 +158,7 @@ function installExitHook(): void {
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   const as = runAs();
-  const dir = mkdtempSync(path.join(tmpdir(), 'clearo-pg-'));
+  const dir = clusterFolder(as);
   const data = path.join(dir, 'data');
   const password = randomBytes(18).toString('hex');
   const pwfile = path.join(dir, 'pwfile');
