@@ -73,7 +73,7 @@ async function main(): Promise<void> {
             return { ...request, path: `${new URL(settings.base).pathname}/v1/users/initialize`, body: JSON.stringify(INIT) };
           }
           let key: string;
-          // One send-event in twenty repeats an acknowledged one, as a client retrying would.
+          // One request in twenty repeats an acknowledged send-event, as a client retrying would.
           if (roll < 0.25 && ackedKeys.length > 0) {
             key = ackedKeys[Math.floor(Math.random() * ackedKeys.length)];
             retriesSent++;
