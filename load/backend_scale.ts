@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import type { ConfigureResponseWire } from '../protocol/backend';
@@ -180,51 +181,76 @@ async function run(processes: number, createDatabase: () => Promise<string>, dir
   }
 }
 
-async function main(): Promise<void> {
+/** Measured figures as `[label, value]` lines, and each goal missed as a sentence. */
+export interface ScenarioResult {
+  figures: Array<[string, string]>;
+  failures: string[];
+}
+
+async function runBackendScale(): Promise<ScenarioResult> {
   const dir = mkdtempSync(path.join(tmpdir(), 'clearo-load-backend-'));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      for (const child of children) child.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
-      // The cluster is stopped by its own exit hook.
-      process.exit(130);
-    });
-  }
+  const onSignal = () => {
+    for (const child of children) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    // The cluster is stopped by its own exit hook.
+    process.exit(130);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  const figures: Array<[string, string]> = [
+    ['mix', 'initialize 20%, send-event 75%, retried send-event 5%'],
+    ['each run', `${DURATION_S} s, ${CONNECTIONS_PER_PROCESS} connections per process, one generator process per backend`],
+    ['cores', `${availableParallelism()} (shared with whatever else runs)`],
+  ];
+  const results: RunFigures[] = [];
   // Durable settings, as a real deployment would run: every acknowledged write is on disk.
   const cluster = await startPostgresCluster({ settings: { fsync: 'on', full_page_writes: 'on', max_connections: '200' } });
-  const results: RunFigures[] = [];
   try {
-    console.log(
-      `backend on PostgreSQL: ${DURATION_S} s per run, ${CONNECTIONS_PER_PROCESS} connections per process, ` +
-        `initialize 20% / send-event 75% / retried send-event 5%; ${availableParallelism()} cores (shared with whatever else runs)`,
-    );
     for (const processes of [1, 4]) {
-      const figures = await run(processes, () => cluster.createDatabase('clearo_load'), dir);
-      results.push(figures);
-      console.log(
-        `${processes} process${processes > 1 ? 'es' : ''}: ${figures.rps.toFixed(0)} requests/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ` +
-          `${figures.completed} requests, ${figures.errors} errors, ${figures.non2xx} non-2xx`,
-      );
-      for (const line of figures.check) console.log(`  database: ${line}`);
+      const r = await run(processes, () => cluster.createDatabase('clearo_load'), dir);
+      results.push(r);
+      const label = `${processes} process${processes > 1 ? 'es' : ''}`;
+      figures.push([
+        label,
+        `${r.rps.toFixed(0)} requests/s, p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.completed} requests, ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx`,
+      ]);
+      for (const line of r.check) figures.push([`  database`, line]);
     }
   } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }
   const [one, four] = results;
   const ratio = four.rps / one.rps;
+  figures.push(['4 against 1', `${ratio.toFixed(2)}x the throughput`]);
   const failures = results.flatMap((r) => r.failures.map((f) => `${r.processes} process(es): ${f}`));
   if (ratio < 2) failures.push(`4 processes reached ${ratio.toFixed(2)}x the throughput of 1, below the 2x goal`);
-  console.log(`4 processes: ${ratio.toFixed(2)}x the throughput of 1 (goal: at least 2x)`);
-  if (failures.length > 0) {
-    for (const f of failures) console.log(`FAILED: ${f}`);
-    process.exitCode = 1;
-  } else {
-    console.log('backend scale: every goal met');
-  }
+  return { figures, failures };
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+/** In the shape of the load runner's scenarios. */
+export const backendScale = {
+  name: 'backend-scale',
+  goal: '4 backend processes on one PostgreSQL reach at least 2x the requests per second of 1, with no error; every acknowledged event is stored exactly once and no user id is given twice',
+  run: runBackendScale,
+};
+
+// Run alone: `npm run load:backend`.
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  console.log(`${backendScale.name}: ${backendScale.goal}`);
+  runBackendScale().then(
+    ({ figures, failures }) => {
+      const width = Math.max(...figures.map(([label]) => label.length));
+      for (const [label, value] of figures) console.log(`  ${label.padEnd(width)}  ${value}`);
+      for (const failure of failures) console.log(`  FAILED: ${failure}`);
+      if (failures.length === 0) console.log('  goal met');
+      process.exit(failures.length === 0 ? 0 : 1);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}
