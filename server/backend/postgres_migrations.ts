@@ -1,6 +1,6 @@
 import type { PoolClient } from 'pg';
 import type { PostgresMigration } from './postgres_schema_steps';
-import { SchemaTooNewError } from './store';
+import { DatabaseTooNewError } from './store';
 
 // Any fixed number: every backend process asks for the same lock, so one migrates and the
 // others wait and then find nothing left to do.
@@ -24,7 +24,7 @@ export async function migratePostgres(client: PoolClient, migrations: readonly P
     const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
     const current = rows[0]?.version ?? 0;
     if (current > latest) {
-      throw new SchemaTooNewError(
+      throw new DatabaseTooNewError(
         `The PostgreSQL database has backend schema version ${current}, newer than the ${latest} this Clearo knows; run a newer Clearo backend against it.`,
       );
     }

@@ -124,7 +124,7 @@ function unavailable(what: string, error: unknown): never {
 
 /**
  * Connects a pool to the PostgreSQL database at `url` and migrates it forward. Fails with
- * StoreUnavailableError when the database cannot be reached and SchemaTooNewError when a newer
+ * StoreUnavailableError when the database cannot be reached and DatabaseTooNewError when a newer
  * build wrote it.
  */
 export async function openPostgresBackendStore(url: string, options: PostgresStoreOptions = {}): Promise<BackendStore> {

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { SchemaTooNewError } from './store';
+import { DatabaseTooNewError } from './store';
 
 /** One forward step of a schema; `version` counts up from 1 without gaps. */
 export interface SqliteMigration {
@@ -20,7 +20,7 @@ export function migrateSqlite(db: Database.Database, migrations: readonly Sqlite
   const run = db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number;
     if (current > latest) {
-      throw new SchemaTooNewError(
+      throw new DatabaseTooNewError(
         `${name} has schema version ${current}, newer than the ${latest} this Clearo knows; run a newer Clearo against it or choose another data folder.`,
       );
     }

@@ -19,7 +19,7 @@ type InstallationValues = ReturnType<typeof installationValues>;
 
 /**
  * Opens (creating if needed) the backend's SQLite database at `file` (or ':memory:') and migrates
- * it forward; a file from a newer build stops the open with a SchemaTooNewError.
+ * it forward; a file from a newer build stops the open with a DatabaseTooNewError.
  */
 export function openSqliteBackendStore(file: string): BackendStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -87,9 +87,9 @@ export class StoreUnavailableError extends Error {
 }
 
 /** The database was written by a newer build; nothing in it may be touched. */
-export class SchemaTooNewError extends Error {
+export class DatabaseTooNewError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'SchemaTooNewError';
+    this.name = 'DatabaseTooNewError';
   }
 }
