@@ -1,6 +1,6 @@
 import { openPostgresBackendStore } from './postgres_store';
 import { openSqliteBackendStore } from './sqlite_store';
-import type { BackendStore } from './store';
+import { StoreSettingError, type BackendStore } from './store';
 
 export interface StoreChoice {
   /** A postgres:// or postgresql:// URL; when absent the embedded SQLite file is used. */
@@ -9,16 +9,18 @@ export interface StoreChoice {
   onIdleError?: (error: Error) => void;
 }
 
+const URL_SENTENCE = '--database-url (DATABASE_URL) must be a postgres:// or postgresql:// URL.';
+
 /** Refuses anything but a PostgreSQL URL, naming the flag and variable that set it. */
 export function checkDatabaseUrl(url: string): string {
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    throw new Error('--database-url (DATABASE_URL) must be a postgres:// or postgresql:// URL.');
+    throw new StoreSettingError(URL_SENTENCE);
   }
   if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
-    throw new Error('--database-url (DATABASE_URL) must be a postgres:// or postgresql:// URL.');
+    throw new StoreSettingError(URL_SENTENCE);
   }
   return url;
 }

@@ -93,3 +93,11 @@ export class DatabaseTooNewError extends Error {
     this.name = 'DatabaseTooNewError';
   }
 }
+
+/** A store setting that cannot be used as given (for example a database URL of another kind). */
+export class StoreSettingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreSettingError';
+  }
+}
