@@ -1,12 +1,14 @@
 import { parseServerOptions } from './cli';
 import { createServer } from './app';
 import { closeOnSignals } from './backend/graceful_shutdown';
+import { isStoreStartFailure } from './backend/store';
 
 const options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());
-// A start-up failure (a database from a newer build, one that cannot be reached, a bad setting)
-// ends with its one sentence, as the standalone backend does.
+// A backend database the user can mend (newer build, unreachable, a bad URL) ends the start with
+// its one sentence; anything else is a fault and keeps its stack trace.
 const { app } = await createServer(options).catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (!isStoreStartFailure(error)) throw error;
+  console.error(`Clearo cannot start: ${error.message}`);
   process.exit(1);
 });
 // The phone and its files must never be reachable from another machine.

@@ -23,7 +23,8 @@ export async function startBackendProcess(options: { dataDir: string; databaseUr
   else delete env.DATABASE_URL;
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // 'close', not 'exit': it comes after the last of the output has been read.
+  const exited = new Promise<number | null>((resolve) => child.once('close', (code) => resolve(code)));
   const base = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the backend did not start:\n${output}`)), 30_000);
     const onData = (chunk: Buffer) => {

@@ -25,7 +25,7 @@ export async function migratePostgres(client: PoolClient, migrations: readonly P
     const current = rows[0]?.version ?? 0;
     if (current > latest) {
       throw new DatabaseTooNewError(
-        `The PostgreSQL database has backend schema version ${current}, newer than the ${latest} this Clearo knows; run a newer Clearo backend against it.`,
+        `the PostgreSQL database has backend schema version ${current}, newer than the ${latest} this Clearo knows; run a newer Clearo backend against it.`,
       );
     }
     for (const m of migrations.slice(current)) {

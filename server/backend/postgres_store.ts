@@ -140,7 +140,7 @@ export async function openPostgresBackendStore(url: string, options: PostgresSto
   pool.on('error', (error) => options.onIdleError?.(error));
 
   try {
-    const client = await pool.connect().catch((error: unknown) => unavailable(`Cannot reach the backend database (${description})`, error));
+    const client = await pool.connect().catch((error: unknown) => unavailable(`cannot reach the backend database (${description})`, error));
     try {
       await migratePostgres(client, POSTGRES_BACKEND_MIGRATIONS);
     } finally {

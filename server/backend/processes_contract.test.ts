@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVELOPMENT_API_KEY } from '../../protocol/development';
 import type { ConfigureResponseWire, EventQueryWire, InitQueryWire } from '../../protocol/backend';
@@ -114,4 +118,35 @@ describe.each(STORE_KINDS)('backend processes on one $name database', (kind) => 
     expect(await p.exited).toBe(0);
     expect(await db.sql("SELECT CAST(count(*) AS INTEGER) AS n FROM events WHERE idempotency_key = 'in-flight'")).toEqual([{ n: 1 }]);
   }, 60_000);
+});
+
+describe('a backend process that cannot use its database', () => {
+  let dataDir: string;
+  beforeAll(() => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'clearo-backend-start-'));
+    const db = new Database(path.join(dataDir, 'backend.sqlite'));
+    db.pragma('user_version = 99');
+    db.close();
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'a SQLite file from a newer build',
+      undefined,
+      'Clearo backend cannot start: backend.sqlite has schema version 99, newer than the 2 this Clearo knows; run a newer Clearo against it or choose another data folder.',
+    ],
+    [
+      'a PostgreSQL server that does not answer',
+      'postgresql://clearo:hidden-password@127.0.0.1:1/clearo',
+      'Clearo backend cannot start: cannot reach the backend database (PostgreSQL at 127.0.0.1:1/clearo): connect ECONNREFUSED 127.0.0.1:1.',
+    ],
+    ['a URL of another kind', 'mysql://host/db', 'Clearo backend cannot start: --database-url (DATABASE_URL) must be a postgres:// or postgresql:// URL.'],
+  ])('stops on %s with one sentence', async (_name, databaseUrl, sentence) => {
+    const error = await startBackendProcess({ dataDir, databaseUrl }).then(
+      () => new Error('the backend started'),
+      (e: unknown) => e as Error,
+    );
+    expect(error.message).toBe(`the backend exited with 1:\n${sentence}\n`);
+  }, 30_000);
 });

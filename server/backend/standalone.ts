@@ -6,6 +6,7 @@ import { closeOnSignals } from './graceful_shutdown';
 import { openBackendStore } from './open_store';
 import { backendPlugin } from './plugin';
 import { parseStandaloneOptions } from './standalone_options';
+import { isStoreStartFailure } from './store';
 
 async function main(): Promise<void> {
   const options = parseStandaloneOptions(process.argv.slice(2), process.env, process.cwd());
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (isStoreStartFailure(error)) console.error(`Clearo backend cannot start: ${error.message}`);
+  else console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -101,3 +101,8 @@ export class StoreSettingError extends Error {
     this.name = 'StoreSettingError';
   }
 }
+
+/** Failures of opening a store that the user can mend, each with a one-sentence message. */
+export function isStoreStartFailure(error: unknown): error is Error {
+  return error instanceof DatabaseTooNewError || error instanceof StoreUnavailableError || error instanceof StoreSettingError;
+}
