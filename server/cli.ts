@@ -13,6 +13,8 @@ export interface ServerOptions {
   phone?: 'simulated' | 'adb';
   /** The adb phone to use when several are attached. */
   serial?: string;
+  /** PostgreSQL for the backend; the embedded SQLite file when absent. */
+  databaseUrl?: string;
 }
 
 function readFlag(argv: readonly string[], name: string): string | undefined {
@@ -50,5 +52,6 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     logLevel: parseLogLevel(readFlag(argv, 'log-level') ?? env.CLEARO_LOG_LEVEL, 'info'),
     phone: parsePhone(readFlag(argv, 'phone') ?? env.CLEARO_PHONE),
     serial: readFlag(argv, 'serial') ?? (env.CLEARO_ADB_SERIAL || undefined),
+    databaseUrl: readFlag(argv, 'database-url') ?? (env.DATABASE_URL || undefined),
   };
 }

@@ -1,5 +1,7 @@
 import { parseServerOptions, type ServerOptions } from './cli';
 import { createServer } from './app';
+import { closeOnSignals } from './backend/graceful_shutdown';
+import { isStoreStartFailure } from './backend/store';
 import { PhoneChoiceError } from './device/plugin';
 import { startFailureSentence } from './start_failure';
 
@@ -18,8 +20,14 @@ try {
   // The phone and its files must never be reachable from another machine.
   address = await app.listen({ host: '127.0.0.1', port: options.port });
 } catch (error) {
-  // Several phones and no serial: the one sentence is the whole message for the user.
-  const sentence = error instanceof PhoneChoiceError ? error.message : startFailureSentence(error, options.dataDir);
+  // Several phones and no serial, or a backend database the user can mend (newer build,
+  // unreachable, a bad URL): the one sentence is the whole message for the user.
+  const sentence =
+    error instanceof PhoneChoiceError
+      ? error.message
+      : isStoreStartFailure(error)
+        ? `Clearo cannot start: ${error.message}`
+        : startFailureSentence(error, options.dataDir);
   if (sentence === undefined) throw error;
   console.error(sentence);
   process.exit(1);
@@ -28,8 +36,4 @@ console.log(`Clearo is running at ${address.replace('[::1]', '127.0.0.1')}`);
 console.log(`data: ${options.dataDir}${options.deviceRoot ? `, shared storage: ${options.deviceRoot}` : ''}`);
 if (options.phone === 'adb') console.log(`phone: over adb${options.serial ? ` (${options.serial})` : ''}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+closeOnSignals(app);
