@@ -35,7 +35,7 @@ packages="$(missing)"
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
   log="$(mktemp)"
   # shellcheck disable=SC2086 # one word per package
-  if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $packages; } >"$log" 2>&1; then
+  if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq $packages; } >"$log" 2>&1; then
     echo "The tests need the Debian packages $packages, and installing them with apt failed (its output is in $log)." >&2
     exit 1
   fi
