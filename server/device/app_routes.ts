@@ -1,23 +1,33 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  DEVICE_BATCH_LIMIT,
   DeviceRoute,
-  SystemLogKind,
   type InstalledAppsAnswer,
   type InstalledAppsQuery,
   type MethodCallAnswer,
+  type MethodCallBatchAnswer,
+  type MethodCallBatchBody,
   type MethodCallBody,
   type UninstallAnswer,
   type UninstallBody,
   type UninstallRequestAnswer,
   type UninstallRequestBody,
+  type UninstallRequestsAnswer,
+  type UninstallRequestsBody,
+  type UninstallsAnswer,
+  type UninstallsBody,
   type WireApplication,
 } from '../../protocol/device';
+import { decideUninstall, requestUninstall, requestUninstallByKey } from './app_uninstall';
+import { batchOutcomes } from './batch';
 import type { DeviceContext } from './device_context';
 import { notFound } from './device_error';
 import type { StoredApp } from './device_store';
-import { invokeNativeMethod } from './native_channel';
+import { iconKey } from './icon_key';
+import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
 
-function toWire(app: StoredApp): WireApplication {
+function toWire(app: StoredApp, iconKeys: boolean): WireApplication {
+  if (iconKeys) return { ...toWire(app, false), icon: null, iconKey: app.icon ? iconKey(app.icon) : null };
   return {
     appName: app.appName,
     packageName: app.packageName,
@@ -34,13 +44,27 @@ function toWire(app: StoredApp): WireApplication {
   };
 }
 
-const packageBody = {
+const packageName = { type: 'string', minLength: 1, maxLength: 255 } as const;
+const packageBody = { type: 'object', required: ['packageName'], properties: { packageName } } as const;
+const decisionBody = {
   type: 'object',
-  required: ['packageName'],
-  properties: { packageName: { type: 'string', minLength: 1, maxLength: 255 } },
+  required: ['packageName', 'decision'],
+  properties: { packageName, decision: { type: 'string', enum: ['ok', 'cancel', 'auto'] } },
 } as const;
+const methodCallBody = {
+  type: 'object',
+  required: ['channel', 'method'],
+  properties: {
+    channel: { type: 'string', maxLength: 255 },
+    method: { type: 'string', maxLength: 255 },
+    arguments: { type: ['object', 'null'] },
+  },
+} as const;
+const batchOf = (key: string, items: object) =>
+  ({ type: 'object', required: [key], properties: { [key]: { type: 'array', maxItems: DEVICE_BATCH_LIMIT, items } } }) as const;
 
-export function registerAppRoutes(app: FastifyInstance, { store, log, settings }: DeviceContext): void {
+export function registerAppRoutes(app: FastifyInstance, context: DeviceContext): void {
+  const { store } = context;
   app.get<{ Querystring: InstalledAppsQuery }>(
     DeviceRoute.apps,
     {
@@ -51,60 +75,58 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
             excludeSystemApps: { type: 'boolean', default: false },
             withIcon: { type: 'boolean', default: false },
             onlyAppsWithLaunchIntent: { type: 'boolean', default: false },
+            iconKeys: { type: 'boolean', default: false },
           },
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => ({ apps: store.listApps(request.query).map(toWire) }),
+    async (request): Promise<InstalledAppsAnswer> => ({ apps: store.listApps(request.query).map((a) => toWire(a, request.query.iconKeys === true)) }),
   );
 
-  app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> => {
-    const { packageName } = request.body;
-    const found = store.getApp(packageName);
-    log.append(SystemLogKind.uninstallRequested, { packageName, installed: found !== undefined });
-    if (!found) throw notFound(`Package ${packageName} is not installed`);
-    return { packageName, appName: found.appName, icon: found.icon?.toString('base64') ?? null, autoConfirm: settings.value.autoConfirmUninstall };
-  });
-
-  app.post<{ Body: UninstallBody }>(
-    DeviceRoute.uninstall,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['packageName', 'decision'],
-          properties: { ...packageBody.properties, decision: { type: 'string', enum: ['ok', 'cancel', 'auto'] } },
-        },
-      },
-    },
-    async (request): Promise<UninstallAnswer> => {
-      const { packageName, decision } = request.body;
-      if (decision === 'cancel') {
-        log.append(SystemLogKind.uninstallCancelled, { packageName });
-        return { uninstalled: false };
-      }
-      const removed = store.removeApp(packageName);
-      log.append(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed });
-      if (!removed) throw notFound(`Package ${packageName} is not installed`);
-      return { uninstalled: true };
+  app.get<{ Querystring: { packageName: string; key?: string } }>(
+    DeviceRoute.appIcon,
+    { schema: { querystring: { type: 'object', required: ['packageName'], properties: { packageName, key: { type: 'string', maxLength: 64 } } } } },
+    async (request, reply) => {
+      const icon = store.getAppIcon(request.query.packageName);
+      if (!icon) throw notFound(`Package ${request.query.packageName} has no icon`);
+      const current = iconKey(icon);
+      // Asked by its current key, the answer never changes: the browser may keep it.
+      const cache = request.query.key === current ? 'private, max-age=31536000, immutable' : 'no-cache';
+      return reply.type('image/png').header('cache-control', cache).header('etag', `"${current}"`).send(icon);
     },
   );
 
-  app.post<{ Body: MethodCallBody }>(
-    DeviceRoute.channelInvoke,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['channel', 'method'],
-          properties: {
-            channel: { type: 'string', maxLength: 255 },
-            method: { type: 'string', maxLength: 255 },
-            arguments: { type: ['object', 'null'] },
-          },
-        },
-      },
-    },
-    async (request): Promise<MethodCallAnswer> => invokeNativeMethod(store, request.body),
+  app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> =>
+    requestUninstall(context, request.body.packageName),
+  );
+
+  app.post<{ Body: UninstallRequestsBody }>(
+    DeviceRoute.uninstallRequests,
+    { schema: { body: batchOf('packageNames', packageName) } },
+    async (request): Promise<UninstallRequestsAnswer> => ({
+      results: store.inTransaction(() => batchOutcomes(request.body.packageNames, (name) => requestUninstallByKey(context, name))),
+    }),
+  );
+
+  app.post<{ Body: UninstallBody }>(DeviceRoute.uninstall, { schema: { body: decisionBody } }, async (request): Promise<UninstallAnswer> =>
+    decideUninstall(context, request.body.packageName, request.body.decision),
+  );
+
+  app.post<{ Body: UninstallsBody }>(
+    DeviceRoute.uninstalls,
+    { schema: { body: batchOf('decisions', decisionBody) } },
+    async (request): Promise<UninstallsAnswer> => ({
+      results: store.inTransaction(() => batchOutcomes(request.body.decisions, (d) => decideUninstall(context, d.packageName, d.decision))),
+    }),
+  );
+
+  app.post<{ Body: MethodCallBody }>(DeviceRoute.channelInvoke, { schema: { body: methodCallBody } }, async (request): Promise<MethodCallAnswer> =>
+    invokeNativeMethod(store, request.body),
+  );
+
+  app.post<{ Body: MethodCallBatchBody }>(
+    DeviceRoute.channelInvokeBatch,
+    { schema: { body: batchOf('calls', methodCallBody) } },
+    async (request): Promise<MethodCallBatchAnswer> => ({ answers: invokeNativeMethods(store, request.body.calls) }),
   );
 }

@@ -15,9 +15,14 @@ export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): Me
   if (!packageName) {
     return { status: 'error', code: 'INVALID_ARGUMENT', message: 'packageName must be a non-empty text', details: null };
   }
-  const app = store.getApp(packageName);
+  const app = store.getApp(packageName, false);
   if (!app) {
     return { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${packageName} is not installed`, details: null };
   }
   return call.method === 'getSize' ? { status: 'success', result: app.sizeBytes } : { status: 'success', result: app.permissions };
+}
+
+/** Several calls in one request, answered in order, each as it would have been alone. */
+export function invokeNativeMethods(store: DeviceStore, calls: readonly MethodCallBody[]): MethodCallAnswer[] {
+  return calls.map((call) => invokeNativeMethod(store, call));
 }

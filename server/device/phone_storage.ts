@@ -1,6 +1,6 @@
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
+import { STORAGE_ROOT, type EntryKind, type EntryStat, type ScannedDirectory } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
 import { osCode, osFailure } from './os_failure';
 import { withPinnedFolder } from './pinned_folder';
@@ -130,6 +130,27 @@ export class PhoneStorage {
         }
       });
       out.push(...(await Promise.all(part)));
+    }
+    return out;
+  }
+
+  /**
+   * Lists each folder one level deep, keeps the entries whose name ends in `suffix` and reads
+   * their kind and length: a scan in one pass on the phone. A folder that cannot be listed
+   * answers its error text; the others are still scanned.
+   */
+  async scan(phonePaths: readonly string[], suffix: string): Promise<ScannedDirectory[]> {
+    const out: ScannedDirectory[] = [];
+    for (const phonePath of phonePaths) {
+      let matching: string[];
+      try {
+        matching = (await this.list(phonePath)).filter((entry) => entry.endsWith(suffix));
+      } catch (error) {
+        if (!(error instanceof DeviceError)) throw error;
+        out.push({ path: phonePath, error: error.message });
+        continue;
+      }
+      out.push({ path: phonePath, entries: await this.stat(matching) });
     }
     return out;
   }

@@ -8,6 +8,8 @@ import {
   type DeleteEntryBody,
   type ListDirectoryAnswer,
   type ListDirectoryBody,
+  type ScanDirectoriesAnswer,
+  type ScanDirectoriesBody,
   type StatAnswer,
   type StatBody,
   type StorageDirectoriesAnswer,
@@ -43,6 +45,24 @@ export function registerStorageRoutes(app: FastifyInstance, { storage, log }: De
       },
     },
     async (request): Promise<StatAnswer> => ({ stats: await storage.stat(request.body.paths) }),
+  );
+
+  app.post<{ Body: ScanDirectoriesBody }>(
+    DeviceRoute.fsScan,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['paths', 'suffix'],
+          properties: {
+            paths: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 4096 } },
+            // A name ending: a "/" in it would reach into another folder's names.
+            suffix: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[^/]*$' },
+          },
+        },
+      },
+    },
+    async (request): Promise<ScanDirectoriesAnswer> => ({ directories: await storage.scan(request.body.paths, request.body.suffix) }),
   );
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
