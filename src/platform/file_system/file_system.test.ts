@@ -24,6 +24,7 @@ describe('FileSystem', () => {
       if (url === '/device/fs/list' && path === '/storage/emulated/0/Download') return [200, { entries: ['/storage/emulated/0/Download/app.apk'] }];
       if (url === '/device/fs/list') return [404, { message: `Directory listing failed, path = '${path}' (OS Error: No such file or directory, errno = 2)` }];
       if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 3 })) }];
+      if (url === '/device/fs/scan') return [200, { directories: (body as { paths: string[] }).paths.map((p) => ({ path: p, entries: [{ path: `${p}/a.apk`, kind: 'file', length: 1 }] })) }];
       if (url === '/device/fs/delete' && path === '/storage/emulated/0/tools.apk') return [409, { message: "Refused: '/storage/emulated/0/tools.apk' is a directory" }];
       return [200, {}];
     });
@@ -34,9 +35,13 @@ describe('FileSystem', () => {
     );
     expect((await fs.stat({ paths: ['/a', '/b'] })).stats.map((s) => s.path)).toEqual(['/a', '/b']);
     expect(await fs.stat({ paths: [] })).toEqual({ stats: [] });
+    expect(await fs.scanDirectories({ paths: ['/storage/emulated/0'], suffix: '.apk' })).toEqual({
+      directories: [{ path: '/storage/emulated/0', entries: [{ path: '/storage/emulated/0/a.apk', kind: 'file', length: 1 }] }],
+    });
+    expect(await fs.scanDirectories({ paths: [], suffix: '.apk' })).toEqual({ directories: [] });
     expect(await fs.deleteEntry({ path: '/storage/emulated/0/app.apk' })).toEqual({});
     await expect(fs.deleteEntry({ path: '/storage/emulated/0/tools.apk' })).rejects.toBeInstanceOf(PlatformError);
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/delete', '/device/fs/delete']);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/scan', '/device/fs/delete', '/device/fs/delete']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { DeviceRoute, devicePath, type ListDirectoryAnswer, type StatAnswer } from '../../../protocol/device';
+import { DeviceRoute, devicePath, type ListDirectoryAnswer, type ScanDirectoriesAnswer, type StatAnswer } from '../../../protocol/device';
 import { deviceRequest } from '../device_http';
 import type {
   DeleteEntryOptions,
@@ -6,6 +6,8 @@ import type {
   FileSystemPlugin,
   ListDirectoryOptions,
   ListDirectoryResult,
+  ScanDirectoriesOptions,
+  ScanDirectoriesResult,
   StatOptions,
   StatResult,
 } from './definitions';
@@ -20,6 +22,12 @@ export class FileSystemWeb implements FileSystemPlugin {
     if (paths.length === 0) return { stats: [] };
     const answer = await deviceRequest<StatAnswer>('POST', devicePath(DeviceRoute.fsStat), { paths });
     return { stats: answer.stats };
+  }
+
+  async scanDirectories({ paths, suffix }: ScanDirectoriesOptions): Promise<ScanDirectoriesResult> {
+    if (paths.length === 0) return { directories: [] };
+    const answer = await deviceRequest<ScanDirectoriesAnswer>('POST', devicePath(DeviceRoute.fsScan), { paths, suffix });
+    return { directories: answer.directories };
   }
 
   async deleteEntry({ path }: DeleteEntryOptions): Promise<DeleteEntryResult> {

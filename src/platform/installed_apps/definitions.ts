@@ -4,7 +4,10 @@ export type { ApplicationCategory, WireApplication } from '../../../protocol/dev
 
 export interface GetInstalledAppsOptions {
   excludeSystemApps: boolean;
-  /** Each record carries its launcher icon (base64 PNG) only when true; `icon` is null otherwise. */
+  /**
+   * Each record carries its launcher icon only when true: inline (`icon`, base64 PNG) or named by
+   * `iconKey`, whose picture `getAppIcon` gives. Both are null otherwise.
+   */
   withIcon: boolean;
   onlyAppsWithLaunchIntent: boolean;
 }
@@ -22,12 +25,24 @@ export interface UninstallAppResult {
   success: boolean;
 }
 
+export interface GetAppIconOptions {
+  packageName: string;
+  iconKey: string;
+}
+
+export interface GetAppIconResult {
+  /** An address an image element can show; null when the phone has no icon for the package. */
+  url: string | null;
+}
+
 export interface InstalledAppsPlugin {
   /**
    * The installed applications. A query that fails answers an empty list, and a record the
    * phone cannot describe is left out.
    */
   getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult>;
+  /** The picture of an icon named by key; asked once per package and key, then kept. */
+  getAppIcon(options: GetAppIconOptions): Promise<GetAppIconResult>;
   /** Asks the phone to uninstall; the phone asks the user first (unless set to confirm by itself). */
   uninstallApp(options: UninstallAppOptions): Promise<UninstallAppResult>;
 }

@@ -1,8 +1,9 @@
 import { ApkEntry } from '../../core/models/apk_entry';
-import { FileSystem } from '../../platform/file_system';
+import { FileSystem, type ScannedDirectory } from '../../platform/file_system';
 import { StorageDirectories } from '../../platform/storage_dirs';
 
 const storageRoot = '/storage/emulated/0';
+const apkSuffix = '.apk';
 
 /** The standard public directories, in the order they are asked for and listed. */
 const directoryKinds = ['alarms', 'dcim', 'documents', 'downloads', 'movies', 'music', 'notifications', 'pictures', 'podcasts', 'ringtones'] as const;
@@ -23,18 +24,22 @@ export class HomeViewModel {
       const directories = [storageRoot];
       for (const query of queries) directories.push((await query).path ?? '');
 
-      const found: string[] = [];
-      for (const directory of directories) {
-        try {
-          if (directory === '') throw new Error('Directory listing failed, path = \'\'');
-          const { entries } = await FileSystem.listDirectory({ path: directory });
-          found.push(...entries);
-        } catch (error) {
-          // A directory that cannot be listed only shortens the list.
-          console.debug(errorText(error));
-        }
+      // The phone lists the eleven folders, keeps the ".apk" names and measures them in one request.
+      let scanned: ScannedDirectory[];
+      try {
+        ({ directories: scanned } = await FileSystem.scanDirectories({ paths: directories, suffix: apkSuffix }));
+      } catch (error) {
+        // As if no folder could be listed: the scan still completes, with nothing found.
+        console.debug(errorText(error));
+        return [];
       }
-      return found.filter((path) => path.endsWith('.apk')).map((path) => new ApkEntry(path));
+      const found: ApkEntry[] = [];
+      for (const directory of scanned) {
+        // A directory that cannot be listed only shortens the list.
+        if ('error' in directory) console.debug(directory.error);
+        else for (const entry of directory.entries) if (entry.path.endsWith(apkSuffix)) found.push(new ApkEntry(entry.path));
+      }
+      return found;
     } catch (error) {
       console.debug(errorText(error));
       return undefined;
