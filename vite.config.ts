@@ -13,7 +13,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Libraries change less often than the app: a separate chunk stays cached across builds.
-        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] },
+        // The analytics library loads after the first frame, in a chunk of its own.
+        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules[\\/](?!mixpanel-browser[\\/])/ }] },
       },
     },
   },

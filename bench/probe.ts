@@ -1,0 +1,160 @@
+import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
+
+/** A condition on the page: an element matching `selector` (if given) and every text of `texts` present. */
+export interface WatchSpec {
+  selector?: string;
+  texts?: string[];
+}
+
+interface ProbeWindow {
+  __bench: {
+    watch(name: string, spec: WatchSpec): void;
+    marks: Record<string, number | 'pending'>;
+  };
+}
+
+/**
+ * Runs in the page before its own code: records, in the page's clock, the frame in which each
+ * watched condition first holds. Conditions are checked on every DOM change, never on a timer.
+ */
+function installProbe(initial: Record<string, WatchSpec>): void {
+  performance.setResourceTimingBufferSize(1_000_000);
+  const watches: Array<{ name: string } & WatchSpec> = [];
+  const marks: Record<string, number | 'pending'> = {};
+  const holds = (w: WatchSpec) => {
+    if (w.selector && !document.querySelector(w.selector)) return false;
+    const text = w.texts?.length ? (document.body?.textContent ?? '') : '';
+    return (w.texts ?? []).every((t) => text.includes(t));
+  };
+  const check = () => {
+    for (const w of watches) {
+      if (w.name in marks || !holds(w)) continue;
+      marks[w.name] = 'pending';
+      // The DOM holds it now; the frame that shows it is the next one.
+      requestAnimationFrame(() => {
+        marks[w.name] = performance.now();
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  (window as unknown as ProbeWindow).__bench = {
+    watch(name, spec) {
+      delete marks[name];
+      watches.push({ name, ...spec });
+      check();
+    },
+    marks,
+  };
+  for (const [name, spec] of Object.entries(initial)) watches.push({ name, ...spec });
+}
+
+export interface NetworkEntry {
+  url: string;
+  path: string;
+  method: string;
+  postData: string | null;
+  status?: number;
+  failure?: string;
+  done: boolean;
+  request: Request;
+}
+
+/** The browser's own record of the page's requests, as Playwright reports them. */
+export class NetworkLog {
+  readonly entries: NetworkEntry[] = [];
+  private readonly byRequest = new Map<Request, NetworkEntry>();
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      const entry: NetworkEntry = { url: request.url(), path: url.pathname, method: request.method(), postData: request.postData(), done: false, request };
+      this.entries.push(entry);
+      this.byRequest.set(request, entry);
+    });
+    page.on('requestfinished', async (request) => {
+      const entry = this.byRequest.get(request);
+      if (!entry) return;
+      entry.status = (await request.response())?.status();
+      entry.done = true;
+    });
+    page.on('requestfailed', (request) => {
+      const entry = this.byRequest.get(request);
+      if (!entry) return;
+      entry.failure = request.failure()?.errorText ?? 'failed';
+      entry.done = true;
+    });
+  }
+
+  mark(): number {
+    return this.entries.length;
+  }
+
+  since(mark: number, filter: (entry: NetworkEntry) => boolean = () => true): NetworkEntry[] {
+    return this.entries.slice(mark).filter(filter);
+  }
+
+  inFlight(): number {
+    return this.entries.filter((e) => !e.done).length;
+  }
+}
+
+export const isDevice = (entry: NetworkEntry) => entry.path.startsWith('/device/');
+
+/** "getSize" calls a request carried to the phone (one for a single call, many for a batch). */
+export function getSizeCalls(entry: NetworkEntry): number {
+  if (!entry.path.startsWith('/device/channels/') || !entry.postData) return 0;
+  const body = JSON.parse(entry.postData) as { method?: string; calls?: Array<{ method: string }> };
+  if (body.calls) return body.calls.filter((c) => c.method === 'getSize').length;
+  return body.method === 'getSize' ? 1 : 0;
+}
+
+export interface ProbedPage {
+  page: Page;
+  network: NetworkLog;
+  cdp: CDPSession;
+  /** Waits until the named condition has been shown and answers its time in the page's clock (ms since navigation). */
+  mark(name: string, timeoutMs?: number): Promise<number>;
+  watch(name: string, spec: WatchSpec): Promise<void>;
+  /** The page's clock now. */
+  now(): Promise<number>;
+  /** JS heap in use after a full garbage collection, in bytes. */
+  heapUsed(): Promise<number>;
+}
+
+/** A page in a fresh context, returning user (no onboarding), with the probe and the network log. */
+export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchSpec>): Promise<ProbedPage> {
+  // tsx names functions through a helper of its own; functions sent to the page need it there too.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript(() => {
+    window.localStorage.setItem('clearo.is_first_launch', 'false');
+  });
+  await context.addInitScript(installProbe, watches);
+  const page = await context.newPage();
+  const network = new NetworkLog(page);
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    network,
+    cdp,
+    async mark(name, timeoutMs = 120_000) {
+      const handle = await page.waitForFunction(
+        (n) => {
+          const value = (window as unknown as ProbeWindow).__bench?.marks[n];
+          return typeof value === 'number' ? value : undefined;
+        },
+        name,
+        { timeout: timeoutMs, polling: 'raf' },
+      );
+      return (await handle.jsonValue()) as number;
+    },
+    async watch(name, spec) {
+      await page.evaluate(([n, s]) => (window as unknown as ProbeWindow).__bench.watch(n, s), [name, spec] as const);
+    },
+    now: () => page.evaluate(() => performance.now()),
+    async heapUsed() {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usedSize;
+    },
+  };
+}
