@@ -188,11 +188,16 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
     await settled(probe);
     await probe.watch('apks', { selector: '[aria-label="APK files"] [role="checkbox"]' });
     const before = probe.network.mark();
-    const tapAt = await probe.now();
-    await probe.page.getByRole('tab', { name: 'APKS' }).click();
+    const tapAt = await probe.tap(probe.page.getByRole('tab', { name: 'APKS' }));
     const shownAt = await probe.mark('apks');
     await settled(probe);
     const rows = await probe.page.locator('[aria-label="APK files"] [role="checkbox"]').count();
+    if (process.env.BENCH_DEBUG) {
+      const timings = await probe.page.evaluate(() =>
+        performance.getEntriesByType('resource').slice(-8).map((e) => [new URL(e.name).pathname, Math.round(e.startTime), Math.round((e as PerformanceResourceTiming).responseEnd)]),
+      );
+      console.log({ tapAt, shownAt, timings });
+    }
     const findMs = await timeFind(seeded.device.deviceRoot);
     return { apkMs: shownAt - tapAt - APK_DISPLAY_DELAY_MS, findMs, rows, requests: probe.network.since(before, isDevice).length };
   });
@@ -222,8 +227,7 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
       await probe.page.getByText(sizeLine(total, total), { exact: true }).waitFor();
       await probe.watch('cleared', { texts: [sizeLine('0.00', '0.00'), 'Select All(0 /0)'] });
       const before = probe.network.mark();
-      const tapAt = await probe.now();
-      await probe.page.getByRole('button', { name: 'Clear', exact: true }).click();
+      const tapAt = await probe.tap(probe.page.getByRole('button', { name: 'Clear', exact: true }));
       const clearedAt = await probe.mark('cleared');
       // The completion step reads the list again at 2 s; count it too.
       await probe.page.waitForFunction((t) => performance.now() > t + 2000, tapAt, { polling: 'raf' });
@@ -237,6 +241,11 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
         ),
       );
       const requests = probe.network.since(before, isDevice);
+      if (process.env.BENCH_DEBUG) {
+        const kinds = new Map<string, number>();
+        for (const e of requests) kinds.set(`${e.path} ${e.status ?? e.failure}`, (kinds.get(`${e.path} ${e.status ?? e.failure}`) ?? 0) + 1);
+        console.log(kinds);
+      }
       return {
         deviceRequests: requests.length,
         failedRequests: requests.filter((e) => e.failure !== undefined || (e.status ?? 0) >= 400).length,

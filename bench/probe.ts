@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page, Request } from '@playwright/test';
+import type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
 
 /** A condition on the page: an element matching `selector` (if given) and every text of `texts` present. */
 export interface WatchSpec {
@@ -10,6 +10,7 @@ interface ProbeWindow {
   __bench: {
     watch(name: string, spec: WatchSpec): void;
     marks: Record<string, number | 'pending'>;
+    lastClick?: number;
   };
 }
 
@@ -37,7 +38,7 @@ function installProbe(initial: Record<string, WatchSpec>): void {
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-  (window as unknown as ProbeWindow).__bench = {
+  const probe: ProbeWindow['__bench'] = {
     watch(name, spec) {
       delete marks[name];
       watches.push({ name, ...spec });
@@ -45,6 +46,9 @@ function installProbe(initial: Record<string, WatchSpec>): void {
     },
     marks,
   };
+  (window as unknown as ProbeWindow).__bench = probe;
+  // The moment the page itself sees a tap, not when the driver started asking for one.
+  document.addEventListener('click', () => (probe.lastClick = performance.now()), true);
   for (const [name, spec] of Object.entries(initial)) watches.push({ name, ...spec });
 }
 
@@ -117,6 +121,8 @@ export interface ProbedPage {
   watch(name: string, spec: WatchSpec): Promise<void>;
   /** The page's clock now. */
   now(): Promise<number>;
+  /** Clicks the element and answers when the page received the click, in its clock. */
+  tap(locator: Locator): Promise<number>;
   /** JS heap in use after a full garbage collection, in bytes. */
   heapUsed(): Promise<number>;
 }
@@ -151,6 +157,12 @@ export async function openProbedPage(context: BrowserContext, watches: Record<st
       await page.evaluate(([n, s]) => (window as unknown as ProbeWindow).__bench.watch(n, s), [name, spec] as const);
     },
     now: () => page.evaluate(() => performance.now()),
+    async tap(locator) {
+      await locator.click();
+      const at = await page.evaluate(() => (window as unknown as ProbeWindow).__bench.lastClick);
+      if (at === undefined) throw new Error('the page saw no click');
+      return at;
+    },
     async heapUsed() {
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

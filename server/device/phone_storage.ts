@@ -1,3 +1,4 @@
+import { lstatSync, opendirSync, realpathSync, type Dir, type Dirent } from 'node:fs';
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat, type ScannedDirectory } from '../../protocol/device';
@@ -7,6 +8,8 @@ import { withPinnedFolder } from './pinned_folder';
 
 const ROOT_SEGMENTS = STORAGE_ROOT.split('/').filter(Boolean);
 const MAX_PATH = 4096;
+// Entries a scan reads before letting other requests in.
+const SCAN_SLICE = 4096;
 
 function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFile(): boolean }): EntryKind {
   if (stats.isSymbolicLink()) return 'link';
@@ -69,7 +72,8 @@ export class PhoneStorage {
     return real;
   }
 
-  async list(phonePath: unknown): Promise<string[]> {
+  /** The real folder a listing reads, checked to lie inside the storage. */
+  private async listedFolder(phonePath: unknown): Promise<{ segments: string[]; real: string; again: () => Promise<string> }> {
     if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
     const segments = this.segments(phonePath);
     const shown = phonePath as string;
@@ -83,7 +87,29 @@ export class PhoneStorage {
       if (!this.inside(real)) throw refused(`Refused: '${shown}' leads outside shared storage`);
       return real;
     };
-    const real = await resolve();
+    return { segments, real: await resolve(), again: resolve };
+  }
+
+  /** As `listedFolder`, resolved at once: a scan resolves many folders and each hop would cost more than the work. */
+  private listedFolderSync(phonePath: string): { segments: string[]; real: string; again: () => string } {
+    if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
+    const segments = this.segments(phonePath);
+    const resolve = () => {
+      let real: string;
+      try {
+        real = realpathSync.native(path.join(this.hostRoot, ...segments));
+      } catch (error) {
+        throw osFailure('Directory listing failed', phonePath, error);
+      }
+      if (!this.inside(real)) throw refused(`Refused: '${phonePath}' leads outside shared storage`);
+      return real;
+    };
+    return { segments, real: resolve(), again: resolve };
+  }
+
+  async list(phonePath: unknown): Promise<string[]> {
+    const { segments, real, again } = await this.listedFolder(phonePath);
+    const shown = phonePath as string;
     const names: string[] = [];
     try {
       // opendir hands names out in the file system's own order (readdir sorts them).
@@ -93,7 +119,7 @@ export class PhoneStorage {
       throw osFailure('Directory listing failed', shown, error);
     }
     // A link swapped in while listing would have shown another folder: answer nothing then.
-    if ((await resolve()) !== real) throw refused(`Refused: '${shown}' changed while it was listed`);
+    if ((await again()) !== real) throw refused(`Refused: '${shown}' changed while it was listed`);
     const base = this.phonePathOf(segments);
     return names.map((name) => `${base}/${name}`);
   }
@@ -142,17 +168,56 @@ export class PhoneStorage {
   async scan(phonePaths: readonly string[], suffix: string): Promise<ScannedDirectory[]> {
     const out: ScannedDirectory[] = [];
     for (const phonePath of phonePaths) {
-      let matching: string[];
       try {
-        matching = (await this.list(phonePath)).filter((entry) => entry.endsWith(suffix));
+        out.push({ path: phonePath, entries: await this.scanFolder(phonePath, suffix) });
       } catch (error) {
         if (!(error instanceof DeviceError)) throw error;
         out.push({ path: phonePath, error: error.message });
-        continue;
       }
-      out.push({ path: phonePath, entries: await this.stat(matching) });
     }
     return out;
+  }
+
+  /**
+   * One folder of a scan. Read in synchronous slices (an asynchronous read per entry costs
+   * several times as much), giving other requests their turn between slices.
+   */
+  private async scanFolder(phonePath: string, suffix: string): Promise<EntryStat[]> {
+    const { segments, real, again } = this.listedFolderSync(phonePath);
+    const base = this.phonePathOf(segments);
+    const found: EntryStat[] = [];
+    let dir: Dir | undefined;
+    try {
+      dir = opendirSync(real, { bufferSize: 4096 });
+      for (let read = 0; ; read++) {
+        if (read > 0 && read % SCAN_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+        const entry = dir.readSync();
+        if (entry === null) break;
+        if (!entry.name.endsWith(suffix)) continue;
+        found.push(this.scannedEntry(real, entry, `${base}/${entry.name}`));
+      }
+    } catch (error) {
+      if (error instanceof DeviceError) throw error;
+      throw osFailure('Directory listing failed', phonePath, error);
+    } finally {
+      dir?.closeSync();
+    }
+    if (again() !== real) throw refused(`Refused: '${phonePath}' changed while it was listed`);
+    return found;
+  }
+
+  /** Kind and length of one listed entry; a link is reported as a link, never followed. */
+  private scannedEntry(realFolder: string, entry: Dirent, phonePath: string): EntryStat {
+    // Only regular files need their length; the listing already tells the other kinds.
+    if (!entry.isFile()) return { path: phonePath, kind: kindOf(entry), length: 0 };
+    try {
+      const stats = lstatSync(path.join(realFolder, entry.name));
+      const kind = kindOf(stats);
+      return { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
+    } catch (error) {
+      if (osCode(error) === 'ENOENT') return { path: phonePath, kind: 'missing', length: 0 };
+      throw osFailure('Cannot stat', phonePath, error);
+    }
   }
 
   /** Removes one file or link (the link itself, never what it points to). Directories are refused. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform_error';
 import { StorageDirectoriesWeb } from '../storage_dirs/web';
 import { STORAGE_DIRECTORY_KINDS } from '../storage_dirs/definitions';
-import { FileSystemWeb } from './web';
+import { FileSystemWeb, SCAN_FRESH_MS } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -46,15 +46,15 @@ describe('FileSystem', () => {
 });
 
 describe('StorageDirectories', () => {
-  it('answers each kind with its own path; ten queries started together share one request', async () => {
+  it('answers each kind with its own path from one request, kept for later queries', async () => {
     const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k.toUpperCase()}`]));
     const fetchMock = phone(() => [200, { directories: { ...directories, podcasts: null } }]);
     const dirs = new StorageDirectoriesWeb();
     const answers = await Promise.all(STORAGE_DIRECTORY_KINDS.map((kind) => dirs.getDirectory({ kind })));
     expect(answers.map((a) => a.path)).toEqual(STORAGE_DIRECTORY_KINDS.map((k) => (k === 'podcasts' ? null : `/storage/emulated/0/${k.toUpperCase()}`)));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    await dirs.getDirectory({ kind: 'downloads' });
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(await dirs.getDirectory({ kind: 'downloads' })).toEqual({ path: '/storage/emulated/0/DOWNLOADS' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('rejects every waiting query when the phone cannot answer', async () => {
@@ -62,5 +62,37 @@ describe('StorageDirectories', () => {
     const dirs = new StorageDirectoriesWeb();
     const results = await Promise.allSettled([dirs.getDirectory({ kind: 'alarms' }), dirs.getDirectory({ kind: 'dcim' })]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    // The failure is not kept: the next query asks again.
+    const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k}`]));
+    phone(() => [200, { directories }]);
+    expect(await dirs.getDirectory({ kind: 'alarms' })).toEqual({ path: '/storage/emulated/0/alarms' });
+  });
+});
+
+describe('FileSystem after a scan', () => {
+  it('answers a stat of scanned entries from the scan for a short while, and asks the phone again later or after a delete', async () => {
+    const fetchMock = phone((url, body) => {
+      if (url === '/device/fs/scan') return [200, { directories: [{ path: '/r', entries: [{ path: '/r/a.apk', kind: 'file', length: 5 }, { path: '/r/d.apk', kind: 'directory', length: 0 }] }, { path: '/x', error: 'gone' }] }];
+      if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 9 })) }];
+      return [200, {}];
+    });
+    let now = 0;
+    const fs = new FileSystemWeb(() => now);
+    await fs.scanDirectories({ paths: ['/r', '/x'], suffix: '.apk' });
+    const urls = () => fetchMock.mock.calls.map(([url]) => url);
+
+    now = SCAN_FRESH_MS;
+    expect((await fs.stat({ paths: ['/r/d.apk', '/r/a.apk'] })).stats.map((s) => [s.kind, s.length])).toEqual([['directory', 0], ['file', 5]]);
+    expect(urls()).toEqual(['/device/fs/scan']);
+    // A path the scan did not see is read from the phone, with the rest.
+    expect((await fs.stat({ paths: ['/r/a.apk', '/r/new.apk'] })).stats.map((s) => s.length)).toEqual([9, 9]);
+    now = SCAN_FRESH_MS + 1;
+    expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
+
+    now = 0;
+    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    await fs.deleteEntry({ path: '/r/d.apk' });
+    expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
+    expect(urls()).toEqual(['/device/fs/scan', '/device/fs/stat', '/device/fs/stat', '/device/fs/scan', '/device/fs/delete', '/device/fs/stat']);
   });
 });

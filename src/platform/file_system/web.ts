@@ -1,4 +1,4 @@
-import { DeviceRoute, devicePath, type ListDirectoryAnswer, type ScanDirectoriesAnswer, type StatAnswer } from '../../../protocol/device';
+import { DeviceRoute, devicePath, type EntryStat, type ListDirectoryAnswer, type ScanDirectoriesAnswer, type StatAnswer } from '../../../protocol/device';
 import { deviceRequest } from '../device_http';
 import type {
   DeleteEntryOptions,
@@ -12,7 +12,19 @@ import type {
   StatResult,
 } from './definitions';
 
+/** How long the lengths a scan measured stand for a fresh read: the APK page stores its result 1 s after the scan. */
+export const SCAN_FRESH_MS = 2000;
+
+/**
+ * File access on the simulated phone. A scan measures what it finds; a stat of those same
+ * entries shortly after is answered from that measurement instead of asking again, until
+ * anything is deleted.
+ */
 export class FileSystemWeb implements FileSystemPlugin {
+  private scanned: { at: number; stats: Map<string, EntryStat> } | undefined;
+
+  constructor(private readonly clock: () => number = () => performance.now()) {}
+
   async listDirectory({ path }: ListDirectoryOptions): Promise<ListDirectoryResult> {
     const answer = await deviceRequest<ListDirectoryAnswer>('POST', devicePath(DeviceRoute.fsList), { path });
     return { entries: answer.entries };
@@ -20,6 +32,10 @@ export class FileSystemWeb implements FileSystemPlugin {
 
   async stat({ paths }: StatOptions): Promise<StatResult> {
     if (paths.length === 0) return { stats: [] };
+    const scanned = this.scanned;
+    if (scanned && this.clock() - scanned.at <= SCAN_FRESH_MS && paths.every((p) => scanned.stats.has(p))) {
+      return { stats: paths.map((p) => scanned.stats.get(p)!) };
+    }
     const answer = await deviceRequest<StatAnswer>('POST', devicePath(DeviceRoute.fsStat), { paths });
     return { stats: answer.stats };
   }
@@ -27,10 +43,14 @@ export class FileSystemWeb implements FileSystemPlugin {
   async scanDirectories({ paths, suffix }: ScanDirectoriesOptions): Promise<ScanDirectoriesResult> {
     if (paths.length === 0) return { directories: [] };
     const answer = await deviceRequest<ScanDirectoriesAnswer>('POST', devicePath(DeviceRoute.fsScan), { paths, suffix });
+    const stats = new Map<string, EntryStat>();
+    for (const directory of answer.directories) if ('entries' in directory) for (const entry of directory.entries) stats.set(entry.path, entry);
+    this.scanned = { at: this.clock(), stats };
     return { directories: answer.directories };
   }
 
   async deleteEntry({ path }: DeleteEntryOptions): Promise<DeleteEntryResult> {
+    this.scanned = undefined;
     await deviceRequest('POST', devicePath(DeviceRoute.fsDelete), { path });
     return {};
   }

@@ -192,4 +192,25 @@ describe('InstalledApps.getAppIcon', () => {
     vi.stubGlobal('fetch', vi.fn(phoneFetch));
     expect((await apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).url).toMatch(/^blob:/);
   });
+
+  it('lets an icon asked for during an uninstall wait for it: none once the app is gone, the picture otherwise', async () => {
+    const apps = new InstalledAppsWeb();
+    render(<SystemLayerHost />);
+    const removing = apps.uninstallApp({ packageName: 'com.whatsapp' });
+    const iconOfRemoved = apps.getAppIcon({ packageName: 'com.whatsapp', iconKey: 'key-com.whatsapp' });
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'WhatsApp' })).getByRole('button', { name: 'OK' }));
+    expect(await removing).toEqual({ success: true });
+    expect(await iconOfRemoved).toEqual({ url: null });
+
+    const kept = apps.uninstallApp({ packageName: 'com.spotify.music' });
+    const iconOfKept = apps.getAppIcon({ packageName: 'com.spotify.music', iconKey: 'key-com.spotify.music' });
+    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'Cancel' }));
+    expect(await kept).toEqual({ success: false });
+    expect((await iconOfKept).url).toMatch(/^blob:/);
+    // Only the dialogs fetched icons: the kept app's row reuses the one its dialog showed.
+    expect(calls.filter((c) => c.url.startsWith('/device/apps/icon')).map((c) => c.url)).toEqual([
+      '/device/apps/icon?packageName=com.whatsapp&key=key-com.whatsapp',
+      '/device/apps/icon?packageName=com.spotify.music&key=key-com.spotify.music',
+    ]);
+  });
 });

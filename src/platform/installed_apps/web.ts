@@ -51,6 +51,9 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
     async (decisions) => (await deviceRequest<UninstallsAnswer>('POST', devicePath(DeviceRoute.uninstalls), { decisions })).results,
   );
 
+  /** Uninstalls under way, by package: whether each ended with the package gone. */
+  private readonly uninstalling = new Map<string, Promise<boolean>>();
+
   constructor(private readonly changes: PackageChanges = PackageChanges.shared) {}
 
   async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
@@ -73,12 +76,27 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
     return { apps };
   }
 
-  getAppIcon({ packageName, iconKey }: GetAppIconOptions): Promise<GetAppIconResult> {
+  async getAppIcon({ packageName, iconKey }: GetAppIconOptions): Promise<GetAppIconResult> {
+    // A row that comes into view while its app is being removed waits: a removed app needs no picture.
+    const pending = this.uninstalling.get(packageName);
+    if (pending && (await pending)) return { url: null };
     return this.icons.get(packageName, iconKey);
   }
 
-  async uninstallApp({ packageName }: UninstallAppOptions): Promise<UninstallAppResult> {
+  async uninstallApp(options: UninstallAppOptions): Promise<UninstallAppResult> {
+    const { packageName } = options;
     if (typeof packageName !== 'string' || packageName === '') return { success: false };
+    const outcome = this.uninstall(packageName);
+    const gone = outcome.then((result) => result.success);
+    this.uninstalling.set(packageName, gone);
+    try {
+      return await outcome;
+    } finally {
+      if (this.uninstalling.get(packageName) === gone) this.uninstalling.delete(packageName);
+    }
+  }
+
+  private async uninstall(packageName: string): Promise<UninstallAppResult> {
     // The request reaches the phone (and its log) at once; confirmations then show in call order.
     const asked = this.requests.add(packageName).then(unwrap);
     asked.catch(() => {

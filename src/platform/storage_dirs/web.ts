@@ -4,7 +4,10 @@ import { PlatformError } from '../platform_error';
 import type { GetDirectoryOptions, GetDirectoryResult, StorageDirectoriesPlugin } from './definitions';
 
 export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
-  /** Queries started together share one request to the phone. */
+  /**
+   * Queries share one request to the phone, and its answer is kept: the standard directories
+   * of a phone do not move while the app runs. A failed request is not kept.
+   */
   private inFlight: Promise<StorageDirectoriesAnswer> | undefined;
 
   async getDirectory({ kind }: GetDirectoryOptions): Promise<GetDirectoryResult> {
@@ -17,10 +20,9 @@ export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
     if (!this.inFlight) {
       const request = deviceRequest<StorageDirectoriesAnswer>('GET', devicePath(DeviceRoute.storageDirectories));
       this.inFlight = request;
-      const done = () => {
+      request.catch(() => {
         if (this.inFlight === request) this.inFlight = undefined;
-      };
-      request.then(done, done);
+      });
     }
     return this.inFlight;
   }
