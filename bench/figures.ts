@@ -20,10 +20,10 @@ async function withPage<T>(browser: Browser, watches: Parameters<typeof openProb
   }
 }
 
-/** Waits until the page has no request of its own in flight, checked on each of its frames. */
-async function settled(probe: ProbedPage): Promise<void> {
+/** Waits, checking on each of the page's frames, until `done` holds and the page has no request in flight. */
+async function settled(probe: ProbedPage, done: () => boolean = () => true): Promise<void> {
   for (;;) {
-    if (probe.network.inFlight() === 0) return;
+    if (done() && probe.network.inFlight() === 0) return;
     await probe.page.evaluate(() => new Promise(requestAnimationFrame));
   }
 }
@@ -230,8 +230,7 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
       const tapAt = await probe.tap(probe.page.getByRole('button', { name: 'Clear', exact: true }));
       const clearedAt = await probe.mark('cleared');
       // The completion step reads the list again at 2 s; count it too.
-      await probe.page.waitForFunction((t) => performance.now() > t + 2000, tapAt, { polling: 'raf' });
-      await settled(probe);
+      await settled(probe, () => probe.network.since(before).some((e) => e.path === '/device/apps' && e.done));
       const lastAnswer = await probe.page.evaluate(() =>
         Math.max(
           ...performance

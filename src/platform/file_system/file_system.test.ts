@@ -57,6 +57,15 @@ describe('StorageDirectories', () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it('asks at once when told to prefetch, and the queries use that answer', async () => {
+    const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k}`]));
+    const fetchMock = phone(() => [200, { directories }]);
+    const dirs = new StorageDirectoriesWeb(true);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await dirs.getDirectory({ kind: 'music' })).toEqual({ path: '/storage/emulated/0/music' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
   it('rejects every waiting query when the phone cannot answer', async () => {
     phone(() => [503, { message: 'down' }]);
     const dirs = new StorageDirectoriesWeb();

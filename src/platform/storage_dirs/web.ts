@@ -10,6 +10,15 @@ export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
    */
   private inFlight: Promise<StorageDirectoriesAnswer> | undefined;
 
+  /** With `prefetch` the directories are asked for at once, so that the first scan need not wait for them. */
+  constructor(prefetch = false) {
+    if (prefetch) {
+      this.directories().catch(() => {
+        // Asked again when a scan needs them.
+      });
+    }
+  }
+
   async getDirectory({ kind }: GetDirectoryOptions): Promise<GetDirectoryResult> {
     const answer = await this.directories();
     if (!Object.hasOwn(answer?.directories ?? {}, kind)) throw new PlatformError('not-found', `no storage directory of kind ${kind}`);
