@@ -63,6 +63,17 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const results: FigureResult[] = [];
+  const cleanUp = async () => {
+    await browser.close();
+    for (const server of servers.splice(0)) await server.stop();
+    await rm(scratch, { recursive: true, force: true });
+  };
+  // Stopped by hand: still leave no servers or phones behind.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void cleanUp().finally(() => process.exit(130));
+    });
+  }
   try {
     const needs: Record<PhoneKey, boolean> = {
       empty: wanted('load') || wanted('first'),
@@ -181,9 +192,7 @@ async function main(): Promise<void> {
     add('clear.3000.tap', 'ms', series['clear.3000.tap']);
     add('clear.3000.left', 'apps', series['clear.3000.left'], { max: 0, text: 'none', everyRun: true }, 'apps still installed afterwards');
   } finally {
-    await browser.close();
-    for (const server of servers) await server.stop();
-    await rm(scratch, { recursive: true, force: true });
+    await cleanUp();
   }
 
   console.log(`\nClearo bench: ${RUNS} run(s), ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`);
