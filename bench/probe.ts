@@ -75,11 +75,13 @@ export class NetworkLog {
       this.entries.push(entry);
       this.byRequest.set(request, entry);
     });
-    page.on('requestfinished', async (request) => {
+    page.on('response', (response) => {
+      const entry = this.byRequest.get(response.request());
+      if (entry) entry.status = response.status();
+    });
+    page.on('requestfinished', (request) => {
       const entry = this.byRequest.get(request);
-      if (!entry) return;
-      entry.status = (await request.response())?.status();
-      entry.done = true;
+      if (entry) entry.done = true;
     });
     page.on('requestfailed', (request) => {
       const entry = this.byRequest.get(request);

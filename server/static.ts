@@ -30,7 +30,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
   const page = indexHtml.replace('<head>', `<head>\n    ${meta}`);
 
   // Only `sendFile` is used: the route below decides what may be served.
-  await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false, dotfiles: 'deny' });
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false });
 
   const sendIndex = (reply: FastifyReply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
 
