@@ -27,6 +27,8 @@ function installProbe(initial: Record<string, WatchSpec>): void {
     const text = w.texts?.length ? (document.body?.textContent ?? '') : '';
     return (w.texts ?? []).every((t) => text.includes(t));
   };
+  const observer = new MutationObserver(() => check());
+  let observing = false;
   const check = () => {
     for (const w of watches) {
       if (w.name in marks || !holds(w)) continue;
@@ -36,8 +38,12 @@ function installProbe(initial: Record<string, WatchSpec>): void {
         marks[w.name] = performance.now();
       });
     }
+    // Nothing left to wait for: the probe stops watching, so it costs the page nothing meanwhile.
+    const waiting = watches.some((w) => !(w.name in marks));
+    if (waiting && !observing) observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+    if (!waiting && observing) observer.disconnect();
+    observing = waiting;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   const probe: ProbeWindow['__bench'] = {
     watch(name, spec) {
       delete marks[name];
@@ -50,6 +56,7 @@ function installProbe(initial: Record<string, WatchSpec>): void {
   // The moment the page itself sees a tap, not when the driver started asking for one.
   document.addEventListener('click', () => (probe.lastClick = performance.now()), true);
   for (const [name, spec] of Object.entries(initial)) watches.push({ name, ...spec });
+  check();
 }
 
 export interface NetworkEntry {

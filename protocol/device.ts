@@ -16,8 +16,8 @@ export const DeviceRoute = {
    * With `iconKeys` the icons are not inlined: each record names its icon by `iconKey` instead.
    */
   apps: '/apps',
-  /** GET ?packageName&key -> the launcher icon as `image/png`; 404 for a package without one */
-  appIcon: '/apps/icon',
+  /** POST `AppIconsBody` -> `AppIconsAnswer`: the launcher icons of several packages, answered in order */
+  appIcons: '/apps/icons',
   /** POST `UninstallRequestsBody` -> `UninstallRequestsAnswer`: several uninstall requests, answered in order */
   uninstallRequests: '/apps/uninstall-requests',
   /** POST `UninstallsBody` -> `UninstallsAnswer`: several decisions, answered in order */
@@ -102,6 +102,21 @@ export interface WireApplication {
   iconKey?: string | null;
 }
 
+export interface AppIconsBody {
+  packageNames: string[];
+}
+
+/** One package's icon: its current key and base64 PNG, both null when the package has none (or is gone). */
+export interface AppIconAnswer {
+  packageName: string;
+  iconKey: string | null;
+  png: string | null;
+}
+
+export interface AppIconsAnswer {
+  icons: AppIconAnswer[];
+}
+
 export interface InstalledAppsAnswer {
   apps: WireApplication[];
 }
@@ -137,7 +152,7 @@ export interface UninstallRequestsBody {
   packageNames: string[];
 }
 
-/** As `UninstallRequestAnswer`, the icon named by key (fetch it from `appIcon` when a dialog shows it). */
+/** As `UninstallRequestAnswer`, the icon named by key (fetch it from `appIcons` when a dialog shows it). */
 export interface BatchUninstallRequestAnswer {
   packageName: string;
   appName: string;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import {
   DEVICE_BATCH_LIMIT,
   DeviceRoute,
+  type AppIconsAnswer,
+  type AppIconsBody,
   type InstalledAppsAnswer,
   type InstalledAppsQuery,
   type MethodCallAnswer,
@@ -21,9 +23,8 @@ import {
 import { decideUninstall, requestUninstall, requestUninstallByKey } from './app_uninstall';
 import { batchOutcomes } from './batch';
 import type { DeviceContext } from './device_context';
-import { notFound } from './device_error';
 import type { StoredApp } from './device_store';
-import { iconKey } from './icon_key';
+import { appIconOf, iconKey } from './app_icons';
 import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
 
 function toWire(app: StoredApp, iconKeys: boolean): WireApplication {
@@ -83,18 +84,9 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
     async (request): Promise<InstalledAppsAnswer> => ({ apps: store.listApps(request.query).map((a) => toWire(a, request.query.iconKeys === true)) }),
   );
 
-  app.get<{ Querystring: { packageName: string; key?: string } }>(
-    DeviceRoute.appIcon,
-    { schema: { querystring: { type: 'object', required: ['packageName'], properties: { packageName, key: { type: 'string', maxLength: 64 } } } } },
-    async (request, reply) => {
-      const icon = store.getAppIcon(request.query.packageName);
-      if (!icon) throw notFound(`Package ${request.query.packageName} has no icon`);
-      const current = iconKey(icon);
-      // Asked by its current key, the answer never changes: the browser may keep it.
-      const cache = request.query.key === current ? 'private, max-age=31536000, immutable' : 'no-cache';
-      return reply.type('image/png').header('cache-control', cache).header('etag', `"${current}"`).send(icon);
-    },
-  );
+  app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => ({
+    icons: request.body.packageNames.map((name) => appIconOf(store, name)),
+  }));
 
   app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> =>
     requestUninstall(context, request.body.packageName),

@@ -8,7 +8,7 @@ import {
 import type { DeviceContext } from './device_context';
 import { notFound } from './device_error';
 import type { StoredApp } from './device_store';
-import { iconKey } from './icon_key';
+import { iconKey } from './app_icons';
 
 function requested({ store, log }: DeviceContext, packageName: string): StoredApp {
   const found = store.getApp(packageName);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type {
+  AppIconsAnswer,
   InstalledAppsAnswer,
   MethodCallBatchAnswer,
   SystemLogAnswer,
@@ -51,7 +52,7 @@ describe('batched native channel calls', () => {
 });
 
 describe('icons by key', () => {
-  it('lists icons by key instead of inline, and serves the same PNG once per key', async () => {
+  it('lists icons by key instead of inline, and answers the same PNGs for several packages in one request', async () => {
     const inline = await listing('withIcon=true');
     const keyed = await listing('withIcon=true&iconKeys=true');
     expect(keyed.map((a) => a.packageName)).toEqual(inline.map((a) => a.packageName));
@@ -59,27 +60,25 @@ describe('icons by key', () => {
     expect(new Set(keyed.map((a) => a.iconKey)).size).toBe(keyed.length);
     expect(JSON.stringify(keyed).length * 10).toBeLessThan(JSON.stringify(inline).length);
 
-    const { packageName, iconKey } = keyed[0];
-    const icon = await app.inject({ method: 'GET', url: `/device/apps/icon?packageName=${packageName}&key=${iconKey}`, headers: GOOD_HEADERS });
-    expect(icon.statusCode).toBe(200);
-    expect(icon.headers['content-type']).toBe('image/png');
-    expect(icon.headers['cache-control']).toContain('immutable');
-    expect(icon.rawPayload.toString('base64')).toBe(inline[0].icon);
-    // Under another key the answer may change: the browser must ask again.
-    const stale = await app.inject({ method: 'GET', url: `/device/apps/icon?packageName=${packageName}&key=old`, headers: GOOD_HEADERS });
-    expect(stale.headers['cache-control']).toBe('no-cache');
+    const { status, body } = await call<AppIconsAnswer>(app, 'POST', '/device/apps/icons', { packageNames: [keyed[1].packageName, 'com.nobody', keyed[0].packageName] });
+    expect(status).toBe(200);
+    expect(body.icons).toEqual([
+      { packageName: keyed[1].packageName, iconKey: keyed[1].iconKey, png: inline[1].icon },
+      { packageName: 'com.nobody', iconKey: null, png: null },
+      { packageName: keyed[0].packageName, iconKey: keyed[0].iconKey, png: inline[0].icon },
+    ]);
   });
 
   it.each([
-    ['/device/apps/icon?packageName=com.nobody', 404],
-    ['/device/apps/icon', 400],
-  ])('answers %s with %i', async (url, status) => {
-    expect((await app.inject({ method: 'GET', url, headers: GOOD_HEADERS })).statusCode).toBe(status);
+    [{ packageNames: [''] }],
+    [{ packageNames: Array.from({ length: DEVICE_BATCH_LIMIT + 1 }, (_, i) => `p${i}`) }],
+    [{}],
+  ])('refuses the icon request %j', async (body) => {
+    expect((await call(app, 'POST', '/device/apps/icons', body)).status).toBe(400);
   });
 
   it('needs the token like every other device route', async () => {
-    const { packageName } = (await listing('withIcon=true&iconKeys=true'))[0];
-    const response = await app.inject({ method: 'GET', url: `/device/apps/icon?packageName=${packageName}`, headers: { host: GOOD_HEADERS.host } });
+    const response = await app.inject({ method: 'POST', url: '/device/apps/icons', payload: { packageNames: ['com.whatsapp'] }, headers: { host: GOOD_HEADERS.host } });
     expect(response.statusCode).toBe(403);
   });
 });

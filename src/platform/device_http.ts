@@ -32,18 +32,6 @@ export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   return parsed as T;
 }
 
-/** Binary content from the simulated phone (an icon), as a blob. */
-export async function deviceBlob(path: string): Promise<Blob> {
-  let response: Response;
-  try {
-    response = await fetch(path, { headers: { [DEVICE_TOKEN_HEADER]: deviceToken() } });
-  } catch (error) {
-    throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);
-  }
-  if (!response.ok) throw new PlatformError(codeByStatus[response.status] ?? 'failed', `device host answered ${response.status}`);
-  return response.blob();
-}
-
 /** Records a request the app made of system UI that only the page draws (share sheet, review card...). */
 export async function logSystemRequest(kind: string, detail: Record<string, unknown>): Promise<void> {
   await deviceRequest('POST', '/device/system-log', { kind, detail });

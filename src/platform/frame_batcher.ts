@@ -7,6 +7,16 @@ interface Waiting<I, O> {
   reject(error: unknown): void;
 }
 
+export interface FrameBatcherOptions<I, O> {
+  /** Most items one request carries. */
+  limit?: number;
+  /** Runs just before a batch goes out and may add items of its own; their answers go to `extraAnswer`. */
+  extend?: (items: readonly I[]) => I[];
+  extraAnswer?: (item: I, answer: O) => void;
+  /** How long a batch gathers calls after its first one; 0 is the rest of the current task. */
+  gatherMs?: number;
+}
+
 /**
  * Gathers the calls made within one task (one frame's rows, one burst of timers) and sends them
  * as one request, split at the phone's batch limit. Each caller still gets its own answer or
@@ -16,20 +26,23 @@ export class FrameBatcher<I, O> {
   private waiting: Waiting<I, O>[] = [];
   private scheduled = false;
 
+  private readonly limit: number;
+  private readonly gatherMs: number;
+
   constructor(
     private readonly send: (items: I[]) => Promise<O[]>,
-    private readonly limit = DEVICE_BATCH_LIMIT,
-    /** Runs just before a batch goes out and may add items of its own; their answers go to `extraAnswer`. */
-    private readonly extend?: (items: readonly I[]) => I[],
-    private readonly extraAnswer?: (item: I, answer: O) => void,
-  ) {}
+    private readonly options: FrameBatcherOptions<I, O> = {},
+  ) {
+    this.limit = options.limit ?? DEVICE_BATCH_LIMIT;
+    this.gatherMs = options.gatherMs ?? 0;
+  }
 
   add(item: I): Promise<O> {
     return new Promise<O>((resolve, reject) => {
       this.waiting.push({ item, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
-        setTimeout(() => this.flush(), 0);
+        setTimeout(() => this.flush(), this.gatherMs);
       }
     });
   }
@@ -39,7 +52,7 @@ export class FrameBatcher<I, O> {
     const batch = this.waiting;
     this.waiting = [];
     const items = batch.map((w) => w.item);
-    const extra = this.extend?.(items) ?? [];
+    const extra = this.options.extend?.(items) ?? [];
     const all = [...items, ...extra];
     for (let start = 0; start < all.length; start += this.limit) {
       const end = Math.min(all.length, start + this.limit);
@@ -59,6 +72,6 @@ export class FrameBatcher<I, O> {
       return;
     }
     callers.forEach((caller, i) => caller.resolve(answers[i]));
-    for (let i = callers.length; i < items.length; i++) this.extraAnswer?.(items[i], answers[i]);
+    for (let i = callers.length; i < items.length; i++) this.options.extraAnswer?.(items[i], answers[i]);
   }
 }

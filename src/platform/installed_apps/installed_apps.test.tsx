@@ -53,7 +53,10 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
     });
     return json(200, { results });
   }
-  if (call.url.startsWith('/device/apps/icon?')) return Promise.resolve(new Response('png', { status: 200, headers: { 'content-type': 'image/png' } }));
+  if (call.url === '/device/apps/icons') {
+    const names = call.body?.packageNames as string[];
+    return json(200, { icons: names.map((name) => ({ packageName: name, iconKey: `key-${name}`, png: btoa(`png of ${name}`) })) });
+  }
   return json(500, { message: 'unexpected' });
 }
 
@@ -63,9 +66,6 @@ beforeEach(() => {
   installed = new Map([app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')].map((a) => [a.packageName, a]));
   document.head.innerHTML = '<meta name="clearo-device-token" content="run-token">';
   vi.stubGlobal('fetch', vi.fn(phoneFetch));
-  let nextUrl = 0;
-  URL.createObjectURL = vi.fn(() => `blob:icon-${++nextUrl}`);
-  URL.revokeObjectURL = vi.fn();
 });
 
 afterEach(() => {
@@ -83,7 +83,7 @@ describe('InstalledApps.uninstallApp', () => {
     const ok = apps.uninstallApp({ packageName: 'com.whatsapp' });
     const dialog = await screen.findByRole('dialog', { name: 'WhatsApp' });
     expect(within(dialog).getByText('Do you want to uninstall this app?')).toBeInTheDocument();
-    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('blob:icon-1');
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe(`data:image/png;base64,${btoa('png of com.whatsapp')}`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await ok).toEqual({ success: true });
 
@@ -172,45 +172,28 @@ describe('InstalledApps.getInstalledApps', () => {
 });
 
 describe('InstalledApps.getAppIcon', () => {
-  it('fetches an icon once per package and key, again under a new key, and answers null for none', async () => {
+  it('fetches the icons asked for together in one request, each once per key, and again under a new key', async () => {
     const apps = new InstalledAppsWeb();
-    const first = await apps.getAppIcon({ packageName: 'com.whatsapp', iconKey: 'k1' });
-    expect(await apps.getAppIcon({ packageName: 'com.whatsapp', iconKey: 'k1' })).toBe(first);
-    expect(first.url).toMatch(/^blob:/);
-    const renewed = await apps.getAppIcon({ packageName: 'com.whatsapp', iconKey: 'k2' });
-    expect(renewed.url).not.toBe(first.url);
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith(first.url);
-    expect(calls.map((c) => c.url)).toEqual(['/device/apps/icon?packageName=com.whatsapp&key=k1', '/device/apps/icon?packageName=com.whatsapp&key=k2']);
+    const [a, b] = await Promise.all([
+      apps.getAppIcon({ packageName: 'com.a', iconKey: 'k1' }),
+      apps.getAppIcon({ packageName: 'com.b', iconKey: 'k1' }),
+      apps.getAppIcon({ packageName: 'com.c', iconKey: 'k1' }),
+    ]);
+    expect([a.url, b.url]).toEqual([`data:image/png;base64,${btoa('png of com.a')}`, `data:image/png;base64,${btoa('png of com.b')}`]);
+    expect(await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k1' })).toBe(a);
+    await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k2' });
+    expect(calls.map((c) => c.body?.packageNames)).toEqual([['com.a', 'com.b', 'com.c'], ['com.a']]);
     const tokens = vi.mocked(fetch).mock.calls.map(([, init]) => (init?.headers as Record<string, string>)['x-clearo-device-token']);
     expect(new Set(tokens)).toEqual(new Set(['run-token']));
+  });
 
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 404 })));
+  it('answers null for a package without an icon, and does not keep a failure', async () => {
+    const apps = new InstalledAppsWeb();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ icons: [{ packageName: 'com.gone', iconKey: null, png: null }] }), { status: 200 })));
     expect(await apps.getAppIcon({ packageName: 'com.gone', iconKey: 'k' })).toEqual({ url: null });
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 500 })));
     await expect(apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).rejects.toThrow();
-    // A failure is not kept.
     vi.stubGlobal('fetch', vi.fn(phoneFetch));
-    expect((await apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).url).toMatch(/^blob:/);
-  });
-
-  it('lets an icon asked for during an uninstall wait for it: none once the app is gone, the picture otherwise', async () => {
-    const apps = new InstalledAppsWeb();
-    render(<SystemLayerHost />);
-    const removing = apps.uninstallApp({ packageName: 'com.whatsapp' });
-    const iconOfRemoved = apps.getAppIcon({ packageName: 'com.whatsapp', iconKey: 'key-com.whatsapp' });
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'WhatsApp' })).getByRole('button', { name: 'OK' }));
-    expect(await removing).toEqual({ success: true });
-    expect(await iconOfRemoved).toEqual({ url: null });
-
-    const kept = apps.uninstallApp({ packageName: 'com.spotify.music' });
-    const iconOfKept = apps.getAppIcon({ packageName: 'com.spotify.music', iconKey: 'key-com.spotify.music' });
-    fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'Cancel' }));
-    expect(await kept).toEqual({ success: false });
-    expect((await iconOfKept).url).toMatch(/^blob:/);
-    // Only the dialogs fetched icons: the kept app's row reuses the one its dialog showed.
-    expect(calls.filter((c) => c.url.startsWith('/device/apps/icon')).map((c) => c.url)).toEqual([
-      '/device/apps/icon?packageName=com.whatsapp&key=key-com.whatsapp',
-      '/device/apps/icon?packageName=com.spotify.music&key=key-com.spotify.music',
-    ]);
+    expect((await apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).url).toBe(`data:image/png;base64,${btoa('png of com.down')}`);
   });
 });

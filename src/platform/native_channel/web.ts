@@ -34,9 +34,7 @@ export class NativeChannelWeb implements NativeChannelPlugin {
     changes.subscribe((packageName) => this.sizes.delete(packageName));
     this.batcher = new FrameBatcher(
       async (calls) => (await deviceRequest<MethodCallBatchAnswer>('POST', devicePath(DeviceRoute.channelInvokeBatch), { calls })).answers,
-      undefined,
-      (calls) => this.readAhead(calls),
-      (call, answer) => this.keep(call, answer),
+      { extend: (calls) => this.readAhead(calls), extraAnswer: (call, answer) => this.keep(call, answer) },
     );
   }
 
