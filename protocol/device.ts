@@ -174,6 +174,29 @@ export interface UninstallsAnswer {
 
 export const NATIVE_CHANNEL = 'com.clearo/native';
 
+/** Methods of the app's native channel; each takes `{ packageName }`. */
+export const NativeMethod = {
+  /** -> number: the package's size in bytes as Android's Settings shows it, `appBytes + dataBytes`. */
+  getSize: 'getSize',
+  /** -> string[]: the permissions the package requests. */
+  getPermissions: 'getPermissions',
+  /** -> `PackageSizeBreakdown`. */
+  getSizeBreakdown: 'getSizeBreakdown',
+} as const;
+
+export type NativeMethodName = (typeof NativeMethod)[keyof typeof NativeMethod];
+
+/**
+ * One package's storage, in bytes, as Android's `StorageStats` reports it: `appBytes` the code
+ * (APKs, libraries), `dataBytes` the user data *including* the cache, `cacheBytes` the cache
+ * alone. The package's size is `appBytes + dataBytes`; the cache is never counted twice.
+ */
+export interface PackageSizeBreakdown {
+  appBytes: number;
+  dataBytes: number;
+  cacheBytes: number;
+}
+
 export interface MethodCallBody {
   channel: string;
   method: string;
@@ -250,8 +273,8 @@ export interface ScanDirectoriesBody {
   suffix: string;
 }
 
-/** A folder's matching entries with their kind and length, or the error text of its listing. */
-export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string };
+/** A folder's matching entries with their kind and length, or the error of its listing (status as its own request would answer). */
+export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; statusCode: number };
 
 export interface ScanDirectoriesAnswer {
   directories: ScannedDirectory[];

@@ -172,7 +172,7 @@ export class PhoneStorage {
         out.push({ path: phonePath, entries: await this.scanFolder(phonePath, suffix) });
       } catch (error) {
         if (!(error instanceof DeviceError)) throw error;
-        out.push({ path: phonePath, error: error.message });
+        out.push({ path: phonePath, error: error.message, statusCode: error.statusCode });
       }
     }
     return out;

@@ -65,7 +65,7 @@ describe('confinement to the storage root', () => {
     // A scan answers the refusal as that folder's error and still scans the others.
     const scan = await scanOf([p, `${ROOT}/Download`]);
     expect(scan.status).toBe(200);
-    expect(scan.body.directories[0]).toEqual({ path: p, error: expect.stringMatching(/^Refused/) });
+    expect(scan.body.directories[0]).toEqual({ path: p, error: expect.stringMatching(/^Refused/), statusCode: 403 });
     expect(scan.body.directories[1]).toEqual({ path: `${ROOT}/Download`, entries: [{ path: `${ROOT}/Download/app.apk`, kind: 'file', length: 1024 * 1024 }] });
   });
 
@@ -149,6 +149,7 @@ describe('listing, stat and delete', () => {
       [`${ROOT}/inner-link/app.apk`],
       [`${ROOT}/Download/app.apk`],
     ]);
+    expect(body.directories.slice(1, 3).map((d) => 'statusCode' in d && d.statusCode)).toEqual([404, 404]);
     expect((await scanOf([ROOT], '.APK')).body.directories).toEqual([{ path: ROOT, entries: [{ path: `${ROOT}/Backup.APK`, kind: 'file', length: 1 }] }]);
   });
 

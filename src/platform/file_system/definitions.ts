@@ -1,6 +1,10 @@
-import type { EntryStat, ScannedDirectory } from '../../../protocol/device';
+import type { EntryStat } from '../../../protocol/device';
+import type { PlatformErrorCode } from '../platform_error';
 
-export type { EntryKind, EntryStat, ScannedDirectory } from '../../../protocol/device';
+export type { EntryKind, EntryStat } from '../../../protocol/device';
+
+/** One scanned folder: its kept entries, or why it could not be listed (`not-found` when it is not there). */
+export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; code: PlatformErrorCode };
 
 export interface ListDirectoryOptions {
   path: string;

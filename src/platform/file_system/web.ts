@@ -1,5 +1,5 @@
 import { DeviceRoute, devicePath, type EntryStat, type ListDirectoryAnswer, type ScanDirectoriesAnswer, type StatAnswer } from '../../../protocol/device';
-import { deviceRequest } from '../device_http';
+import { deviceRequest, platformErrorCode } from '../device_http';
 import type {
   DeleteEntryOptions,
   DeleteEntryResult,
@@ -46,7 +46,9 @@ export class FileSystemWeb implements FileSystemPlugin {
     const stats = new Map<string, EntryStat>();
     for (const directory of answer.directories) if ('entries' in directory) for (const entry of directory.entries) stats.set(entry.path, entry);
     this.scanned = { at: this.clock(), stats };
-    return { directories: answer.directories };
+    return {
+      directories: answer.directories.map((d) => ('entries' in d ? d : { path: d.path, error: d.error, code: platformErrorCode(d.statusCode) })),
+    };
   }
 
   async deleteEntry({ path }: DeleteEntryOptions): Promise<DeleteEntryResult> {

@@ -89,7 +89,7 @@ describe('InstalledApps.uninstallApp', () => {
 
     const cancel = apps.uninstallApp({ packageName: 'com.spotify.music' });
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'Cancel' }));
-    expect(await cancel).toEqual({ success: false });
+    expect(await cancel).toEqual({ success: false, cancelled: true });
 
     expect(decisions()).toEqual([
       ['com.whatsapp', 'ok'],
@@ -113,7 +113,7 @@ describe('InstalledApps.uninstallApp', () => {
     await act(async () => {
       await SystemBack.dispatch();
     });
-    expect(await first).toEqual({ success: false });
+    expect(await first).toEqual({ success: false, cancelled: true });
 
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'OK' }));
     expect(await second).toEqual({ success: true });
@@ -123,7 +123,7 @@ describe('InstalledApps.uninstallApp', () => {
     ]);
   });
 
-  it('skips the dialog when the phone confirms by itself, and answers false on any failure', async () => {
+  it('skips the dialog when the phone confirms by itself, and answers false with the kind of failure', async () => {
     const apps = new InstalledAppsWeb();
     render(<SystemLayerHost />);
     autoConfirm = true;
@@ -131,15 +131,15 @@ describe('InstalledApps.uninstallApp', () => {
     expect(decisions()).toEqual([['com.whatsapp', 'auto']]);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false });
-    expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false });
+    expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false, error: 'not-found' });
+    expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false, error: 'failed' });
     // Confirmed by the phone but gone meanwhile: the decision's own failure.
     const racing = apps.uninstallApp({ packageName: 'com.spotify.music' });
     installed.delete('com.spotify.music');
-    expect(await racing).toEqual({ success: false });
+    expect(await racing).toEqual({ success: false, error: 'not-found' });
     installed.set('com.spotify.music', app('com.spotify.music', 'Spotify'));
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
-    expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false });
+    expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false, error: 'unavailable' });
   });
 
   it('sends the requests and the decisions of many uninstalls made together as one request each', async () => {
@@ -155,7 +155,7 @@ describe('InstalledApps.uninstallApp', () => {
 });
 
 describe('InstalledApps.getInstalledApps', () => {
-  it('sends the three settings, leaves out records it cannot describe, and answers [] when the query fails', async () => {
+  it('sends the three settings, leaves out records it cannot describe, and rejects when the query fails', async () => {
     const good = app('com.whatsapp', 'WhatsApp');
     const fetchMock = vi.fn(async (_input: RequestInfo | URL) =>
       new Response(JSON.stringify({ apps: [good, { ...good, packageName: 42 }, { appName: 'half' }] }), { status: 200 }),
@@ -167,7 +167,9 @@ describe('InstalledApps.getInstalledApps', () => {
     expect(String(fetchMock.mock.calls[0][0])).toBe('/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false&iconKeys=true');
 
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ message: 'Refused' }), { status: 403 })));
-    expect(await apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).toEqual({ apps: [] });
+    await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'denied' });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ apps: null }), { status: 200 })));
+    await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'failed' });
   });
 });
 

@@ -63,14 +63,9 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       onlyAppsWithLaunchIntent: String(options.onlyAppsWithLaunchIntent),
     });
     if (options.withIcon) query.set('iconKeys', 'true');
-    let answer: InstalledAppsAnswer;
-    try {
-      answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
-    } catch {
-      // The service's contract: a failed query is an empty list, not an error.
-      return { apps: [] };
-    }
-    const records: unknown[] = Array.isArray(answer?.apps) ? answer.apps : [];
+    const answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
+    if (!Array.isArray(answer?.apps)) throw new PlatformError('failed', 'the phone answered the app query without a list');
+    const records: unknown[] = answer.apps;
     const apps = records.filter(isWireApplication);
     this.changes.noteListing(apps);
     return { apps };
@@ -85,7 +80,7 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
 
   async uninstallApp(options: UninstallAppOptions): Promise<UninstallAppResult> {
     const { packageName } = options;
-    if (typeof packageName !== 'string' || packageName === '') return { success: false };
+    if (typeof packageName !== 'string' || packageName === '') return { success: false, error: 'failed' };
     const outcome = this.uninstall(packageName);
     const gone = outcome.then((result) => result.success);
     this.uninstalling.set(packageName, gone);
@@ -114,14 +109,15 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       } finally {
         queued();
       }
-      const answer = unwrap(await this.decisions.add({ packageName, decision: await decision }));
-      if (answer.uninstalled !== true) return { success: false };
+      const chosen = await decision;
+      const answer = unwrap(await this.decisions.add({ packageName, decision: chosen }));
+      if (chosen === 'cancel') return { success: false, cancelled: true };
+      if (answer.uninstalled !== true) return { success: false, error: 'failed' };
       this.changes.noteRemoved(packageName);
       this.icons.forget(packageName);
       return { success: true };
-    } catch {
-      // The service reports every failure as "not uninstalled".
-      return { success: false };
+    } catch (error) {
+      return { success: false, error: error instanceof PlatformError ? error.code : 'failed' };
     }
   }
 

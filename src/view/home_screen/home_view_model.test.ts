@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../../platform/platform_error';
 
 const getDirectory = vi.fn();
 const listDirectory = vi.fn();
@@ -47,11 +48,11 @@ async function phoneScan({ paths, suffix }: { paths: string[]; suffix: string })
   const directories = [];
   for (const path of paths) {
     try {
-      if (path === '') throw new Error("Directory listing failed, path = ''");
+      if (path === '') throw new PlatformError('not-found', "Directory listing failed, path = ''");
       const { entries } = (await listDirectory({ path })) as { entries: string[] };
       directories.push({ path, entries: entries.filter((e) => e.endsWith(suffix)).map((e) => ({ path: e, kind: 'file', length: 1 })) });
     } catch (error) {
-      directories.push({ path, error: (error as Error).message });
+      directories.push({ path, error: (error as Error).message, code: error instanceof PlatformError ? error.code : 'failed' });
     }
   }
   return { directories };
@@ -129,5 +130,43 @@ describe('HomeViewModel.getApkFiles', () => {
     const [first, second] = [await model.getApkFiles(), await model.getApkFiles()];
     expect(first).not.toBe(second);
     expect(first![0]).not.toBe(second![0]);
+  });
+});
+
+describe('HomeViewModel.scanStorage', () => {
+  it('tells folders that are not there from folders that could not be read', async () => {
+    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: kind === 'alarms' ? null : standard[kind] }));
+    listDirectory.mockImplementation(async ({ path }: { path: string }) => {
+      if (path === `${root}/Music`) throw new PlatformError('denied', 'EACCES');
+      if (path === `${root}/DCIM`) throw new PlatformError('failed', 'EIO');
+      const entries = tree[path];
+      if (!entries) throw new PlatformError('not-found', `Directory listing failed, path = '${path}'`);
+      return { entries };
+    });
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan.entries.map((e) => e.displayName)).toEqual(['backup.apk', 'tools.apk', 'manual.apk', 'app.apk']);
+    expect(scan.unreadable).toEqual([
+      { path: `${root}/DCIM`, reason: 'the phone reported an error' },
+      { path: `${root}/Music`, reason: 'the phone did not allow it' },
+    ]);
+    expect(scan.listed).toBe(3);
+  });
+
+  it('reports every folder unread when the one scan request cannot reach the phone', async () => {
+    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: standard[kind] }));
+    scanDirectories.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan).toMatchObject({ entries: [], listed: 0 });
+    expect(scan.unreadable.map((u) => u.path)).toEqual([root, ...Object.values(standard)]);
+    expect(new Set(scan.unreadable.map((u) => u.reason))).toEqual(new Set(['the phone could not be reached']));
+  });
+
+  it('counts no listing when the phone cannot be reached at all', async () => {
+    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: standard[kind] }));
+    listDirectory.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan.listed).toBe(0);
+    expect(scan.unreadable).toHaveLength(11);
+    expect(new Set(scan.unreadable.map((u) => u.reason))).toEqual(new Set(['the phone could not be reached']));
   });
 });
