@@ -158,8 +158,13 @@ export async function measureScroll(browser: Browser, phone: PhoneServer): Promi
 }
 
 export interface ApkFigure {
-  /** Tap on "APKS" to the list shown, less the page's own 1 s display delay, ms. */
+  /**
+   * The page's load (from its first request, once the page view has come to rest on the page)
+   * to the list shown, less the page's own 1 s display delay, ms.
+   */
   apkMs: number;
+  /** Tap on "APKS" to the list shown, the 300 ms page animation and the 1 s delay included, ms. */
+  tapMs: number;
   /** The same folders listed by `find -maxdepth 1` on this machine, ms. */
   findMs: number;
   rows: number;
@@ -192,14 +197,26 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
     const shownAt = await probe.mark('apks');
     await settled(probe);
     const rows = await probe.page.locator('[aria-label="APK files"] [role="checkbox"]').count();
-    if (process.env.BENCH_DEBUG) {
-      const timings = await probe.page.evaluate(() =>
-        performance.getEntriesByType('resource').slice(-8).map((e) => [new URL(e.name).pathname, Math.round(e.startTime), Math.round((e as PerformanceResourceTiming).responseEnd)]),
-      );
-      console.log({ tapAt, shownAt, timings });
-    }
+    // The load's first request: the access check the page makes once it is the page showing.
+    const loadAt = await probe.page.evaluate(
+      (after) =>
+        Math.min(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= after && new URL(e.name).pathname.startsWith('/device/'))
+            .map((e) => e.startTime),
+        ),
+      tapAt,
+    );
+    if (!Number.isFinite(loadAt)) throw new Error('the APKs page made no request of the phone');
     const findMs = await timeFind(seeded.device.deviceRoot);
-    return { apkMs: shownAt - tapAt - APK_DISPLAY_DELAY_MS, findMs, rows, requests: probe.network.since(before, isDevice).length };
+    return {
+      apkMs: shownAt - loadAt - APK_DISPLAY_DELAY_MS,
+      tapMs: shownAt - tapAt,
+      findMs,
+      rows,
+      requests: probe.network.since(before, isDevice).length,
+    };
   });
 }
 

@@ -69,18 +69,18 @@ export async function startPhone(phone: SeededPhone, options: { copy: boolean })
   }
 }
 
-/** What the apps page should end up showing: the count and each MB figure rounded to two decimals, summed in list order. */
+/** What the apps page should end up showing: the count, and the sum of the MB figures its rows show (two decimals each). */
 export async function expectedApps(admin: Admin): Promise<{ count: number; total: string }> {
   const query = new URLSearchParams({ excludeSystemApps: 'true', withIcon: 'false', onlyAppsWithLaunchIntent: 'false' });
   const { apps } = await admin.request<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
-  let total = 0;
+  let hundredths = 0;
   for (let start = 0; start < apps.length; start += 1000) {
     const calls = apps.slice(start, start + 1000).map((a) => ({ channel: NATIVE_CHANNEL, method: 'getSize', arguments: { packageName: a.packageName } }));
     const { answers } = await admin.request<MethodCallBatchAnswer>('POST', devicePath(DeviceRoute.channelInvokeBatch), { calls });
     for (const answer of answers) {
       if (answer.status !== 'success') throw new Error(`getSize answered ${JSON.stringify(answer)}`);
-      total += Number((((answer.result as number) / 1024 / 1024) * 3).toFixed(2));
+      hundredths += Math.round(Number(((answer.result as number) / 1024 / 1024).toFixed(2)) * 100);
     }
   }
-  return { count: apps.length, total: total.toFixed(2) };
+  return { count: apps.length, total: (hundredths / 100).toFixed(2) };
 }
