@@ -6,7 +6,7 @@ import { startServer, type RunningServer } from '../e2e/support/server';
 import { DeviceRoute, NATIVE_CHANNEL, devicePath, type InstalledAppsAnswer, type MethodCallBatchAnswer } from '../protocol/device';
 import { seedSyntheticDevice, type SyntheticDevice } from '../server/device/synthetic_device';
 
-export interface PhoneSpec {
+export interface PhoneSize {
   name: string;
   apps: number;
   storageEntries: number;
@@ -14,7 +14,7 @@ export interface PhoneSpec {
 
 /** A seeded phone kept as a template: runs that change it start from a copy. */
 export interface SeededPhone {
-  spec: PhoneSpec;
+  size: PhoneSize;
   device: SyntheticDevice;
 }
 
@@ -24,9 +24,9 @@ export interface PhoneServer {
   stop(): Promise<void>;
 }
 
-export async function seedPhone(spec: PhoneSpec, under: string): Promise<SeededPhone> {
-  const device = await seedSyntheticDevice({ apps: spec.apps, storageEntries: spec.storageEntries, dir: path.join(under, spec.name) });
-  return { spec, device };
+export async function seedPhone(size: PhoneSize, under: string): Promise<SeededPhone> {
+  const device = await seedSyntheticDevice({ apps: size.apps, storageEntries: size.storageEntries, dir: path.join(under, size.name) });
+  return { size, device };
 }
 
 /**

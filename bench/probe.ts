@@ -1,14 +1,14 @@
 import type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
 
 /** A condition on the page: an element matching `selector` (if given) and every text of `texts` present. */
-export interface WatchSpec {
+export interface WatchCondition {
   selector?: string;
   texts?: string[];
 }
 
 interface ProbeWindow {
   __bench: {
-    watch(name: string, spec: WatchSpec): void;
+    watch(name: string, condition: WatchCondition): void;
     marks: Record<string, number | 'pending'>;
     lastClick?: number;
   };
@@ -18,11 +18,11 @@ interface ProbeWindow {
  * Runs in the page before its own code: records, in the page's clock, the frame in which each
  * watched condition first holds. Conditions are checked on every DOM change, never on a timer.
  */
-function installProbe(initial: Record<string, WatchSpec>): void {
+function installProbe(initial: Record<string, WatchCondition>): void {
   performance.setResourceTimingBufferSize(1_000_000);
-  const watches: Array<{ name: string } & WatchSpec> = [];
+  const watches: Array<{ name: string } & WatchCondition> = [];
   const marks: Record<string, number | 'pending'> = {};
-  const holds = (w: WatchSpec) => {
+  const holds = (w: WatchCondition) => {
     if (w.selector && !document.querySelector(w.selector)) return false;
     const text = w.texts?.length ? (document.body?.textContent ?? '') : '';
     return (w.texts ?? []).every((t) => text.includes(t));
@@ -45,9 +45,9 @@ function installProbe(initial: Record<string, WatchSpec>): void {
     observing = waiting;
   };
   const probe: ProbeWindow['__bench'] = {
-    watch(name, spec) {
+    watch(name, condition) {
       delete marks[name];
-      watches.push({ name, ...spec });
+      watches.push({ name, ...condition });
       check();
     },
     marks,
@@ -55,7 +55,7 @@ function installProbe(initial: Record<string, WatchSpec>): void {
   (window as unknown as ProbeWindow).__bench = probe;
   // The moment the page itself sees a tap, not when the driver started asking for one.
   document.addEventListener('click', () => (probe.lastClick = performance.now()), true);
-  for (const [name, spec] of Object.entries(initial)) watches.push({ name, ...spec });
+  for (const [name, condition] of Object.entries(initial)) watches.push({ name, ...condition });
   check();
 }
 
@@ -127,7 +127,7 @@ export interface ProbedPage {
   cdp: CDPSession;
   /** Waits until the named condition has been shown and answers its time in the page's clock (ms since navigation). */
   mark(name: string, timeoutMs?: number): Promise<number>;
-  watch(name: string, spec: WatchSpec): Promise<void>;
+  watch(name: string, condition: WatchCondition): Promise<void>;
   /** The page's clock now. */
   now(): Promise<number>;
   /** Clicks the element and answers when the page received the click, in its clock. */
@@ -137,7 +137,7 @@ export interface ProbedPage {
 }
 
 /** A page in a fresh context, returning user (no onboarding), with the probe and the network log. */
-export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchSpec>): Promise<ProbedPage> {
+export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchCondition>): Promise<ProbedPage> {
   // tsx names functions through a helper of its own; functions sent to the page need it there too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await context.addInitScript(() => {
@@ -162,8 +162,8 @@ export async function openProbedPage(context: BrowserContext, watches: Record<st
       );
       return (await handle.jsonValue()) as number;
     },
-    async watch(name, spec) {
-      await page.evaluate(([n, s]) => (window as unknown as ProbeWindow).__bench.watch(n, s), [name, spec] as const);
+    async watch(name, condition) {
+      await page.evaluate(([n, s]) => (window as unknown as ProbeWindow).__bench.watch(n, s), [name, condition] as const);
     },
     now: () => page.evaluate(() => performance.now()),
     async tap(locator) {

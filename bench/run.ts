@@ -15,7 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { measureApks, measureClear, measureFirstLoad, measureLoad, measureScroll } from './figures';
-import { seedPhone, startPhone, type PhoneServer, type PhoneSpec, type SeededPhone } from './phones';
+import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
 import { figure, table, type FigureResult } from './report';
 
 const repo = path.resolve(import.meta.dirname, '..');
@@ -31,7 +31,7 @@ const wanted = (group: string) => !ONLY || ONLY.some((o) => group.startsWith(o))
 
 type PhoneKey = 'empty' | 'apps300' | 'apps3000' | 'storage200k';
 
-const PHONES: Record<PhoneKey, PhoneSpec> = {
+const PHONES: Record<PhoneKey, PhoneSize> = {
   empty: { name: 'empty', apps: 0, storageEntries: 0 },
   apps300: { name: 'apps300', apps: 300, storageEntries: 20_000 },
   apps3000: { name: 'apps3000', apps: 3000, storageEntries: 20_000 },
