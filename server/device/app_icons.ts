@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { AppIconAnswer } from '../../protocol/device';
-import type { DeviceStore } from './device_store';
+import type { Phone } from './phone/phone';
 
 /** Names an icon by its content, so a client may keep it for as long as the key stays the same. */
 export function iconKey(icon: Buffer): string {
@@ -8,7 +8,7 @@ export function iconKey(icon: Buffer): string {
 }
 
 /** A package's icon as the icon batch answers it. */
-export function appIconOf(store: DeviceStore, packageName: string): AppIconAnswer {
-  const icon = store.getAppIcon(packageName);
+export async function appIconOf(phone: Phone, packageName: string): Promise<AppIconAnswer> {
+  const icon = (await phone.getApp(packageName))?.icon;
   return icon ? { packageName, iconKey: iconKey(icon), png: icon.toString('base64') } : { packageName, iconKey: null, png: null };
 }

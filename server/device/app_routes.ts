@@ -20,14 +20,14 @@ import {
   type UninstallsBody,
   type WireApplication,
 } from '../../protocol/device';
+import { appIconOf, iconKey } from './app_icons';
 import { decideUninstall, requestUninstall, requestUninstallByKey } from './app_uninstall';
 import { batchOutcomes } from './batch';
 import type { DeviceContext } from './device_context';
-import type { StoredApp } from './device_store';
-import { appIconOf, iconKey } from './app_icons';
+import type { PhoneApp } from './phone/phone';
 import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
 
-function toWire(app: StoredApp, iconKeys: boolean): WireApplication {
+function toWire(app: PhoneApp, iconKeys: boolean): WireApplication {
   if (iconKeys) return { ...toWire(app, false), icon: null, iconKey: app.icon ? iconKey(app.icon) : null };
   return {
     appName: app.appName,
@@ -65,7 +65,7 @@ const batchOf = (key: string, items: object) =>
   ({ type: 'object', required: [key], properties: { [key]: { type: 'array', maxItems: DEVICE_BATCH_LIMIT, items } } }) as const;
 
 export function registerAppRoutes(app: FastifyInstance, context: DeviceContext): void {
-  const { store } = context;
+  const { phone } = context;
   app.get<{ Querystring: InstalledAppsQuery }>(
     DeviceRoute.apps,
     {
@@ -81,12 +81,16 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => ({ apps: store.listApps(request.query).map((a) => toWire(a, request.query.iconKeys === true)) }),
+    async (request): Promise<InstalledAppsAnswer> => ({
+      apps: (await phone.listApps(request.query)).map((a) => toWire(a, request.query.iconKeys === true)),
+    }),
   );
 
-  app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => ({
-    icons: request.body.packageNames.map((name) => appIconOf(store, name)),
-  }));
+  app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => {
+    const icons = [];
+    for (const name of request.body.packageNames) icons.push(await appIconOf(phone, name));
+    return { icons };
+  });
 
   app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> =>
     requestUninstall(context, request.body.packageName),
@@ -96,7 +100,7 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
     DeviceRoute.uninstallRequests,
     { schema: { body: batchOf('packageNames', packageName) } },
     async (request): Promise<UninstallRequestsAnswer> => ({
-      results: store.inTransaction(() => batchOutcomes(request.body.packageNames, (name) => requestUninstallByKey(context, name))),
+      results: await batchOutcomes(request.body.packageNames, (name) => requestUninstallByKey(context, name)),
     }),
   );
 
@@ -108,17 +112,17 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
     DeviceRoute.uninstalls,
     { schema: { body: batchOf('decisions', decisionBody) } },
     async (request): Promise<UninstallsAnswer> => ({
-      results: store.inTransaction(() => batchOutcomes(request.body.decisions, (d) => decideUninstall(context, d.packageName, d.decision))),
+      results: await batchOutcomes(request.body.decisions, (d) => decideUninstall(context, d.packageName, d.decision)),
     }),
   );
 
   app.post<{ Body: MethodCallBody }>(DeviceRoute.channelInvoke, { schema: { body: methodCallBody } }, async (request): Promise<MethodCallAnswer> =>
-    invokeNativeMethod(store, request.body),
+    invokeNativeMethod(phone, request.body),
   );
 
   app.post<{ Body: MethodCallBatchBody }>(
     DeviceRoute.channelInvokeBatch,
     { schema: { body: batchOf('calls', methodCallBody) } },
-    async (request): Promise<MethodCallBatchAnswer> => ({ answers: invokeNativeMethods(store, request.body.calls) }),
+    async (request): Promise<MethodCallBatchAnswer> => ({ answers: await invokeNativeMethods(phone, request.body.calls) }),
   );
 }

@@ -30,6 +30,8 @@ interface Call {
 let calls: Call[];
 let installed: Map<string, WireApplication>;
 let autoConfirm: boolean;
+/** Packages the phone's package manager refuses to remove, with its answer. */
+let refusals: Map<string, string>;
 
 /** A phone answering the uninstall routes the way the device host does. */
 function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -49,6 +51,8 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
     const decisions = call.body?.decisions as Array<{ packageName: string; decision: string }>;
     const results = decisions.map(({ packageName, decision }) => {
       if (decision === 'cancel') return { status: 'ok', answer: { uninstalled: false } };
+      const refusal = refusals.get(packageName);
+      if (refusal) return { status: 'error', statusCode: 409, message: refusal };
       return installed.delete(packageName) ? { status: 'ok', answer: { uninstalled: true } } : missing;
     });
     return json(200, { results });
@@ -63,6 +67,7 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
 beforeEach(() => {
   calls = [];
   autoConfirm = false;
+  refusals = new Map();
   installed = new Map([app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')].map((a) => [a.packageName, a]));
   document.head.innerHTML = '<meta name="clearo-device-token" content="run-token">';
   vi.stubGlobal('fetch', vi.fn(phoneFetch));
@@ -197,5 +202,17 @@ describe('InstalledApps.getAppIcon', () => {
     await expect(apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).rejects.toThrow();
     vi.stubGlobal('fetch', vi.fn(phoneFetch));
     expect((await apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).url).toBe(`data:image/png;base64,${btoa('png of com.down')}`);
+  });
+});
+
+describe('a package manager that refuses', () => {
+  it.each([
+    ['a refusal in its own words', 'com.whatsapp', { success: false, error: 'failed', refusal: 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' }],
+    ['a package that is simply not there', 'com.not.there', { success: false, error: 'not-found' }],
+  ])('%s', async (_case, packageName, expected) => {
+    autoConfirm = true;
+    refusals.set('com.whatsapp', 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]');
+    expect(await new InstalledAppsWeb().uninstallApp({ packageName })).toEqual(expected);
+    expect(installed.has('com.whatsapp')).toBe(true);
   });
 });

@@ -117,7 +117,9 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       this.icons.forget(packageName);
       return { success: true };
     } catch (error) {
-      return { success: false, error: error instanceof PlatformError ? error.code : 'failed' };
+      if (!(error instanceof PlatformError)) return { success: false, error: 'failed' };
+      // The package manager's refusal ("Failure [...]") is the phone's own message to its user.
+      return error.message.startsWith('Failure [') ? { success: false, error: error.code, refusal: error.message } : { success: false, error: error.code };
     }
   }
 
