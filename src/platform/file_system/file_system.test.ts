@@ -79,29 +79,44 @@ describe('StorageDirectories', () => {
 });
 
 describe('FileSystem after a scan', () => {
-  it('answers a stat of scanned entries from the scan for a short while, and asks the phone again later or after a delete', async () => {
+  it('answers the first stat of scanned entries from the scan, and asks the phone for any later one, a late one or one after a delete', async () => {
     const fetchMock = phone((url, body) => {
-      if (url === '/device/fs/scan') return [200, { directories: [{ path: '/r', entries: [{ path: '/r/a.apk', kind: 'file', length: 5 }, { path: '/r/d.apk', kind: 'directory', length: 0 }] }, { path: '/x', error: 'gone' }] }];
+      if (url === '/device/fs/scan') return [200, { directories: [{ path: '/r', entries: [{ path: '/r/a.apk', kind: 'file', length: 5 }, { path: '/r/d.apk', kind: 'directory', length: 0 }] }, { path: '/x', error: 'gone', statusCode: 404 }] }];
       if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 9 })) }];
       return [200, {}];
     });
     let now = 0;
     const fs = new FileSystemWeb(() => now);
-    await fs.scanDirectories({ paths: ['/r', '/x'], suffix: '.apk' });
     const urls = () => fetchMock.mock.calls.map(([url]) => url);
+    expect((await fs.scanDirectories({ paths: ['/r', '/x'], suffix: '.apk' })).directories[1]).toEqual({ path: '/x', error: 'gone', code: 'not-found' });
 
     now = SCAN_FRESH_MS;
     expect((await fs.stat({ paths: ['/r/d.apk', '/r/a.apk'] })).stats.map((s) => [s.kind, s.length])).toEqual([['directory', 0], ['file', 5]]);
     expect(urls()).toEqual(['/device/fs/scan']);
-    // A path the scan did not see is read from the phone, with the rest.
+    // Read again later (the page shown again): the file as it is now.
+    expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
+
+    // A path the scan did not see, or a read after the window, asks the phone.
+    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
     expect((await fs.stat({ paths: ['/r/a.apk', '/r/new.apk'] })).stats.map((s) => s.length)).toEqual([9, 9]);
-    now = SCAN_FRESH_MS + 1;
+    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    now = 2 * SCAN_FRESH_MS + 1;
     expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
 
     now = 0;
     await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
     await fs.deleteEntry({ path: '/r/d.apk' });
     expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
-    expect(urls()).toEqual(['/device/fs/scan', '/device/fs/stat', '/device/fs/stat', '/device/fs/scan', '/device/fs/delete', '/device/fs/stat']);
+    expect(urls()).toEqual([
+      '/device/fs/scan',
+      '/device/fs/stat',
+      '/device/fs/scan',
+      '/device/fs/stat',
+      '/device/fs/scan',
+      '/device/fs/stat',
+      '/device/fs/scan',
+      '/device/fs/delete',
+      '/device/fs/stat',
+    ]);
   });
 });

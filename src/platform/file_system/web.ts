@@ -16,9 +16,9 @@ import type {
 export const SCAN_FRESH_MS = 2000;
 
 /**
- * File access on the simulated phone. A scan measures what it finds; a stat of those same
- * entries shortly after is answered from that measurement instead of asking again, until
- * anything is deleted.
+ * File access on the simulated phone. A scan measures what it finds; the first stat of those
+ * same entries shortly after (the sizes of the list the scan found) is answered from that
+ * measurement instead of asking again. Any later stat, or one after a delete, asks the phone.
  */
 export class FileSystemWeb implements FileSystemPlugin {
   private scanned: { at: number; stats: Map<string, EntryStat> } | undefined;
@@ -33,6 +33,7 @@ export class FileSystemWeb implements FileSystemPlugin {
   async stat({ paths }: StatOptions): Promise<StatResult> {
     if (paths.length === 0) return { stats: [] };
     const scanned = this.scanned;
+    this.scanned = undefined;
     if (scanned && this.clock() - scanned.at <= SCAN_FRESH_MS && paths.every((p) => scanned.stats.has(p))) {
       return { stats: paths.map((p) => scanned.stats.get(p)!) };
     }
