@@ -1,174 +1,217 @@
 /**
- * Measures the cleaner against the simulated phone over HTTP: a phone of 300 apps and a shared
- * storage of 20,000 entries, the whole server in this process on 127.0.0.1. The client code is
- * the app's own (ports, state holder, scan, "Clear" flow), run in node with `fetch` and the
- * page's token.
+ * The cleaner as a user meets it: the production build served by `npm start`'s own server, in
+ * Debian's Chromium, on synthetic phones of 0, 300 and 3,000 apps and 20,000 and 200,000
+ * storage entries. Each figure is taken in several runs, each run in a fresh browser context,
+ * and each goal is a ratio or count taken within one run. Prints a table and writes
+ * bench/results.json.
+ *
+ *   npm run bench                      5 runs of every figure
+ *   npm run bench -- --runs 1          a quick look (not for results.json)
+ *   npm run bench -- --only load,clear figures whose name starts with one of these
  */
+import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { DEVICE_TOKEN_HEADER, DEVICE_TOKEN_META } from '../protocol/development';
-import { createServer } from '../server/app';
-import { seedSyntheticDevice } from '../server/device/synthetic_device';
+import { chromium } from '@playwright/test';
+import { measureApks, measureClear, measureFirstLoad, measureLoad, measureScroll } from './figures';
+import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
+import { figure, table, type FigureResult } from './report';
 
-const APPS = 300;
-const STORAGE_ENTRIES = 20_000;
+const repo = path.resolve(import.meta.dirname, '..');
 
-interface Counter {
-  total: number;
-  byKind: Map<string, number>;
-  inFlight: number;
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
 }
 
-const counter: Counter = { total: 0, byKind: new Map(), inFlight: 0 };
-function resetCounter(): void {
-  counter.total = 0;
-  counter.byKind.clear();
-}
+const RUNS = Number(option('runs') ?? 5);
+const ONLY = option('only')?.split(',');
+const wanted = (group: string) => !ONLY || ONLY.some((o) => group.startsWith(o));
 
-function requestKind(url: string, init?: RequestInit): string {
-  const route = new URL(url).pathname;
-  if (route.endsWith('/channels/invoke') && typeof init?.body === 'string') {
-    const method = (JSON.parse(init.body) as { method?: string }).method;
-    return `${route} ${method}`;
-  }
-  return `${init?.method ?? 'GET'} ${route}`;
-}
+type PhoneKey = 'empty' | 'apps300' | 'apps3000' | 'storage200k';
 
-/** The page's environment as the ports need it: same-origin fetch and the token meta tag. */
-function installClientEnvironment(base: string, token: string): void {
-  const realFetch = globalThis.fetch;
-  globalThis.fetch = async (input: string | URL | Request, init?: RequestInit) => {
-    const url = typeof input === 'string' && input.startsWith('/') ? base + input : String(input instanceof Request ? input.url : input);
-    const device = new URL(url).pathname.startsWith('/device');
-    if (device) {
-      counter.total += 1;
-      const kind = requestKind(url, init);
-      counter.byKind.set(kind, (counter.byKind.get(kind) ?? 0) + 1);
-      counter.inFlight += 1;
-    }
-    try {
-      return await realFetch(url, init);
-    } finally {
-      if (device) counter.inFlight -= 1;
-    }
-  };
-  const meta = { content: token } as HTMLMetaElement;
-  (globalThis as { document?: unknown }).document = {
-    querySelector: (selector: string) => (selector.includes(DEVICE_TOKEN_META) ? meta : null),
-  };
-}
-
-const until = async (condition: () => boolean, timeoutMs: number): Promise<void> => {
-  const start = performance.now();
-  while (!condition()) {
-    if (performance.now() - start > timeoutMs) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+const PHONES: Record<PhoneKey, PhoneSize> = {
+  empty: { name: 'empty', apps: 0, storageEntries: 0 },
+  apps300: { name: 'apps300', apps: 300, storageEntries: 20_000 },
+  apps3000: { name: 'apps3000', apps: 3000, storageEntries: 20_000 },
+  storage200k: { name: 'storage200k', apps: 300, storageEntries: 200_000 },
 };
 
-const ms = (value: number) => `${value.toFixed(0)} ms`;
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || '/usr/bin/chromium';
+  } catch {
+    return '/usr/bin/chromium';
+  }
+}
+
+const KB = 1024;
+const MB = 1024 * 1024;
 
 async function main(): Promise<void> {
-  const device = await seedSyntheticDevice({ apps: APPS, storageEntries: STORAGE_ENTRIES });
-  const distDir = await mkdtemp(path.join(tmpdir(), 'clearo-bench-dist-'));
-  await writeFile(path.join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  const { app } = await createServer({ port: 0, dataDir: device.dataDir, deviceRoot: device.deviceRoot, reset: false, distDir });
-  const rows: Array<[string, string, string]> = [];
+  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number of at least 1');
+  console.log('building the client (production build)...');
+  execFileSync('npx', ['vite', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+  const distDir = path.join(repo, 'dist');
+
+  const scratch = await mkdtemp(path.join(os.tmpdir(), 'clearo-bench-'));
+  const servers: PhoneServer[] = [];
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const results: FigureResult[] = [];
+  const cleanUp = async () => {
+    await browser.close();
+    for (const server of servers.splice(0)) await server.stop();
+    await rm(scratch, { recursive: true, force: true });
+  };
+  // Stopped by hand: still leave no servers or phones behind.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void cleanUp().finally(() => process.exit(130));
+    });
+  }
   try {
-    const base = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('[::1]', '127.0.0.1');
-    const page = await (await fetch(`${base}/`)).text();
-    const token = new RegExp(`name="${DEVICE_TOKEN_META}" content="([^"]+)"`).exec(page)?.[1];
-    if (!token) throw new Error('the served page carries no device token');
-    await fetch(`${base}/device/settings`, {
-      method: 'PUT',
-      headers: { [DEVICE_TOKEN_HEADER]: token, 'content-type': 'application/json' },
-      body: JSON.stringify({ autoConfirmUninstall: true }),
-    });
-    installClientEnvironment(base, token);
-    // The client writes the failures it tolerates to the debug console; count them instead.
-    let debugLines = 0;
-    console.debug = () => {
-      debugLines += 1;
+    const needs: Record<PhoneKey, boolean> = {
+      empty: wanted('load') || wanted('first'),
+      apps300: wanted('load') || wanted('scroll') || wanted('apks') || wanted('clear'),
+      apps3000: wanted('load') || wanted('heap') || wanted('clear'),
+      storage200k: wanted('apks'),
     };
+    const seeded: Partial<Record<PhoneKey, SeededPhone>> = {};
+    for (const key of Object.keys(PHONES) as PhoneKey[]) {
+      if (!needs[key]) continue;
+      console.log(`seeding the phone ${key} (${PHONES[key].apps} apps, ${PHONES[key].storageEntries.toLocaleString('en-US')} storage entries)...`);
+      seeded[key] = await seedPhone(PHONES[key], scratch);
+    }
+    const serve = async (key: PhoneKey) => {
+      const server = await startPhone(seeded[key]!, { copy: false });
+      servers.push(server);
+      return server;
+    };
+    const empty = needs.empty ? await serve('empty') : undefined;
+    const apps300 = needs.apps300 ? await serve('apps300') : undefined;
+    const apps3000 = needs.apps3000 ? await serve('apps3000') : undefined;
+    const storage200k = needs.storage200k ? await serve('storage200k') : undefined;
 
-    const { MainScreenProvider } = await import('../src/core/providers/main_screen_provider');
-    const { AppTotalSize } = await import('../src/core/services/app_total_size');
-    const { queryInstalledApplications } = await import('../src/core/services/installed_applications');
-    const { HomeViewModel } = await import('../src/view/home_screen/home_view_model');
-    const { startClearAction } = await import('../src/view/home_screen/clear_action');
-    const provider = new MainScreenProvider();
+    const series: Record<string, number[]> = {};
+    const push = (name: string, value: number) => (series[name] ??= []).push(value);
+    for (let run = 1; run <= RUNS; run++) {
+      console.log(`run ${run} of ${RUNS}`);
+      if (wanted('first')) {
+        const first = await measureFirstLoad(browser, empty!, distDir);
+        push('first.bytes', first.firstFrameBytes / KB);
+        push('first.raw', first.firstFrameRawBytes / KB);
+        push('first.all', first.allBytes / KB);
+        push('first.uncompressed', first.uncompressed.length);
+        push('first.notImmutable', first.notImmutable.length);
+        push('first.refetched', first.refetchedOnSecondVisit);
+      }
+      if (wanted('load')) {
+        const base = await measureLoad(browser, empty!);
+        const at300 = await measureLoad(browser, apps300!);
+        const at3000 = await measureLoad(browser, apps3000!, { heap: true });
+        push('load.empty', base.listedMs);
+        push('load.300', at300.listedMs);
+        push('load.300.ratio', at300.listedMs / base.listedMs);
+        push('load.300.requests', at300.requests);
+        push('load.3000', at3000.listedMs);
+        push('load.3000.ratio', at3000.listedMs / base.listedMs);
+        push('load.3000.requests', at3000.requests);
+        push('heap.3000', at3000.heapBytes! / MB);
+      }
+      if (wanted('scroll')) {
+        const scroll = await measureScroll(browser, apps300!);
+        push('scroll.sizeCalls', scroll.sizeCalls);
+        push('scroll.dropped', scroll.droppedFrames);
+        push('scroll.longest', scroll.longestFrameMs);
+      }
+      if (wanted('apks')) {
+        for (const [label, server, phone] of [
+          ['20k', apps300!, seeded.apps300!],
+          ['200k', storage200k!, seeded.storage200k!],
+        ] as const) {
+          const apks = await measureApks(browser, server, phone);
+          push(`apks.${label}`, apks.apkMs);
+          push(`apks.${label}.tap`, apks.tapMs);
+          push(`apks.${label}.find`, apks.findMs);
+          push(`apks.${label}.ratio`, apks.apkMs / apks.findMs);
+          push(`apks.${label}.requests`, apks.requests);
+        }
+      }
+      if (wanted('clear')) {
+        for (const [label, phone] of [
+          ['300', seeded.apps300!],
+          ['3000', seeded.apps3000!],
+        ] as const) {
+          const clear = await measureClear(browser, phone);
+          push(`clear.${label}.requests`, clear.deviceRequests);
+          push(`clear.${label}.failed`, clear.failedRequests);
+          push(`clear.${label}.lastAnswer`, clear.lastAnswerToTotalsMs);
+          push(`clear.${label}.tap`, clear.tapToTotalsMs);
+          push(`clear.${label}.left`, clear.appsLeft);
+        }
+      }
+    }
 
-    // The apps page's load: the query, then one "getSize" after another for the total.
-    resetCounter();
-    let t0 = performance.now();
-    const applications = await queryInstalledApplications();
-    provider.setApplications(applications);
-    const listedAt = performance.now();
-    const total = await AppTotalSize.shared.compute(applications);
-    if (total !== undefined) provider.setTotalAppSize(total);
-    const totalAt = performance.now();
-    rows.push(['apps listed (query)', ms(listedAt - t0), `${applications.length} apps`]);
-    rows.push(['apps listed with total', ms(totalAt - t0), `${counter.total} requests, total ${provider.totalAppSize.toFixed(2)} MB`]);
-
-    // The APKs page's scan, then the one batched stat of the total (the page's 1 s pause left out).
-    resetCounter();
-    t0 = performance.now();
-    const apks = await new HomeViewModel().getApkFiles();
-    const scannedAt = performance.now();
-    provider.setApks(apks ?? []);
-    await provider.setTotalApkSize();
-    const apkTotalAt = performance.now();
-    rows.push(['APK scan (11 listings)', ms(scannedAt - t0), `${apks?.length ?? 'absent'} entries of ${device.storageEntries}`]);
-    rows.push(['APK scan with total', ms(apkTotalAt - t0), `${counter.total} requests, total ${provider.totalApkSize.toFixed(2)} MB`]);
-
-    // Select all + "Clear" of every app, confirmations automatic, through the app's own flow.
-    provider.clearSelectedApplications();
-    provider.selectAllApplications();
-    provider.setSelectedAppSize(provider.totalAppSize);
-    let busy = false;
-    let goneAt = 0;
-    provider.addListener(() => {
-      if (goneAt === 0 && provider.applications.length === 0 && provider.totalAppSize === 0) goneAt = performance.now();
-    });
-    resetCounter();
-    debugLines = 0;
-    t0 = performance.now();
-    startClearAction({
-      provider,
-      setBusy: (value) => (busy = value),
-      sessionCount: () => 0,
-      ratingSessions: () => [],
-      openRatingPage: () => undefined,
-      closeRatingPage: () => undefined,
-      showRunResult: () => undefined,
-      showFailure: () => undefined,
-    });
-    await until(() => !busy && goneAt > 0 && counter.inFlight === 0 && performance.now() - t0 >= 2000, 120_000);
-    // Let the completion's list refresh land.
-    await until(() => counter.inFlight === 0 && (counter.byKind.get('GET /device/apps') ?? 0) > 0, 10_000);
-    const settledAt = performance.now();
-    const getSizes = counter.byKind.get('/device/channels/invoke getSize') ?? 0;
-    const naive = (APPS * (APPS - 1)) / 2;
-    rows.push(['select all + Clear: all gone, total stored', ms(goneAt - t0), `includes the 1 s delay before the requests`]);
-    rows.push(['select all + Clear: settled', ms(settledAt - t0), `${counter.total} device requests, list read again at 2 s`]);
-    for (const [kind, count] of [...counter.byKind.entries()].sort()) rows.push([`  ${kind}`, '', String(count)]);
-    rows.push(['  getSize without the superseding rule', '', `up to ${naive.toLocaleString('en-US')} (computed, not run)`]);
-    rows.push(['  getSize with it', '', `${getSizes} (${debugLines} for packages already gone, counted 0)`]);
-    rows.push(['  result', '', `${provider.applications.length} apps left, total ${provider.totalAppSize.toFixed(2)} MB, selected ${provider.selectedAppSize.toFixed(2)} MB`]);
+    const add = (key: string, ...rest: Parameters<typeof figure> extends [string, ...infer R] ? R : never) => {
+      if (series[key]) results.push(figure(key, ...rest));
+    };
+    add('first.bytes', 'KB', series['first.bytes'], { max: 120, text: '<= 120 KB compressed' }, 'JS + CSS the built page names for its first frame, as sent');
+    add('first.raw', 'KB', series['first.raw'], undefined, 'the same, uncompressed');
+    add('first.all', 'KB', series['first.all'], undefined, 'every JS + CSS file of the visit, lazy ones included, as sent');
+    add('first.uncompressed', 'files', series['first.uncompressed'], { max: 0, text: 'none', everyRun: true }, 'JS/CSS over 1 KB sent without compression');
+    add('first.notImmutable', 'files', series['first.notImmutable'], { max: 0, text: 'none', everyRun: true }, 'hashed assets without immutable caching');
+    add('first.refetched', 'files', series['first.refetched'], { max: 0, text: 'none', everyRun: true }, 'hashed assets fetched again on a second visit');
+    add('load.empty', 'ms', series['load.empty'], undefined, 'navigation to the empty list shown');
+    add('load.300', 'ms', series['load.300'], undefined, 'navigation to 300 apps listed with their total');
+    add('load.300.ratio', 'x', series['load.300.ratio'], { max: 1.5, text: '<= 1.5x' }, 'load at 300 apps / empty phone, same run');
+    add('load.300.requests', 'requests', series['load.300.requests'], undefined, 'every request of that load');
+    add('load.3000', 'ms', series['load.3000'], undefined, 'navigation to 3,000 apps listed with their total');
+    add('load.3000.ratio', 'x', series['load.3000.ratio'], { max: 3, text: '<= 3x' }, 'load at 3,000 apps / empty phone, same run');
+    add('load.3000.requests', 'requests', series['load.3000.requests']);
+    add('heap.3000', 'MB', series['heap.3000'], { max: 40, text: '< 40 MB', everyRun: true }, 'JS heap after the 3,000-app list loaded, after a full GC (CDP)');
+    add('scroll.sizeCalls', 'calls', series['scroll.sizeCalls'], { max: 0, text: 'none', everyRun: true }, '"getSize" sent while the 300-app list scrolls to its end and back');
+    add('scroll.dropped', 'frames', series['scroll.dropped'], { max: 0, text: 'none' }, 'frames longer than two frame periods during that scroll');
+    add('scroll.longest', 'ms', series['scroll.longest'], undefined, 'longest frame of that scroll');
+    for (const label of ['20k', '200k']) {
+      add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `the APKs page's load to its list shown, ${label} entries, less the 1 s display delay`);
+      add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 300 ms page animation and the 1 s delay included');
+      add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, 'find <the 11 folders> -maxdepth 1');
+      add(`apks.${label}.ratio`, 'x', series[`apks.${label}.ratio`], { max: 3, text: '<= 3x' }, 'APK list / find, same run');
+      add(`apks.${label}.requests`, 'requests', series[`apks.${label}.requests`], undefined, 'device requests from the tap to the list');
+    }
+    add('clear.300.requests', 'requests', series['clear.300.requests'], { max: 610, text: '<= 610', everyRun: true }, 'device requests of select all + Clear, 300 apps');
+    add('clear.300.lastAnswer', 'ms', series['clear.300.lastAnswer'], { max: 300, text: '<= 300 ms' }, 'last uninstall answer to final totals shown');
+    add('clear.300.tap', 'ms', series['clear.300.tap'], undefined, 'tap to final totals shown (1 s of it is the specified delay)');
+    add('clear.300.left', 'apps', series['clear.300.left'], { max: 0, text: 'none', everyRun: true });
+    add('clear.3000.requests', 'requests', series['clear.3000.requests'], { max: 6010, text: '<= 6,010', everyRun: true }, 'device requests, 3,000 apps');
+    add('clear.3000.failed', 'requests', series['clear.3000.failed'], { max: 0, text: 'none', everyRun: true }, 'failed device requests');
+    add('clear.3000.lastAnswer', 'ms', series['clear.3000.lastAnswer'], { max: 1000, text: '<= 1,000 ms' }, 'last uninstall answer to final totals shown');
+    add('clear.3000.tap', 'ms', series['clear.3000.tap']);
+    add('clear.3000.left', 'apps', series['clear.3000.left'], { max: 0, text: 'none', everyRun: true }, 'apps still installed afterwards');
   } finally {
-    await app.close();
-    await device.cleanup();
-    await rm(distDir, { recursive: true, force: true });
+    await cleanUp();
   }
 
-  const widths = [0, 1, 2].map((i) => Math.max(...rows.map((r) => r[i].length), ['measure', 'time', 'detail'][i].length));
-  const line = (r: readonly string[]) => r.map((cell, i) => (i === 1 ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('  ');
-  console.log(`Clearo bench: ${APPS} apps, ${STORAGE_ENTRIES.toLocaleString('en-US')} storage entries, device host on 127.0.0.1`);
-  console.log(line(['measure', 'time', 'detail']));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of rows) console.log(line(r));
+  console.log(`\nClearo bench: ${RUNS} run(s), ${os.cpus().length} cores, load average ${os.loadavg()[0].toFixed(1)}`);
+  console.log(table(results));
+  if (RUNS >= 5 && !ONLY) {
+    const file = path.join(repo, 'bench', 'results.json');
+    await writeFile(
+      file,
+      `${JSON.stringify({ takenAt: new Date().toISOString(), runs: RUNS, cores: os.cpus().length, loadAverage: os.loadavg(), node: process.version, results }, null, 2)}\n`,
+    );
+    console.log(`\nwritten to ${path.relative(process.cwd(), file)}`);
+  }
+  const missed = results.filter((r) => r.met === false);
+  if (missed.length > 0) {
+    console.log(`\ngoals missed: ${missed.map((r) => r.name).join(', ')}`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

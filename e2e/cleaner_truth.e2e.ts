@@ -102,7 +102,7 @@ test('an uninstall the phone could not carry out is reported, and the app stays 
   const installed = await deviceApps(admin);
   await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
   const [name] = await rowNames(page);
-  await page.route('**/device/apps/uninstall-request', (route) => route.abort('connectionrefused'));
+  await page.route('**/device/apps/uninstall-requests', (route) => route.abort('connectionrefused'));
   await appCheckbox(page, name).click();
   await clearControl(page).click();
   const message = runMessage(page, '0 apps removed · 0.00 MB freed · 1 failed');
@@ -241,11 +241,11 @@ test('a failed apps query or storage listing shows the failure with "Try again",
   await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
 
   await grantFileAccess(admin);
-  await page.route('**/device/fs/list', (route) => route.abort('connectionrefused'));
+  await page.route('**/device/fs/scan', (route) => route.abort('connectionrefused'));
   await page.getByRole('tab', { name: 'APKS' }).click();
   await expect(alert).toHaveText("The phone's storage could not be read: the phone could not be reached.");
   await expect(topRoute(page).getByText('No APKs found')).toHaveCount(0);
-  await page.unroute('**/device/fs/list');
+  await page.unroute('**/device/fs/scan');
   await topRoute(page).getByRole('button', { name: 'Try again' }).click();
   await expect(apkRow(page, 'app.apk')).toContainText('1.00 MB');
 });

@@ -11,20 +11,33 @@ export const DEVICE_PREFIX = '/device';
 export const DeviceRoute = {
   /** GET -> `DeviceProfile` */
   profile: '/profile',
-  /** GET ?excludeSystemApps&withIcon&onlyAppsWithLaunchIntent (booleans) -> `InstalledAppsAnswer` */
+  /**
+   * GET ?excludeSystemApps&withIcon&onlyAppsWithLaunchIntent&iconKeys (booleans) -> `InstalledAppsAnswer`.
+   * With `iconKeys` the icons are not inlined: each record names its icon by `iconKey` instead.
+   */
   apps: '/apps',
+  /** POST `AppIconsBody` -> `AppIconsAnswer`: the launcher icons of several packages, answered in order */
+  appIcons: '/apps/icons',
+  /** POST `UninstallRequestsBody` -> `UninstallRequestsAnswer`: several uninstall requests, answered in order */
+  uninstallRequests: '/apps/uninstall-requests',
+  /** POST `UninstallsBody` -> `UninstallsAnswer`: several decisions, answered in order */
+  uninstalls: '/apps/uninstalls',
   /** POST `UninstallRequestBody` -> `UninstallRequestAnswer`; 404 for a package that is not installed */
   uninstallRequest: '/apps/uninstall-request',
   /** POST `UninstallBody` -> `UninstallAnswer`; 404 for a package that is not installed */
   uninstall: '/apps/uninstall',
   /** POST `MethodCallBody` -> `MethodCallAnswer` (always 200 once the call reached the channel) */
   channelInvoke: '/channels/invoke',
+  /** POST `MethodCallBatchBody` -> `MethodCallBatchAnswer`: several calls, answered in order */
+  channelInvokeBatch: '/channels/invoke-batch',
   /** GET -> `StorageDirectoriesAnswer` */
   storageDirectories: '/storage/directories',
   /** POST `ListDirectoryBody` -> `ListDirectoryAnswer` */
   fsList: '/fs/list',
   /** POST `StatBody` -> `StatAnswer` */
   fsStat: '/fs/stat',
+  /** POST `ScanDirectoriesBody` -> `ScanDirectoriesAnswer`: listing, name filter and stat of several folders */
+  fsScan: '/fs/scan',
   /** POST `DeleteEntryBody` -> `DeleteEntryAnswer` (files and links only; a link itself is removed) */
   fsDelete: '/fs/delete',
   /** GET -> `PermissionStatus`; PUT `PermissionStatus` (the settings page's switch) -> `PermissionStatus` */
@@ -68,7 +81,12 @@ export interface InstalledAppsQuery {
   excludeSystemApps: boolean;
   withIcon: boolean;
   onlyAppsWithLaunchIntent: boolean;
+  /** With `withIcon`: name each icon by key instead of inlining it. */
+  iconKeys?: boolean;
 }
+
+/** Most items one batch request may carry; callers split longer work. */
+export const DEVICE_BATCH_LIMIT = 5000;
 
 /** One installed application; times in ms since the epoch, `icon` a base64 PNG when asked for. */
 export interface WireApplication {
@@ -84,6 +102,23 @@ export interface WireApplication {
   category: ApplicationCategory;
   enabled: boolean;
   icon: string | null;
+  /** Set instead of `icon` when the listing was asked with `iconKeys`: changes whenever the icon does. */
+  iconKey?: string | null;
+}
+
+export interface AppIconsBody {
+  packageNames: string[];
+}
+
+/** One package's icon: its current key and base64 PNG, both null when the package has none (or is gone). */
+export interface AppIconAnswer {
+  packageName: string;
+  iconKey: string | null;
+  png: string | null;
+}
+
+export interface AppIconsAnswer {
+  icons: AppIconAnswer[];
 }
 
 export interface InstalledAppsAnswer {
@@ -112,6 +147,33 @@ export interface UninstallBody {
 
 export interface UninstallAnswer {
   uninstalled: boolean;
+}
+
+/** One item of a batch: its answer, or the status and message the single request would have failed with. */
+export type BatchOutcome<T> = { status: 'ok'; answer: T } | { status: 'error'; statusCode: number; message: string };
+
+export interface UninstallRequestsBody {
+  packageNames: string[];
+}
+
+/** As `UninstallRequestAnswer`, the icon named by key (fetch it from `appIcons` when a dialog shows it). */
+export interface BatchUninstallRequestAnswer {
+  packageName: string;
+  appName: string;
+  iconKey: string | null;
+  autoConfirm: boolean;
+}
+
+export interface UninstallRequestsAnswer {
+  results: BatchOutcome<BatchUninstallRequestAnswer>[];
+}
+
+export interface UninstallsBody {
+  decisions: UninstallBody[];
+}
+
+export interface UninstallsAnswer {
+  results: BatchOutcome<UninstallAnswer>[];
 }
 
 export const NATIVE_CHANNEL = 'com.clearo/native';
@@ -150,6 +212,14 @@ export type MethodCallAnswer =
   | { status: 'success'; result: unknown }
   | { status: 'error'; code: string; message: string | null; details: unknown }
   | { status: 'notImplemented' };
+
+export interface MethodCallBatchBody {
+  calls: MethodCallBody[];
+}
+
+export interface MethodCallBatchAnswer {
+  answers: MethodCallAnswer[];
+}
 
 export const STORAGE_ROOT = '/storage/emulated/0';
 
@@ -206,6 +276,20 @@ export interface EntryStat {
 
 export interface StatAnswer {
   stats: EntryStat[];
+}
+
+export interface ScanDirectoriesBody {
+  /** Folders to list one level deep, in order; the same folder twice is listed twice. */
+  paths: string[];
+  /** Only entries whose name ends in exactly this text are answered (case matters). */
+  suffix: string;
+}
+
+/** A folder's matching entries with their kind and length, or the error of its listing (status as its own request would answer). */
+export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; statusCode: number };
+
+export interface ScanDirectoriesAnswer {
+  directories: ScannedDirectory[];
 }
 
 export interface DeleteEntryBody {

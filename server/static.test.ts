@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { registerStatic } from './static';
 
 const TOKEN = 'static-test-token-0123456789';
+const BUNDLE = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`))};\n`;
 
 let base: string;
 let app: FastifyInstance;
@@ -17,6 +19,10 @@ beforeAll(async () => {
   await writeFile(path.join(real, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
   await writeFile(path.join(real, 'assets', 'logo.svg'), '<svg/>');
   await writeFile(path.join(real, 'assets', '100% off.txt'), 'sale');
+  await mkdir(path.join(real, '_app'), { recursive: true });
+  await writeFile(path.join(real, '_app', 'index-abc123.js'), BUNDLE);
+  await writeFile(path.join(real, '_app', 'index-abc123.js.br'), brotliCompressSync(BUNDLE));
+  await writeFile(path.join(real, '_app', 'index-abc123.js.gz'), gzipSync(BUNDLE));
   await writeFile(path.join(base, 'secret.txt'), 'not in the build');
   await symlink(path.join(base, 'secret.txt'), path.join(real, 'assets', 'leak.txt'));
   // The build folder itself reached through a link, as a checkout under a linked home would be.
@@ -63,5 +69,30 @@ describe('the static file server', () => {
     const response = await app.inject({ method: 'GET', url: '/settings' });
     expect(response.statusCode).toBe(200);
     expect(response.body).toContain(`<meta name="clearo-device-token" content="${TOKEN}">`);
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['identity', undefined],
+  ])('sends a hashed bundle asked with Accept-Encoding %s as %s, cached as immutable', async (accept, encoding) => {
+    const response = await app.inject({ method: 'GET', url: '/_app/index-abc123.js', headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(response.rawPayload).toString()).toBe(BUNDLE);
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(BUNDLE.length / 2);
+  });
+
+  it.each([
+    ['/assets/logo.svg', 'no-cache'],
+    ['/', 'no-store'],
+    ['/settings', 'no-store'],
+  ])('lets %s be cached only as %s, since it may change under the same name', async (url, cacheControl) => {
+    const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 });

@@ -1,22 +1,14 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { DEVICE_TOKEN_META } from '../protocol/development';
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+/** Where the build puts its content-hashed bundles: a name there never changes content. */
+export const HASHED_ASSET_DIR = '_app';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else (the app's own asset folder, legal pages) may change under the same name.
+const REVALIDATE = 'no-cache';
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -37,8 +29,10 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
   const meta = `<meta name="${DEVICE_TOKEN_META}" content="${escapeAttribute(token)}">`;
   const page = indexHtml.replace('<head>', `<head>\n    ${meta}`);
 
-  const sendIndex = (reply: import('fastify').FastifyReply) =>
-    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+  // Only `sendFile` is used: the route below decides what may be served.
+  await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false });
+
+  const sendIndex = (reply: FastifyReply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
 
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/*', async (request, reply) => {
@@ -58,7 +52,10 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
     }
     if (!inside(file)) return reply.code(404).send({ error: 'not_found' });
     if (file === path.join(root, 'index.html')) return sendIndex(reply);
-    const type = contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    return reply.type(type).send(await readFile(file));
+    const relative = path.relative(root, file);
+    const hashed = relative.split(path.sep)[0] === HASHED_ASSET_DIR;
+    reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
+    reply.header('vary', 'accept-encoding');
+    return reply.sendFile(relative);
   });
 }

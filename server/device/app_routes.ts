@@ -1,23 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  DEVICE_BATCH_LIMIT,
   DeviceRoute,
-  SystemLogKind,
+  type AppIconsAnswer,
+  type AppIconsBody,
   type InstalledAppsAnswer,
   type InstalledAppsQuery,
   type MethodCallAnswer,
+  type MethodCallBatchAnswer,
+  type MethodCallBatchBody,
   type MethodCallBody,
   type UninstallAnswer,
   type UninstallBody,
   type UninstallRequestAnswer,
   type UninstallRequestBody,
+  type UninstallRequestsAnswer,
+  type UninstallRequestsBody,
+  type UninstallsAnswer,
+  type UninstallsBody,
   type WireApplication,
 } from '../../protocol/device';
+import { appIconOf, iconKey } from './app_icons';
+import { decideUninstall, requestUninstall, requestUninstallByKey } from './app_uninstall';
+import { batchOutcomes } from './batch';
 import type { DeviceContext } from './device_context';
-import { conflict, notFound } from './device_error';
 import type { PhoneApp } from './phone/phone';
-import { invokeNativeMethod } from './native_channel';
+import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
 
-function toWire(app: PhoneApp): WireApplication {
+function toWire(app: PhoneApp, iconKeys: boolean): WireApplication {
+  if (iconKeys) return { ...toWire(app, false), icon: null, iconKey: app.icon ? iconKey(app.icon) : null };
   return {
     appName: app.appName,
     packageName: app.packageName,
@@ -34,14 +45,29 @@ function toWire(app: PhoneApp): WireApplication {
   };
 }
 
-const packageBody = {
+const packageName = { type: 'string', minLength: 1, maxLength: 255 } as const;
+const packageBody = { type: 'object', required: ['packageName'], additionalProperties: false, properties: { packageName } } as const;
+const decisionBody = {
   type: 'object',
-  required: ['packageName'],
+  required: ['packageName', 'decision'],
   additionalProperties: false,
-  properties: { packageName: { type: 'string', minLength: 1, maxLength: 255 } },
+  properties: { packageName, decision: { type: 'string', enum: ['ok', 'cancel', 'auto'] } },
 } as const;
+const methodCallBody = {
+  type: 'object',
+  required: ['channel', 'method'],
+  additionalProperties: false,
+  properties: {
+    channel: { type: 'string', maxLength: 255 },
+    method: { type: 'string', maxLength: 255 },
+    arguments: { type: ['object', 'null'] },
+  },
+} as const;
+const batchOf = (key: string, items: object) =>
+  ({ type: 'object', required: [key], additionalProperties: false, properties: { [key]: { type: 'array', maxItems: DEVICE_BATCH_LIMIT, items } } }) as const;
 
-export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }: DeviceContext): void {
+export function registerAppRoutes(app: FastifyInstance, context: DeviceContext): void {
+  const { phone } = context;
   app.get<{ Querystring: InstalledAppsQuery }>(
     DeviceRoute.apps,
     {
@@ -53,68 +79,53 @@ export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }
             excludeSystemApps: { type: 'boolean', default: false },
             withIcon: { type: 'boolean', default: false },
             onlyAppsWithLaunchIntent: { type: 'boolean', default: false },
+            iconKeys: { type: 'boolean', default: false },
           },
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => ({ apps: (await phone.listApps(request.query)).map(toWire) }),
+    async (request): Promise<InstalledAppsAnswer> => ({
+      apps: (await phone.listApps(request.query)).map((a) => toWire(a, request.query.iconKeys === true)),
+    }),
   );
 
-  app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> => {
-    const { packageName } = request.body;
-    const found = await phone.getApp(packageName);
-    log.append(SystemLogKind.uninstallRequested, { packageName, installed: found !== undefined });
-    if (!found) throw notFound(`Package ${packageName} is not installed`);
-    return { packageName, appName: found.appName, icon: found.icon?.toString('base64') ?? null, autoConfirm: settings.value.autoConfirmUninstall };
+  app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => {
+    const icons = [];
+    for (const name of request.body.packageNames) icons.push(await appIconOf(phone, name));
+    return { icons };
   });
 
-  app.post<{ Body: UninstallBody }>(
-    DeviceRoute.uninstall,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['packageName', 'decision'],
-          additionalProperties: false,
-          properties: { ...packageBody.properties, decision: { type: 'string', enum: ['ok', 'cancel', 'auto'] } },
-        },
-      },
-    },
-    async (request): Promise<UninstallAnswer> => {
-      const { packageName, decision } = request.body;
-      if (decision === 'cancel') {
-        log.append(SystemLogKind.uninstallCancelled, { packageName });
-        return { uninstalled: false };
-      }
-      const outcome = await phone.uninstall(packageName);
-      const removed = outcome.removed;
-      // The package is gone (or was never there) whatever happens to the log entry.
-      log.tryAppend(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed, ...(outcome.removed ? {} : { reason: outcome.reason }) });
-      if (!outcome.removed) {
-        if (phone.kind === 'simulated') throw notFound(outcome.reason);
-        // The package manager's own words ("Failure [...]") are what the user is shown.
-        throw conflict(outcome.reason);
-      }
-      return { uninstalled: true };
-    },
+  app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> =>
+    requestUninstall(context, request.body.packageName),
   );
 
-  app.post<{ Body: MethodCallBody }>(
-    DeviceRoute.channelInvoke,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['channel', 'method'],
-          additionalProperties: false,
-          properties: {
-            channel: { type: 'string', maxLength: 255 },
-            method: { type: 'string', maxLength: 255 },
-            arguments: { type: ['object', 'null'] },
-          },
-        },
-      },
-    },
-    async (request): Promise<MethodCallAnswer> => invokeNativeMethod(phone, request.body),
+  app.post<{ Body: UninstallRequestsBody }>(
+    DeviceRoute.uninstallRequests,
+    { schema: { body: batchOf('packageNames', packageName) } },
+    async (request): Promise<UninstallRequestsAnswer> => ({
+      results: await batchOutcomes(request.body.packageNames, (name) => requestUninstallByKey(context, name)),
+    }),
+  );
+
+  app.post<{ Body: UninstallBody }>(DeviceRoute.uninstall, { schema: { body: decisionBody } }, async (request): Promise<UninstallAnswer> =>
+    decideUninstall(context, request.body.packageName, request.body.decision),
+  );
+
+  app.post<{ Body: UninstallsBody }>(
+    DeviceRoute.uninstalls,
+    { schema: { body: batchOf('decisions', decisionBody) } },
+    async (request): Promise<UninstallsAnswer> => ({
+      results: await batchOutcomes(request.body.decisions, (d) => decideUninstall(context, d.packageName, d.decision)),
+    }),
+  );
+
+  app.post<{ Body: MethodCallBody }>(DeviceRoute.channelInvoke, { schema: { body: methodCallBody } }, async (request): Promise<MethodCallAnswer> =>
+    invokeNativeMethod(phone, request.body),
+  );
+
+  app.post<{ Body: MethodCallBatchBody }>(
+    DeviceRoute.channelInvokeBatch,
+    { schema: { body: batchOf('calls', methodCallBody) } },
+    async (request): Promise<MethodCallBatchAnswer> => ({ answers: await invokeNativeMethods(phone, request.body.calls) }),
   );
 }

@@ -31,7 +31,7 @@ export function registerConnectionRoutes(app: FastifyInstance, phone: Phone, pho
 
   app.get<{ Querystring: { after?: number } }>(
     DeviceRoute.connection,
-    { schema: { querystring: { type: 'object', properties: { after: { type: 'integer', minimum: 0 } } } } },
+    { schema: { querystring: { type: 'object', additionalProperties: false, properties: { after: { type: 'integer', minimum: 0 } } } } },
     async (request): Promise<PhoneConnectionAnswer> => {
       const after = request.query.after;
       if (after === undefined || after !== version) return answer();

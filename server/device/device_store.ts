@@ -124,6 +124,8 @@ export class DeviceStore {
         `SELECT ${COLUMNS} FROM apps ${where}`,
       ),
       get: this.db.prepare<[string], AppRow>(`SELECT ${COLUMNS}, icon FROM apps WHERE package_name = ?`),
+      getWithoutIcon: this.db.prepare<[string], AppRow>(`SELECT ${COLUMNS} FROM apps WHERE package_name = ?`),
+      getIcon: this.db.prepare<[string], { icon: Buffer }>('SELECT icon FROM apps WHERE package_name = ?'),
       insert: this.db.prepare(
         `INSERT INTO apps (${COLUMNS}, icon) VALUES (@packageName, @appName, @versionName, @versionCode, @installTimeMillis,
           @updateTimeMillis, @apkFilePath, @dataDir, @systemApp, @category, @enabled, @hasLaunchIntent, @appBytes, @dataBytes, @cacheBytes, @permissions, @icon)`,
@@ -151,9 +153,19 @@ export class DeviceStore {
     return statement.all(params).map(fromRow);
   }
 
-  getApp(packageName: string): StoredApp | undefined {
-    const row = this.statements.get.get(packageName);
+  /** Without `withIcon` the record's `icon` is null, which spares reading it. */
+  getApp(packageName: string, withIcon = true): StoredApp | undefined {
+    const row = (withIcon ? this.statements.get : this.statements.getWithoutIcon).get(packageName);
     return row ? fromRow(row) : undefined;
+  }
+
+  getAppIcon(packageName: string): Buffer | undefined {
+    return this.statements.getIcon.get(packageName)?.icon;
+  }
+
+  /** Runs `work` as one transaction: a batch of changes is written once, not once per change. */
+  inTransaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
   }
 
   /** Replaces every installed package, in the given order. */

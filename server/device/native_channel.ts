@@ -33,3 +33,10 @@ export async function invokeNativeMethod(phone: Phone, call: MethodCallBody): Pr
   }
   return { status: 'success', result };
 }
+
+/** Several calls in one request, answered in order, each as it would have been alone. */
+export async function invokeNativeMethods(phone: Phone, calls: readonly MethodCallBody[]): Promise<MethodCallAnswer[]> {
+  const answers: MethodCallAnswer[] = [];
+  for (const call of calls) answers.push(await invokeNativeMethod(phone, call));
+  return answers;
+}

@@ -1,4 +1,4 @@
-import { constants } from 'node:fs';
+import { closeSync, constants, fstatSync, lstatSync, openSync, readlinkSync } from 'node:fs';
 import { lstat, open, readlink } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -33,5 +33,40 @@ export async function withPinnedFolder<T>(
     return await work((name) => path.join(realFolder, name));
   } finally {
     await handle.close();
+  }
+}
+
+export interface PinnedFolder {
+  entry(name: string): string;
+  close(): void;
+}
+
+/**
+ * As `withPinnedFolder`, opened synchronously and held until `close()`: a scan reads many entries
+ * in slices and an asynchronous hop per entry would cost several times the work itself.
+ */
+export function pinFolderSync(realFolder: string, changed: () => Error): PinnedFolder {
+  const fd = openSync(realFolder, constants.O_RDONLY | constants.O_DIRECTORY);
+  const close = () => closeSync(fd);
+  try {
+    const viaHandle = `/proc/self/fd/${fd}`;
+    let heldAt: string | undefined;
+    try {
+      heldAt = readlinkSync(viaHandle);
+    } catch {
+      // No /proc on this system: fall back to comparing the handle with the path below.
+      heldAt = undefined;
+    }
+    if (heldAt !== undefined) {
+      if (heldAt !== realFolder) throw changed();
+      return { entry: (name) => `${viaHandle}/${name}`, close };
+    }
+    const held = fstatSync(fd);
+    const named = lstatSync(realFolder);
+    if (held.dev !== named.dev || held.ino !== named.ino) throw changed();
+    return { entry: (name) => path.join(realFolder, name), close };
+  } catch (error) {
+    close();
+    throw error;
   }
 }

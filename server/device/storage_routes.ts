@@ -8,6 +8,8 @@ import {
   type DeleteEntryBody,
   type ListDirectoryAnswer,
   type ListDirectoryBody,
+  type ScanDirectoriesAnswer,
+  type ScanDirectoriesBody,
   type StatAnswer,
   type StorageDirectoriesAnswer,
 } from '../../protocol/device';
@@ -52,6 +54,25 @@ export function registerStorageRoutes(app: FastifyInstance, { phone, log }: Devi
       return answer;
     });
   });
+
+  app.post<{ Body: ScanDirectoriesBody }>(
+    DeviceRoute.fsScan,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['paths', 'suffix'],
+          additionalProperties: false,
+          properties: {
+            paths: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 4096 } },
+            // A name ending: a "/" in it would reach into another folder's names.
+            suffix: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[^/]*$' },
+          },
+        },
+      },
+    },
+    async (request): Promise<ScanDirectoriesAnswer> => ({ directories: await phone.scan(request.body.paths, request.body.suffix) }),
+  );
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
     const { path } = request.body;

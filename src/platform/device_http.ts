@@ -8,6 +8,11 @@ function deviceToken(): string {
 
 const codeByStatus: Record<number, PlatformErrorCode> = { 403: 'denied', 404: 'not-found', 503: 'unavailable' };
 
+/** The platform's code for a failure the phone answered with this status. */
+export function platformErrorCode(status: number): PlatformErrorCode {
+  return codeByStatus[status] ?? 'failed';
+}
+
 /** One request to the simulated phone; its refusals arrive as `PlatformError`. */
 export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { [DEVICE_TOKEN_HEADER]: deviceToken() };

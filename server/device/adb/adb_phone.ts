@@ -1,9 +1,10 @@
 import type { Adb } from '@yume-chan/adb';
-import type { DeviceProfile, EntryKind, EntryStat } from '../../../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat, ScannedDirectory } from '../../../protocol/device';
 import { generateAppIcon } from '../app_icon';
 import { DeviceError, conflict, notFound } from '../device_error';
 import type { AppFilter } from '../device_store';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from '../phone/phone';
+import { scanByListing } from '../phone/scan_by_listing';
 import { AdbConnection, type AdbConnectionOptions } from './adb_connection';
 import { ApkMetaCache } from './apk/apk_meta_cache';
 import { readApkMeta, type ApkMeta } from './apk/apk_reader';
@@ -364,6 +365,10 @@ export class AdbPhone implements Phone {
       }
       return out;
     });
+  }
+
+  scan(phonePaths: readonly string[], suffix: string): Promise<ScannedDirectory[]> {
+    return scanByListing(this, phonePaths, suffix);
   }
 
   async delete(phonePath: unknown): Promise<EntryKind> {

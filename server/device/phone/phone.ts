@@ -1,4 +1,4 @@
-import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, WireApplication } from '../../../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, ScannedDirectory, WireApplication } from '../../../protocol/device';
 import type { AppFilter } from '../device_store';
 import type { StatRequestAnswer } from '../stat_request';
 
@@ -48,6 +48,8 @@ export interface Phone {
    * event loop; the routes read the body and call `stat` for a phone without it.
    */
   statRequest?(body: Uint8Array): Promise<StatRequestAnswer>;
+  /** Lists each folder one level deep, keeps the names ending in `suffix` and reads their kind and length. */
+  scan(phonePaths: readonly string[], suffix: string): Promise<ScannedDirectory[]>;
   delete(phonePath: unknown): Promise<EntryKind>;
 
   close(): Promise<void>;

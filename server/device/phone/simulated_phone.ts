@@ -1,4 +1,4 @@
-import type { DeviceProfile, EntryKind, EntryStat } from '../../../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat, ScannedDirectory } from '../../../protocol/device';
 import { packageSizeBytes } from '../app_profile';
 import type { AppFilter, DeviceStore, StoredApp } from '../device_store';
 import type { PhoneStorage } from '../phone_storage';
@@ -75,6 +75,10 @@ export class SimulatedPhone implements Phone {
 
   stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
     return this.storage.stat(phonePaths);
+  }
+
+  scan(phonePaths: readonly string[], suffix: string): Promise<ScannedDirectory[]> {
+    return this.storage.scan(phonePaths, suffix);
   }
 
   delete(phonePath: unknown): Promise<EntryKind> {

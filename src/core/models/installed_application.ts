@@ -1,4 +1,5 @@
 import type { ApplicationCategory, WireApplication } from '../../../protocol/device';
+import { AppIcon } from './app_icon';
 
 export interface InstalledApplicationFields {
   appName: string;
@@ -12,7 +13,7 @@ export interface InstalledApplicationFields {
   systemApp: boolean;
   category: ApplicationCategory;
   enabled: boolean;
-  icon: Uint8Array;
+  icon: AppIcon;
 }
 
 function decodeBase64(text: string): Uint8Array {
@@ -20,13 +21,6 @@ function decodeBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 /** One installed application. An immutable value: two records are equal when every field is. */
@@ -42,7 +36,7 @@ export class InstalledApplication {
   readonly systemApp: boolean;
   readonly category: ApplicationCategory;
   readonly enabled: boolean;
-  readonly icon: Uint8Array;
+  readonly icon: AppIcon;
 
   constructor(fields: InstalledApplicationFields) {
     this.appName = fields.appName;
@@ -78,7 +72,7 @@ export class InstalledApplication {
       systemApp: wire.systemApp,
       category: wire.category,
       enabled: wire.enabled,
-      icon: wire.icon ? decodeBase64(wire.icon) : new Uint8Array(0),
+      icon: wire.icon ? AppIcon.fromBytes(decodeBase64(wire.icon)) : wire.iconKey ? AppIcon.onDevice(wire.packageName, wire.iconKey) : AppIcon.none,
     });
   }
 
@@ -96,7 +90,7 @@ export class InstalledApplication {
         this.systemApp === other.systemApp &&
         this.category === other.category &&
         this.enabled === other.enabled &&
-        bytesEqual(this.icon, other.icon))
+        this.icon.equals(other.icon))
     );
   }
 }

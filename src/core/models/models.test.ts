@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { WireApplication } from '../../../protocol/device';
 import { makeApplication } from '../test_support/fixtures';
 import { ApkEntry } from './apk_entry';
+import { AppIcon } from './app_icon';
 import { InstalledApplication } from './installed_application';
 
 const stat = vi.fn(async ({ paths }: { paths: string[] }) => ({
@@ -28,8 +29,9 @@ describe('InstalledApplication', () => {
       { systemApp: true },
       { category: 'game' },
       { enabled: false },
-      { icon: new Uint8Array([137, 80, 78, 71, 1, 2, 4]) },
-      { icon: new Uint8Array([137, 80]) },
+      { icon: AppIcon.fromBytes(new Uint8Array([137, 80, 78, 71, 1, 2, 4])) },
+      { icon: AppIcon.fromBytes(new Uint8Array([137, 80])) },
+      { icon: AppIcon.onDevice(base.packageName, 'k1') },
     ];
     for (const change of changes) {
       expect(base.equals(makeApplication({ appName: 'Maps', packageName: base.packageName, ...change })), JSON.stringify(change)).toBe(false);
@@ -53,9 +55,33 @@ describe('InstalledApplication', () => {
     };
     const app = InstalledApplication.fromWire(wire);
     expect(app.versionName).toBeUndefined();
-    expect([...app.icon]).toEqual([137, 80, 78, 71]);
+    expect([...(app.icon.bytes ?? [])]).toEqual([137, 80, 78, 71]);
     expect(app.equals(InstalledApplication.fromWire({ ...wire }))).toBe(true);
     expect(() => InstalledApplication.fromWire({ ...wire, packageName: '' })).toThrow();
+  });
+
+  it('names an icon the phone keeps by package and key; records are equal when both are', () => {
+    const wire = (iconKey: string | null, packageName = 'com.example.notes'): WireApplication => ({
+      appName: 'Notes',
+      packageName,
+      versionName: '1',
+      versionCode: 7,
+      installTimeMillis: 1,
+      updateTimeMillis: 2,
+      apkFilePath: '/a.apk',
+      dataDir: '/d',
+      systemApp: false,
+      category: 'productivity',
+      enabled: true,
+      icon: null,
+      iconKey,
+    });
+    const keyed = InstalledApplication.fromWire(wire('k1'));
+    expect(keyed.icon).toMatchObject({ bytes: undefined, packageName: 'com.example.notes', key: 'k1' });
+    expect(keyed.equals(InstalledApplication.fromWire(wire('k1')))).toBe(true);
+    expect(keyed.equals(InstalledApplication.fromWire(wire('k2')))).toBe(false);
+    expect(keyed.icon.equals(InstalledApplication.fromWire(wire('k1', 'com.other')).icon)).toBe(false);
+    expect(InstalledApplication.fromWire(wire(null)).icon).toBe(AppIcon.none);
   });
 });
 

@@ -1,10 +1,11 @@
 import { ApkEntry } from '../models/apk_entry';
 import { phoneFailureReason } from '../utils/failure_words';
-import { FileSystem } from '../../platform/file_system';
+import { FileSystem, type ScannedDirectory } from '../../platform/file_system';
 import { PlatformError } from '../../platform/platform_error';
 import { StorageDirectories } from '../../platform/storage_dirs';
 
 const storageRoot = '/storage/emulated/0';
+const apkSuffix = '.apk';
 
 /** The standard public directories, in the order they are asked for and listed. */
 const directoryKinds = ['alarms', 'dcim', 'documents', 'downloads', 'movies', 'music', 'notifications', 'pictures', 'podcasts', 'ringtones'] as const;
@@ -51,21 +52,31 @@ export class HomeViewModel {
     const directories = [storageRoot];
     for (const query of queries) directories.push((await query).path ?? '');
 
-    const found: string[] = [];
+    // The phone lists the eleven folders, keeps the ".apk" names and measures them in one request.
+    let scanned: ScannedDirectory[];
+    try {
+      ({ directories: scanned } = await FileSystem.scanDirectories({ paths: directories, suffix: apkSuffix }));
+    } catch (error) {
+      // No folder could be listed: as when each listing fails, with the reason of the one request.
+      console.debug(errorText(error));
+      const code = error instanceof PlatformError ? error.code : 'failed';
+      const reason = phoneFailureReason(error);
+      return { entries: [], listed: 0, unreadable: code === 'not-found' ? [] : directories.map((path) => ({ path, reason })) };
+    }
+    const found: ApkEntry[] = [];
     const unreadable: UnreadableDirectory[] = [];
     let listed = 0;
-    for (const directory of directories) {
-      try {
-        if (directory === '') throw new PlatformError('not-found', "Directory listing failed, path = ''");
-        const { entries } = await FileSystem.listDirectory({ path: directory });
-        found.push(...entries);
-        listed += 1;
-      } catch (error) {
+    for (const directory of scanned) {
+      if ('error' in directory) {
         // A directory that cannot be listed only shortens the list.
-        console.debug(errorText(error));
-        if (!(error instanceof PlatformError && error.code === 'not-found')) unreadable.push({ path: directory, reason: phoneFailureReason(error) });
+        console.debug(directory.error);
+        const failure = new PlatformError(directory.code, directory.error);
+        if (failure.code !== 'not-found') unreadable.push({ path: directory.path, reason: phoneFailureReason(failure) });
+        continue;
       }
+      listed += 1;
+      for (const entry of directory.entries) if (entry.path.endsWith(apkSuffix)) found.push(new ApkEntry(entry.path));
     }
-    return { entries: found.filter((path) => path.endsWith('.apk')).map((path) => new ApkEntry(path)), listed, unreadable };
+    return { entries: found, listed, unreadable };
   }
 }

@@ -1,3 +1,4 @@
+import { AppIcon } from '../models/app_icon';
 import { InstalledApplication, type InstalledApplicationFields } from '../models/installed_application';
 
 /** A plausible application record; `overrides` set the fields a test is about. */
@@ -14,7 +15,7 @@ export function makeApplication(overrides: Partial<InstalledApplicationFields> =
     systemApp: false,
     category: 'productivity',
     enabled: true,
-    icon: new Uint8Array([137, 80, 78, 71, 1, 2, 3]),
+    icon: AppIcon.fromBytes(new Uint8Array([137, 80, 78, 71, 1, 2, 3])),
     ...overrides,
     packageName,
   });

@@ -1,8 +1,15 @@
-const sources = new WeakMap<Uint8Array, string>();
+import { InstalledApps } from '../../platform/installed_apps';
+import type { AppIcon } from '../models/app_icon';
 
-/** A data URL for PNG icon bytes; kept per byte array so rebuilt rows do not re-encode. */
-export function iconSource(bytes: Uint8Array): string | undefined {
-  if (bytes.length === 0) return undefined;
+const sources = new WeakMap<Uint8Array, string>();
+// Icons on the phone, by package and key: rows built again show the picture at once.
+const fetched = new Map<string, string | undefined>();
+const fetchedKey = (icon: AppIcon) => `${icon.packageName}\n${icon.key}`;
+
+/** A data URL for an icon whose bytes the record carries; kept per byte array so rebuilt rows do not re-encode. */
+export function iconSource(icon: AppIcon): string | undefined {
+  const bytes = icon.bytes;
+  if (!bytes || bytes.length === 0) return undefined;
   let source = sources.get(bytes);
   if (source === undefined) {
     let binary = '';
@@ -12,4 +19,17 @@ export function iconSource(bytes: Uint8Array): string | undefined {
     sources.set(bytes, source);
   }
   return source;
+}
+
+/** The address of an icon on the phone that has been fetched already. */
+export function knownIconSource(icon: AppIcon): string | undefined {
+  return icon.bytes === undefined ? fetched.get(fetchedKey(icon)) : undefined;
+}
+
+/** Fetches an icon on the phone (once per package and key; the port keeps it). */
+export async function loadIconSource(icon: AppIcon): Promise<string | undefined> {
+  if (icon.bytes !== undefined || icon.packageName === undefined || icon.key === undefined) return iconSource(icon);
+  const { url } = await InstalledApps.getAppIcon({ packageName: icon.packageName, iconKey: icon.key });
+  fetched.set(fetchedKey(icon), url ?? undefined);
+  return url ?? undefined;
 }

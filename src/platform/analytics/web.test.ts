@@ -6,13 +6,36 @@ vi.mock('mixpanel-browser/dist/mixpanel-core.cjs', () => ({ default: { init } })
 
 const { MixpanelAnalytics } = await import('./web');
 
+const options = { token: 't', apiHost: 'http://localhost:3000/analytics', trackAutomaticEvents: true, optOutTrackingByDefault: false };
+
 describe('MixpanelAnalytics', () => {
   it('creates a named client on the given host with automatic events on and tracking not opted out', async () => {
-    const client = await new MixpanelAnalytics().init({ token: 't', apiHost: 'http://localhost:3000/analytics', trackAutomaticEvents: true, optOutTrackingByDefault: false });
-    expect(init).toHaveBeenCalledWith('t', { api_host: 'http://localhost:3000/analytics', track_pageview: true, opt_out_tracking_by_default: false }, 'clearo');
+    const client = await new MixpanelAnalytics().init(options);
     client.identify('7');
     client.track('Rating opened');
+    await vi.waitFor(() => expect(instance.track).toHaveBeenCalledWith('Rating opened', undefined));
+    expect(init).toHaveBeenCalledWith('t', { api_host: 'http://localhost:3000/analytics', track_pageview: true, opt_out_tracking_by_default: false }, 'clearo');
     expect(instance.identify).toHaveBeenCalledWith('7');
-    expect(instance.track).toHaveBeenCalledWith('Rating opened', undefined);
+  });
+
+  it('hands the client out before the library has loaded, and passes the calls made meanwhile on in order', async () => {
+    let loaded!: (library: { init: typeof init }) => void;
+    const library = new Promise<{ init: typeof init }>((resolve) => (loaded = resolve));
+    const order: string[] = [];
+    const client = await new MixpanelAnalytics(() => library as never).init(options);
+    client.identify('42');
+    client.track('Rating closed', { a: 1 });
+    expect(order).toEqual([]);
+    loaded({
+      init: vi.fn(() => ({ identify: (id: string) => order.push(`identify ${id}`), track: (name: string) => order.push(`track ${name}`) })) as never,
+    });
+    await vi.waitFor(() => expect(order).toEqual(['identify 42', 'track Rating closed']));
+  });
+
+  it('drops the calls, without an error reaching the app, when the library cannot load', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const client = await new MixpanelAnalytics(() => Promise.reject(new Error('chunk failed'))).init(options);
+    expect(() => client.track('Rating succeed')).not.toThrow();
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('analytics unavailable: chunk failed'));
   });
 });

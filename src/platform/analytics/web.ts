@@ -1,23 +1,43 @@
-import mixpanel from 'mixpanel-browser/dist/mixpanel-core.cjs';
+import type { Mixpanel as MixpanelInstance } from 'mixpanel-browser/dist/mixpanel-core.cjs';
 import type { AnalyticsClient, AnalyticsInitOptions, AnalyticsPlugin } from './definitions';
 
 const INSTANCE_NAME = 'clearo';
 
-/** The Mixpanel browser client, without its session recorder. */
+
+type MixpanelLibrary = (typeof import('mixpanel-browser/dist/mixpanel-core.cjs'))['default'];
+
+// A chunk of its own: the first frame does not wait for the analytics library.
+const loadLibrary = async (): Promise<MixpanelLibrary> => (await import('mixpanel-browser/dist/mixpanel-core.cjs')).default;
+
+/**
+ * The Mixpanel browser client, without its session recorder. The client is handed out at once;
+ * the library loads alongside and the calls made meanwhile reach it in order.
+ */
 export class MixpanelAnalytics implements AnalyticsPlugin {
+  constructor(private readonly load: () => Promise<MixpanelLibrary> = loadLibrary) {}
+
   async init(options: AnalyticsInitOptions): Promise<AnalyticsClient> {
-    const instance = mixpanel.init(
-      options.token,
-      {
-        api_host: options.apiHost,
-        track_pageview: options.trackAutomaticEvents,
-        opt_out_tracking_by_default: options.optOutTrackingByDefault,
-      },
-      INSTANCE_NAME,
+    const instance: Promise<MixpanelInstance> = this.load().then((mixpanel) =>
+      mixpanel.init(
+        options.token,
+        {
+          api_host: options.apiHost,
+          track_pageview: options.trackAutomaticEvents,
+          opt_out_tracking_by_default: options.optOutTrackingByDefault,
+        },
+        INSTANCE_NAME,
+      ),
     );
+    instance.catch((error: unknown) => {
+      // Analytics never stops the app; its events are lost, as when sending them fails.
+      console.debug(`analytics unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    const run = (call: (client: MixpanelInstance) => void) => {
+      instance.then(call, () => undefined);
+    };
     return {
-      identify: (distinctId) => instance.identify(distinctId),
-      track: (eventName, properties) => instance.track(eventName, properties),
+      identify: (distinctId) => run((client) => client.identify(distinctId)),
+      track: (eventName, properties) => run((client) => client.track(eventName, properties)),
     };
   }
 }

@@ -1,6 +1,10 @@
 import type { EntryStat } from '../../../protocol/device';
+import type { PlatformErrorCode } from '../platform_error';
 
 export type { EntryKind, EntryStat } from '../../../protocol/device';
+
+/** One scanned folder: its kept entries, or why it could not be listed (`not-found` when it is not there). */
+export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; code: PlatformErrorCode };
 
 export interface ListDirectoryOptions {
   path: string;
@@ -20,6 +24,18 @@ export interface StatResult {
   stats: EntryStat[];
 }
 
+export interface ScanDirectoriesOptions {
+  /** Folders to list one level deep, in order. */
+  paths: string[];
+  /** Only entries whose name ends in exactly this text are kept. */
+  suffix: string;
+}
+
+export interface ScanDirectoriesResult {
+  /** One per asked folder, in order: its kept entries with kind and length, or its listing's error text. */
+  directories: ScannedDirectory[];
+}
+
 export interface DeleteEntryOptions {
   path: string;
 }
@@ -31,6 +47,8 @@ export interface FileSystemPlugin {
   listDirectory(options: ListDirectoryOptions): Promise<ListDirectoryResult>;
   /** Kind and length of many entries in one request. */
   stat(options: StatOptions): Promise<StatResult>;
+  /** Lists, filters by name and measures several folders in one request. */
+  scanDirectories(options: ScanDirectoriesOptions): Promise<ScanDirectoriesResult>;
   /** Deletes one file or link (never recursively, never what a link points to); rejects on failure. */
   deleteEntry(options: DeleteEntryOptions): Promise<DeleteEntryResult>;
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../platform_error';
 import { StorageDirectoriesWeb } from '../storage_dirs/web';
 import { STORAGE_DIRECTORY_KINDS } from '../storage_dirs/definitions';
-import { FileSystemWeb } from './web';
+import { FileSystemWeb, SCAN_FRESH_MS } from './web';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -24,6 +24,7 @@ describe('FileSystem', () => {
       if (url === '/device/fs/list' && path === '/storage/emulated/0/Download') return [200, { entries: ['/storage/emulated/0/Download/app.apk'] }];
       if (url === '/device/fs/list') return [404, { message: `Directory listing failed, path = '${path}' (OS Error: No such file or directory, errno = 2)` }];
       if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 3 })) }];
+      if (url === '/device/fs/scan') return [200, { directories: (body as { paths: string[] }).paths.map((p) => ({ path: p, entries: [{ path: `${p}/a.apk`, kind: 'file', length: 1 }] })) }];
       if (url === '/device/fs/delete' && path === '/storage/emulated/0/tools.apk') return [409, { message: "Refused: '/storage/emulated/0/tools.apk' is a directory" }];
       return [200, {}];
     });
@@ -34,22 +35,35 @@ describe('FileSystem', () => {
     );
     expect((await fs.stat({ paths: ['/a', '/b'] })).stats.map((s) => s.path)).toEqual(['/a', '/b']);
     expect(await fs.stat({ paths: [] })).toEqual({ stats: [] });
+    expect(await fs.scanDirectories({ paths: ['/storage/emulated/0'], suffix: '.apk' })).toEqual({
+      directories: [{ path: '/storage/emulated/0', entries: [{ path: '/storage/emulated/0/a.apk', kind: 'file', length: 1 }] }],
+    });
+    expect(await fs.scanDirectories({ paths: [], suffix: '.apk' })).toEqual({ directories: [] });
     expect(await fs.deleteEntry({ path: '/storage/emulated/0/app.apk' })).toEqual({});
     await expect(fs.deleteEntry({ path: '/storage/emulated/0/tools.apk' })).rejects.toBeInstanceOf(PlatformError);
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/delete', '/device/fs/delete']);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/scan', '/device/fs/delete', '/device/fs/delete']);
   });
 });
 
 describe('StorageDirectories', () => {
-  it('answers each kind with its own path; ten queries started together share one request', async () => {
+  it('answers each kind with its own path from one request, kept for later queries', async () => {
     const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k.toUpperCase()}`]));
     const fetchMock = phone(() => [200, { directories: { ...directories, podcasts: null } }]);
     const dirs = new StorageDirectoriesWeb();
     const answers = await Promise.all(STORAGE_DIRECTORY_KINDS.map((kind) => dirs.getDirectory({ kind })));
     expect(answers.map((a) => a.path)).toEqual(STORAGE_DIRECTORY_KINDS.map((k) => (k === 'podcasts' ? null : `/storage/emulated/0/${k.toUpperCase()}`)));
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    await dirs.getDirectory({ kind: 'downloads' });
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(await dirs.getDirectory({ kind: 'downloads' })).toEqual({ path: '/storage/emulated/0/DOWNLOADS' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks at once when told to prefetch, and the queries use that answer', async () => {
+    const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k}`]));
+    const fetchMock = phone(() => [200, { directories }]);
+    const dirs = new StorageDirectoriesWeb(true);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(await dirs.getDirectory({ kind: 'music' })).toEqual({ path: '/storage/emulated/0/music' });
+    expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
   it('rejects every waiting query when the phone cannot answer', async () => {
@@ -57,5 +71,52 @@ describe('StorageDirectories', () => {
     const dirs = new StorageDirectoriesWeb();
     const results = await Promise.allSettled([dirs.getDirectory({ kind: 'alarms' }), dirs.getDirectory({ kind: 'dcim' })]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    // The failure is not kept: the next query asks again.
+    const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((k) => [k, `/storage/emulated/0/${k}`]));
+    phone(() => [200, { directories }]);
+    expect(await dirs.getDirectory({ kind: 'alarms' })).toEqual({ path: '/storage/emulated/0/alarms' });
+  });
+});
+
+describe('FileSystem after a scan', () => {
+  it('answers the first stat of scanned entries from the scan, and asks the phone for any later one, a late one or one after a delete', async () => {
+    const fetchMock = phone((url, body) => {
+      if (url === '/device/fs/scan') return [200, { directories: [{ path: '/r', entries: [{ path: '/r/a.apk', kind: 'file', length: 5 }, { path: '/r/d.apk', kind: 'directory', length: 0 }] }, { path: '/x', error: 'gone', statusCode: 404 }] }];
+      if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 9 })) }];
+      return [200, {}];
+    });
+    let now = 0;
+    const fs = new FileSystemWeb(() => now);
+    const urls = () => fetchMock.mock.calls.map(([url]) => url);
+    expect((await fs.scanDirectories({ paths: ['/r', '/x'], suffix: '.apk' })).directories[1]).toEqual({ path: '/x', error: 'gone', code: 'not-found' });
+
+    now = SCAN_FRESH_MS;
+    expect((await fs.stat({ paths: ['/r/d.apk', '/r/a.apk'] })).stats.map((s) => [s.kind, s.length])).toEqual([['directory', 0], ['file', 5]]);
+    expect(urls()).toEqual(['/device/fs/scan']);
+    // Read again later (the page shown again): the file as it is now.
+    expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
+
+    // A path the scan did not see, or a read after the window, asks the phone.
+    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    expect((await fs.stat({ paths: ['/r/a.apk', '/r/new.apk'] })).stats.map((s) => s.length)).toEqual([9, 9]);
+    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    now = 2 * SCAN_FRESH_MS + 1;
+    expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
+
+    now = 0;
+    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    await fs.deleteEntry({ path: '/r/d.apk' });
+    expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
+    expect(urls()).toEqual([
+      '/device/fs/scan',
+      '/device/fs/stat',
+      '/device/fs/scan',
+      '/device/fs/stat',
+      '/device/fs/scan',
+      '/device/fs/stat',
+      '/device/fs/scan',
+      '/device/fs/delete',
+      '/device/fs/stat',
+    ]);
   });
 });

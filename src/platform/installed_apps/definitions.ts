@@ -5,7 +5,10 @@ export type { ApplicationCategory, WireApplication } from '../../../protocol/dev
 
 export interface GetInstalledAppsOptions {
   excludeSystemApps: boolean;
-  /** Each record carries its launcher icon (base64 PNG) only when true; `icon` is null otherwise. */
+  /**
+   * Each record carries its launcher icon only when true: inline (`icon`, base64 PNG) or named by
+   * `iconKey`, whose picture `getAppIcon` gives. Both are null otherwise.
+   */
   withIcon: boolean;
   onlyAppsWithLaunchIntent: boolean;
 }
@@ -29,12 +32,24 @@ export interface UninstallAppResult {
   refusal?: string;
 }
 
+export interface GetAppIconOptions {
+  packageName: string;
+  iconKey: string;
+}
+
+export interface GetAppIconResult {
+  /** An address an image element can show; null when the phone has no icon for the package. */
+  url: string | null;
+}
+
 export interface InstalledAppsPlugin {
   /**
    * The installed applications; a record the phone cannot describe is left out. A query that
    * fails rejects with a `PlatformError`, so that it never reads as a phone without apps.
    */
   getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult>;
+  /** The picture of an icon named by key; asked once per package and key, then kept. */
+  getAppIcon(options: GetAppIconOptions): Promise<GetAppIconResult>;
   /** Asks the phone to uninstall; the phone asks the user first (unless set to confirm by itself). */
   uninstallApp(options: UninstallAppOptions): Promise<UninstallAppResult>;
 }

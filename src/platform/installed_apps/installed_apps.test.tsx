@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WireApplication } from '../../../protocol/device';
+import type { UninstallBody, WireApplication } from '../../../protocol/device';
 import { SystemBack } from '../../toolkit/system_back';
 import { SystemLayerHost } from '../system_layer/system_layer_host';
 import { InstalledAppsWeb } from './web';
@@ -17,7 +17,8 @@ const app = (packageName: string, appName: string): WireApplication => ({
   systemApp: false,
   category: 'social',
   enabled: true,
-  icon: 'iVBORw0KGgo=',
+  icon: null,
+  iconKey: `key-${packageName}`,
 });
 
 interface Call {
@@ -37,16 +38,28 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   const call = { method: init?.method ?? 'GET', url: String(input), body: init?.body ? JSON.parse(String(init.body)) : undefined };
   calls.push(call);
   const json = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status }));
-  const name = String(call.body?.packageName ?? '');
-  if (call.url === '/device/apps/uninstall-request') {
-    const found = installed.get(name);
-    return found ? json(200, { packageName: name, appName: found.appName, icon: found.icon, autoConfirm }) : json(404, { message: 'not installed' });
+  const missing = { status: 'error', statusCode: 404, message: 'not installed' };
+  if (call.url === '/device/apps/uninstall-requests') {
+    const names = call.body?.packageNames as string[];
+    const results = names.map((name) => {
+      const found = installed.get(name);
+      return found ? { status: 'ok', answer: { packageName: name, appName: found.appName, iconKey: found.iconKey, autoConfirm } } : missing;
+    });
+    return json(200, { results });
   }
-  if (call.url === '/device/apps/uninstall') {
-    if (call.body?.decision === 'cancel') return json(200, { uninstalled: false });
-    const refusal = refusals.get(name);
-    if (refusal) return json(409, { statusCode: 409, error: 'Conflict', message: refusal });
-    return json(200, { uninstalled: installed.delete(name) });
+  if (call.url === '/device/apps/uninstalls') {
+    const decisions = call.body?.decisions as Array<{ packageName: string; decision: string }>;
+    const results = decisions.map(({ packageName, decision }) => {
+      if (decision === 'cancel') return { status: 'ok', answer: { uninstalled: false } };
+      const refusal = refusals.get(packageName);
+      if (refusal) return { status: 'error', statusCode: 409, message: refusal };
+      return installed.delete(packageName) ? { status: 'ok', answer: { uninstalled: true } } : missing;
+    });
+    return json(200, { results });
+  }
+  if (call.url === '/device/apps/icons') {
+    const names = call.body?.packageNames as string[];
+    return json(200, { icons: names.map((name) => ({ packageName: name, iconKey: `key-${name}`, png: btoa(`png of ${name}`) })) });
   }
   return json(500, { message: 'unexpected' });
 }
@@ -64,7 +77,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const decisions = () => calls.filter((c) => c.url === '/device/apps/uninstall').map((c) => [c.body?.packageName, c.body?.decision]);
+const decisions = () =>
+  calls.filter((c) => c.url === '/device/apps/uninstalls').flatMap((c) => (c.body?.decisions as UninstallBody[]).map((d) => [d.packageName, d.decision]));
 
 describe('InstalledApps.uninstallApp', () => {
   it('answers true after OK and false after Cancel, asking through the phone dialog', async () => {
@@ -74,7 +88,7 @@ describe('InstalledApps.uninstallApp', () => {
     const ok = apps.uninstallApp({ packageName: 'com.whatsapp' });
     const dialog = await screen.findByRole('dialog', { name: 'WhatsApp' });
     expect(within(dialog).getByText('Do you want to uninstall this app?')).toBeInTheDocument();
-    expect(dialog.querySelector('img')?.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(dialog.querySelector('img')?.getAttribute('src')).toBe(`data:image/png;base64,${btoa('png of com.whatsapp')}`);
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await ok).toEqual({ success: true });
 
@@ -98,8 +112,8 @@ describe('InstalledApps.uninstallApp', () => {
     const second = apps.uninstallApp({ packageName: 'com.spotify.music' });
 
     await screen.findByRole('dialog', { name: 'WhatsApp' });
-    // Both requests reached the phone at once; only one confirmation shows.
-    expect(calls.filter((c) => c.url === '/device/apps/uninstall-request')).toHaveLength(2);
+    // Both requests reached the phone at once, in one request; only one confirmation shows.
+    expect(calls.filter((c) => c.url === '/device/apps/uninstall-requests').map((c) => c.body?.packageNames)).toEqual([['com.whatsapp', 'com.spotify.music']]);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     await act(async () => {
       await SystemBack.dispatch();
@@ -124,8 +138,24 @@ describe('InstalledApps.uninstallApp', () => {
 
     expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false, error: 'not-found' });
     expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false, error: 'failed' });
+    // Confirmed by the phone but gone meanwhile: the decision's own failure.
+    const racing = apps.uninstallApp({ packageName: 'com.spotify.music' });
+    installed.delete('com.spotify.music');
+    expect(await racing).toEqual({ success: false, error: 'not-found' });
+    installed.set('com.spotify.music', app('com.spotify.music', 'Spotify'));
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
     expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false, error: 'unavailable' });
+  });
+
+  it('sends the requests and the decisions of many uninstalls made together as one request each', async () => {
+    autoConfirm = true;
+    const many = Array.from({ length: 40 }, (_, i) => app(`com.many${i}`, `Many ${i}`));
+    for (const a of many) installed.set(a.packageName, a);
+    const apps = new InstalledAppsWeb();
+    const results = await Promise.all(many.map((a) => apps.uninstallApp({ packageName: a.packageName })));
+    expect(results.every((r) => r.success)).toBe(true);
+    expect(calls.map((c) => c.url)).toEqual(['/device/apps/uninstall-requests', '/device/apps/uninstalls']);
+    expect(decisions().map(([name]) => name)).toEqual(many.map((a) => a.packageName));
   });
 });
 
@@ -138,12 +168,40 @@ describe('InstalledApps.getInstalledApps', () => {
     vi.stubGlobal('fetch', fetchMock);
     const apps = new InstalledAppsWeb();
     expect(await apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).toEqual({ apps: [good] });
-    expect(String(fetchMock.mock.calls[0][0])).toBe('/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false');
+    // Icons are named by key, not inlined.
+    expect(String(fetchMock.mock.calls[0][0])).toBe('/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false&iconKeys=true');
 
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ message: 'Refused' }), { status: 403 })));
     await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'denied' });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ apps: null }), { status: 200 })));
     await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'failed' });
+  });
+});
+
+describe('InstalledApps.getAppIcon', () => {
+  it('fetches the icons asked for together in one request, each once per key, and again under a new key', async () => {
+    const apps = new InstalledAppsWeb();
+    const [a, b] = await Promise.all([
+      apps.getAppIcon({ packageName: 'com.a', iconKey: 'k1' }),
+      apps.getAppIcon({ packageName: 'com.b', iconKey: 'k1' }),
+      apps.getAppIcon({ packageName: 'com.c', iconKey: 'k1' }),
+    ]);
+    expect([a.url, b.url]).toEqual([`data:image/png;base64,${btoa('png of com.a')}`, `data:image/png;base64,${btoa('png of com.b')}`]);
+    expect(await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k1' })).toBe(a);
+    await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k2' });
+    expect(calls.map((c) => c.body?.packageNames)).toEqual([['com.a', 'com.b', 'com.c'], ['com.a']]);
+    const tokens = vi.mocked(fetch).mock.calls.map(([, init]) => (init?.headers as Record<string, string>)['x-clearo-device-token']);
+    expect(new Set(tokens)).toEqual(new Set(['run-token']));
+  });
+
+  it('answers null for a package without an icon, and does not keep a failure', async () => {
+    const apps = new InstalledAppsWeb();
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ icons: [{ packageName: 'com.gone', iconKey: null, png: null }] }), { status: 200 })));
+    expect(await apps.getAppIcon({ packageName: 'com.gone', iconKey: 'k' })).toEqual({ url: null });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 500 })));
+    await expect(apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).rejects.toThrow();
+    vi.stubGlobal('fetch', vi.fn(phoneFetch));
+    expect((await apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).url).toBe(`data:image/png;base64,${btoa('png of com.down')}`);
   });
 });
 

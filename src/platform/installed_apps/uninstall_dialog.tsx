@@ -28,7 +28,7 @@ const action = {
 } as const;
 
 /** The package installer's confirmation, as Android draws it over the app. */
-export function UninstallDialog({ appName, icon, onAnswer }: { appName: string; icon: string | null; onAnswer: (ok: boolean) => void }) {
+export function UninstallDialog({ appName, iconUrl, onAnswer }: { appName: string; iconUrl: string | null; onAnswer: (ok: boolean) => void }) {
   const titleId = useId();
   const messageId = useId();
   return (
@@ -37,8 +37,8 @@ export function UninstallDialog({ appName, icon, onAnswer }: { appName: string; 
       <button type="button" aria-hidden="true" tabIndex={-1} style={scrim} onClick={() => onAnswer(false)} />
       <div role="dialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId} style={card}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 16, marginBottom: 16 }}>
-          {icon ? (
-            <img src={`data:image/png;base64,${icon}`} alt="" width={40} height={40} style={{ borderRadius: 10 }} />
+          {iconUrl ? (
+            <img src={iconUrl} alt="" width={40} height={40} style={{ borderRadius: 10 }} />
           ) : (
             <span aria-hidden="true" style={{ width: 40, height: 40, borderRadius: 10, background: '#cac4d0' }} />
           )}

@@ -2,21 +2,59 @@ import { createElement } from 'react';
 import {
   DeviceRoute,
   devicePath,
+  type BatchOutcome,
+  type BatchUninstallRequestAnswer,
   type InstalledAppsAnswer,
   type UninstallAnswer,
+  type UninstallBody,
   type UninstallDecision,
-  type UninstallRequestAnswer,
+  type UninstallRequestsAnswer,
+  type UninstallsAnswer,
 } from '../../../protocol/device';
 import { deviceRequest } from '../device_http';
+import { FrameBatcher } from '../frame_batcher';
+import { PackageChanges } from '../package_changes';
 import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
-import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppsPlugin, UninstallAppOptions, UninstallAppResult } from './definitions';
+import type {
+  GetAppIconOptions,
+  GetAppIconResult,
+  GetInstalledAppsOptions,
+  GetInstalledAppsResult,
+  InstalledAppsPlugin,
+  UninstallAppOptions,
+  UninstallAppResult,
+} from './definitions';
+import { IconStore } from './icon_store';
 import { UninstallDialog } from './uninstall_dialog';
 import { isWireApplication } from './wire_application';
 
+function unwrap<T>(outcome: BatchOutcome<T>): T {
+  if (outcome?.status === 'ok') return outcome.answer;
+  throw new PlatformError(outcome?.statusCode === 404 ? 'not-found' : 'failed', outcome?.message ?? 'the phone did not answer this item');
+}
+
+/**
+ * The installed-applications service over the simulated phone. Icons are named by key in the
+ * listing and fetched once per package. Uninstall requests and decisions made in the same frame
+ * travel together, so select all + "Clear" costs a few requests, not two per app at once.
+ */
 export class InstalledAppsWeb implements InstalledAppsPlugin {
   /** Settles once the previous uninstall has put its confirmation in the queue (or skipped it). */
   private lastQueued: Promise<void> = Promise.resolve();
+  private readonly icons = new IconStore();
+  private readonly requests = new FrameBatcher<string, BatchOutcome<BatchUninstallRequestAnswer>>(
+    async (packageNames) =>
+      (await deviceRequest<UninstallRequestsAnswer>('POST', devicePath(DeviceRoute.uninstallRequests), { packageNames })).results,
+  );
+  private readonly decisions = new FrameBatcher<UninstallBody, BatchOutcome<UninstallAnswer>>(
+    async (decisions) => (await deviceRequest<UninstallsAnswer>('POST', devicePath(DeviceRoute.uninstalls), { decisions })).results,
+  );
+
+  /** Uninstalls under way, by package: whether each ended with the package gone. */
+  private readonly uninstalling = new Map<string, Promise<boolean>>();
+
+  constructor(private readonly changes: PackageChanges = PackageChanges.shared) {}
 
   async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
     const query = new URLSearchParams({
@@ -24,16 +62,38 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       withIcon: String(options.withIcon),
       onlyAppsWithLaunchIntent: String(options.onlyAppsWithLaunchIntent),
     });
+    if (options.withIcon) query.set('iconKeys', 'true');
     const answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
     if (!Array.isArray(answer?.apps)) throw new PlatformError('failed', 'the phone answered the app query without a list');
     const records: unknown[] = answer.apps;
-    return { apps: records.filter(isWireApplication) };
+    const apps = records.filter(isWireApplication);
+    this.changes.noteListing(apps);
+    return { apps };
   }
 
-  async uninstallApp({ packageName }: UninstallAppOptions): Promise<UninstallAppResult> {
+  async getAppIcon({ packageName, iconKey }: GetAppIconOptions): Promise<GetAppIconResult> {
+    // A row that comes into view while its app is being removed waits: a removed app needs no picture.
+    const pending = this.uninstalling.get(packageName);
+    if (pending && (await pending)) return { url: null };
+    return this.icons.get(packageName, iconKey);
+  }
+
+  async uninstallApp(options: UninstallAppOptions): Promise<UninstallAppResult> {
+    const { packageName } = options;
     if (typeof packageName !== 'string' || packageName === '') return { success: false, error: 'failed' };
+    const outcome = this.uninstall(packageName);
+    const gone = outcome.then((result) => result.success);
+    this.uninstalling.set(packageName, gone);
+    try {
+      return await outcome;
+    } finally {
+      if (this.uninstalling.get(packageName) === gone) this.uninstalling.delete(packageName);
+    }
+  }
+
+  private async uninstall(packageName: string): Promise<UninstallAppResult> {
     // The request reaches the phone (and its log) at once; confirmations then show in call order.
-    const asked = deviceRequest<UninstallRequestAnswer>('POST', devicePath(DeviceRoute.uninstallRequest), { packageName });
+    const asked = this.requests.add(packageName).then(unwrap);
     asked.catch(() => {
       // Awaited below; this only keeps an early failure from counting as unhandled meanwhile.
     });
@@ -50,9 +110,12 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
         queued();
       }
       const chosen = await decision;
-      const answer = await deviceRequest<UninstallAnswer>('POST', devicePath(DeviceRoute.uninstall), { packageName, decision: chosen });
+      const answer = unwrap(await this.decisions.add({ packageName, decision: chosen }));
       if (chosen === 'cancel') return { success: false, cancelled: true };
-      return answer.uninstalled === true ? { success: true } : { success: false, error: 'failed' };
+      if (answer.uninstalled !== true) return { success: false, error: 'failed' };
+      this.changes.noteRemoved(packageName);
+      this.icons.forget(packageName);
+      return { success: true };
     } catch (error) {
       if (!(error instanceof PlatformError)) return { success: false, error: 'failed' };
       // The package manager's refusal ("Failure [...]") is the phone's own message to its user.
@@ -60,9 +123,10 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
     }
   }
 
-  private async confirm(info: UninstallRequestAnswer): Promise<UninstallDecision> {
+  private async confirm(info: BatchUninstallRequestAnswer): Promise<UninstallDecision> {
+    const icon = info.iconKey === null ? null : (await this.icons.get(info.packageName, info.iconKey).catch(() => ({ url: null }))).url;
     const ok = await SystemLayer.shared.show<boolean>(
-      (close) => createElement(UninstallDialog, { appName: info.appName, icon: info.icon, onAnswer: close }),
+      (close) => createElement(UninstallDialog, { appName: info.appName, iconUrl: icon, onAnswer: close }),
       { onSystemBack: (close) => close(false) },
     );
     return ok ? 'ok' : 'cancel';

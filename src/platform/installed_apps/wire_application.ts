@@ -20,6 +20,7 @@ export function isWireApplication(value: unknown): value is WireApplication {
     typeof a.category === 'string' &&
     CATEGORIES.has(a.category) &&
     typeof a.enabled === 'boolean' &&
-    (a.icon === null || typeof a.icon === 'string')
+    (a.icon === null || typeof a.icon === 'string') &&
+    (a.iconKey === undefined || a.iconKey === null || typeof a.iconKey === 'string')
   );
 }

@@ -1,39 +1,120 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MethodCallAnswer, MethodCallBody } from '../../../protocol/device';
+import { PackageChanges } from '../package_changes';
 import { MethodChannel } from './method_channel';
 import { PlatformException } from './platform_exception';
+import { NativeChannelWeb } from './web';
+
+let sizes: Map<string, number>;
+let requests: MethodCallBody[][];
+
+/** The phone's batch route: sizes from `sizes`, a coded error for any other package. */
+function phone(status = 200, whole?: unknown) {
+  const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    expect(String(input)).toBe('/device/channels/invoke-batch');
+    const { calls } = JSON.parse(String(init?.body)) as { calls: MethodCallBody[] };
+    requests.push(calls);
+    const answers = calls.map((call): MethodCallAnswer => {
+      const name = String(call.arguments?.packageName);
+      if (call.method !== 'getSize') return { status: 'notImplemented' };
+      return sizes.has(name)
+        ? { status: 'success', result: sizes.get(name) }
+        : { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${name} is not installed`, details: null };
+    });
+    return new Response(JSON.stringify(whole ?? { answers }), { status });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+const stamp = (packageName: string, updateTimeMillis = 1) => ({ packageName, versionCode: 1, updateTimeMillis });
+const names = (calls: MethodCallBody[]) => calls.map((c) => c.arguments?.packageName);
+
+let changes: PackageChanges;
+let channel: MethodChannel;
+beforeEach(() => {
+  sizes = new Map([
+    ['com.a', 1_048_576],
+    ['com.b', 2048],
+    ['com.c', 4096],
+  ]);
+  requests = [];
+  changes = new PackageChanges();
+  channel = new MethodChannel('com.clearo/native', new NativeChannelWeb(changes));
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function answer(status: number, body: unknown) {
-  const fetchMock = vi.fn(async (_input: RequestInfo | URL, _init?: RequestInit) => new Response(JSON.stringify(body), { status }));
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-describe('MethodChannel', () => {
-  it('sends the channel, method and arguments and resolves with the result', async () => {
-    const fetchMock = answer(200, { status: 'success', result: 1_048_576 });
-    const size = await new MethodChannel('com.clearo/native').invokeMethod<number>('getSize', { packageName: 'com.whatsapp' });
-    expect(size).toBe(1_048_576);
-    expect(fetchMock.mock.calls[0][0]).toBe('/device/channels/invoke');
-    expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body))).toEqual({
-      channel: 'com.clearo/native',
-      method: 'getSize',
-      arguments: { packageName: 'com.whatsapp' },
-    });
+describe('the native channel over the simulated phone', () => {
+  it('sends the calls of one frame in one request, in call order, each with its own answer', async () => {
+    phone();
+    const answers = await Promise.allSettled([
+      channel.invokeMethod<number>('getSize', { packageName: 'com.b' }),
+      channel.invokeMethod<number>('getSize', { packageName: 'com.nobody' }),
+      channel.invokeMethod('getPermissions', { packageName: 'com.a' }),
+      channel.invokeMethod<number>('getSize', { packageName: 'com.a' }),
+    ]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toEqual([
+      { channel: 'com.clearo/native', method: 'getSize', arguments: { packageName: 'com.b' } },
+      { channel: 'com.clearo/native', method: 'getSize', arguments: { packageName: 'com.nobody' } },
+      { channel: 'com.clearo/native', method: 'getPermissions', arguments: { packageName: 'com.a' } },
+      { channel: 'com.clearo/native', method: 'getSize', arguments: { packageName: 'com.a' } },
+    ]);
+    expect(answers.map((a) => (a.status === 'fulfilled' ? a.value : (a.reason as PlatformException).code))).toEqual([
+      2048,
+      'PACKAGE_NOT_FOUND',
+      'notImplemented',
+      1_048_576,
+    ]);
+    expect((answers[2] as PromiseRejectedResult).reason.message).toBe('No implementation found for method getPermissions on channel com.clearo/native');
   });
 
   it.each([
-    [200, { status: 'error', code: 'PACKAGE_NOT_FOUND', message: 'Package x is not installed', details: null }, 'PACKAGE_NOT_FOUND', 'Package x is not installed'],
-    [200, { status: 'notImplemented' }, 'notImplemented', 'No implementation found for method getSize on channel com.clearo/native'],
     [403, { statusCode: 403, error: 'Forbidden', message: 'Refused: missing or wrong device token' }, 'denied', 'Refused: missing or wrong device token'],
-    [200, { surprise: true }, 'failed', 'Unexpected answer from channel com.clearo/native'],
-  ])('rejects with a PlatformException for HTTP %i %j', async (status, body, code, message) => {
-    answer(status, body);
-    const failure = new MethodChannel('com.clearo/native').invokeMethod('getSize', { packageName: 'x' });
-    await expect(failure).rejects.toBeInstanceOf(PlatformException);
-    await expect(failure).rejects.toMatchObject({ code, message });
+    [200, { surprise: true }, 'failed', undefined],
+    [200, { answers: [] }, 'failed', undefined],
+  ])('fails every call of a batch answered HTTP %i %j', async (status, body, code, message) => {
+    phone(status, body);
+    const failures = await Promise.allSettled([channel.invokeMethod('getSize', { packageName: 'com.a' }), channel.invokeMethod('getSize', { packageName: 'com.b' })]);
+    for (const failure of failures) {
+      expect(failure.status).toBe('rejected');
+      const reason = (failure as PromiseRejectedResult).reason;
+      expect(reason).toBeInstanceOf(PlatformException);
+      expect(reason).toMatchObject({ code, ...(message ? { message } : {}) });
+    }
+    // Nothing failed is kept: the next call asks again.
+    phone();
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.a' })).resolves.toBe(1_048_576);
+  });
+
+  it('keeps a size until the package changes, and reads ahead the listed packages it does not know', async () => {
+    phone();
+    changes.noteListing([stamp('com.a'), stamp('com.b'), stamp('com.c')]);
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.b' })).resolves.toBe(2048);
+    expect(requests.map(names)).toEqual([['com.b', 'com.a', 'com.c']]);
+    for (const name of ['com.a', 'com.b', 'com.c', 'com.b']) await channel.invokeMethod('getSize', { packageName: name });
+    expect(requests).toHaveLength(1);
+
+    // An updated package and a removed one are asked again; the others stay known.
+    sizes.set('com.a', 10);
+    changes.noteListing([stamp('com.a', 2), stamp('com.b'), stamp('com.c')]);
+    changes.noteRemoved('com.c');
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.a' })).resolves.toBe(10);
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.c' })).resolves.toBe(4096);
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.b' })).resolves.toBe(2048);
+    expect(requests.map(names)).toEqual([['com.b', 'com.a', 'com.c'], ['com.a'], ['com.c']]);
+  });
+
+  it('reads nothing ahead for other methods, and does not keep a package it could not size', async () => {
+    phone();
+    changes.noteListing([stamp('com.a'), stamp('com.nobody')]);
+    await channel.invokeMethod('getPermissions', { packageName: 'com.a' }).catch(() => undefined);
+    expect(requests.map(names)).toEqual([['com.a']]);
+    await channel.invokeMethod('getSize', { packageName: 'com.a' });
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.nobody' })).rejects.toMatchObject({ code: 'PACKAGE_NOT_FOUND' });
+    expect(requests.map(names)).toEqual([['com.a'], ['com.a', 'com.nobody'], ['com.nobody']]);
   });
 });

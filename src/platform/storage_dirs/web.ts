@@ -4,8 +4,20 @@ import { PlatformError } from '../platform_error';
 import type { GetDirectoryOptions, GetDirectoryResult, StorageDirectoriesPlugin } from './definitions';
 
 export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
-  /** Queries started together share one request to the phone. */
+  /**
+   * Queries share one request to the phone, and its answer is kept: the standard directories
+   * of a phone do not move while the app runs. A failed request is not kept.
+   */
   private inFlight: Promise<StorageDirectoriesAnswer> | undefined;
+
+  /** With `prefetch` the directories are asked for at once, so that the first scan need not wait for them. */
+  constructor(prefetch = false) {
+    if (prefetch) {
+      this.directories().catch(() => {
+        // Asked again when a scan needs them.
+      });
+    }
+  }
 
   async getDirectory({ kind }: GetDirectoryOptions): Promise<GetDirectoryResult> {
     const answer = await this.directories();
@@ -17,10 +29,9 @@ export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
     if (!this.inFlight) {
       const request = deviceRequest<StorageDirectoriesAnswer>('GET', devicePath(DeviceRoute.storageDirectories));
       this.inFlight = request;
-      const done = () => {
+      request.catch(() => {
         if (this.inFlight === request) this.inFlight = undefined;
-      };
-      request.then(done, done);
+      });
     }
     return this.inFlight;
   }

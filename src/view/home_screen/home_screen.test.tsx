@@ -460,5 +460,5 @@ describe('HomeScreen', () => {
 
 function makeApplicationWire(appName: string) {
   const app = makeApplication({ appName });
-  return { ...app, versionName: app.versionName ?? null, icon: btoa(String.fromCharCode(...app.icon)) };
+  return { ...app, versionName: app.versionName ?? null, icon: btoa(String.fromCharCode(...(app.icon.bytes ?? []))) };
 }

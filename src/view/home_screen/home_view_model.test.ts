@@ -3,8 +3,9 @@ import { PlatformError } from '../../platform/platform_error';
 
 const getDirectory = vi.fn();
 const listDirectory = vi.fn();
+const scanDirectories = vi.fn();
 vi.mock('../../platform/storage_dirs', () => ({ StorageDirectories: { getDirectory: (o: unknown) => getDirectory(o) } }));
-vi.mock('../../platform/file_system', () => ({ FileSystem: { listDirectory: (o: unknown) => listDirectory(o) } }));
+vi.mock('../../platform/file_system', () => ({ FileSystem: { scanDirectories: (o: unknown) => scanDirectories(o) } }));
 
 const { HomeViewModel } = await import('./home_view_model');
 
@@ -42,9 +43,26 @@ function phone(directories: Record<string, string | null> = standard, listing: R
 }
 
 let debug: ReturnType<typeof vi.spyOn>;
+/** The phone's scan: each folder listed as `listDirectory` answers, names filtered, every entry a file. */
+async function phoneScan({ paths, suffix }: { paths: string[]; suffix: string }) {
+  const directories = [];
+  for (const path of paths) {
+    try {
+      if (path === '') throw new PlatformError('not-found', "Directory listing failed, path = ''");
+      const { entries } = (await listDirectory({ path })) as { entries: string[] };
+      directories.push({ path, entries: entries.filter((e) => e.endsWith(suffix)).map((e) => ({ path: e, kind: 'file', length: 1 })) });
+    } catch (error) {
+      directories.push({ path, error: (error as Error).message, code: error instanceof PlatformError ? error.code : 'failed' });
+    }
+  }
+  return { directories };
+}
+
 beforeEach(() => {
   getDirectory.mockReset();
   listDirectory.mockReset();
+  scanDirectories.mockReset();
+  scanDirectories.mockImplementation(phoneScan);
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -70,6 +88,8 @@ describe('HomeViewModel.getApkFiles', () => {
     for (const answer of [...answers].reverse()) answer();
     await expect(scan).resolves.toEqual([]);
     expect(listDirectory.mock.calls.map(([o]) => o.path)).toEqual([root, ...Object.values(standard)]);
+    // One request for the whole scan, filtered on the phone.
+    expect(scanDirectories.mock.calls).toEqual([[{ paths: [root, ...Object.values(standard)], suffix: '.apk' }]]);
   });
 
   it('lists a directory reported twice twice, and skips a directory the provider has no path for', async () => {
@@ -95,6 +115,13 @@ describe('HomeViewModel.getApkFiles', () => {
     await expect(new HomeViewModel().getApkFiles()).resolves.toBeUndefined();
     expect(debug).toHaveBeenCalledWith('no music directory');
     expect(listDirectory).not.toHaveBeenCalled();
+  });
+
+  it('gives an empty list, with the reason in the debug log, when the phone cannot be asked', async () => {
+    phone();
+    scanDirectories.mockRejectedValue(new Error('device host unreachable'));
+    await expect(new HomeViewModel().getApkFiles()).resolves.toEqual([]);
+    expect(debug).toHaveBeenCalledWith('device host unreachable');
   });
 
   it('makes a new list of new entries on each call', async () => {
@@ -123,6 +150,15 @@ describe('HomeViewModel.scanStorage', () => {
       { path: `${root}/Music`, reason: 'the phone did not allow it' },
     ]);
     expect(scan.listed).toBe(3);
+  });
+
+  it('reports every folder unread when the one scan request cannot reach the phone', async () => {
+    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: standard[kind] }));
+    scanDirectories.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan).toMatchObject({ entries: [], listed: 0 });
+    expect(scan.unreadable.map((u) => u.path)).toEqual([root, ...Object.values(standard)]);
+    expect(new Set(scan.unreadable.map((u) => u.reason))).toEqual(new Set(['the phone could not be reached']));
   });
 
   it('counts no listing when the phone cannot be reached at all', async () => {

@@ -20,6 +20,9 @@ export function VirtualList<T>({ items, itemKey, renderItem, height, estimateSiz
     estimateSize: () => estimateSize,
     getItemKey: (index) => itemKey(items[index], index),
     overscan: 6,
+    // Scrolling moves the rows in the DOM directly; React builds again only when the rows in
+    // view change, not on every scroll event.
+    directDomUpdates: true,
   });
   // Rows start at zero height; one that sits at the top of the view and grows must push the rows
   // below it down, not scroll the view. Only rows wholly above the view keep it in place.
@@ -29,13 +32,13 @@ export function VirtualList<T>({ items, itemKey, renderItem, height, estimateSiz
   };
   return (
     <div ref={scrollRef} aria-label={label} data-testid={label ? `${label}-scroll` : undefined} style={{ height, overflowY: 'auto', position: 'relative' }}>
-      <div style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
+      <div ref={virtualizer.containerRef} style={{ width: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
             data-index={row.index}
             ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
           >
             {renderItem(items[row.index], row.index)}
           </div>

@@ -1,0 +1,276 @@
+import { spawn } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Browser } from '@playwright/test';
+import { STANDARD_DIRECTORIES } from '../server/device/storage_seed';
+import { expectedApps, startPhone, type PhoneServer, type SeededPhone } from './phones';
+import { getSizeCalls, isDevice, openProbedPage, type ProbedPage } from './probe';
+
+const sizeLine = (selected: string, total: string) => `Size ${selected} / ${total}MB`;
+const APK_DISPLAY_DELAY_MS = 1000;
+
+async function withPage<T>(browser: Browser, watches: Parameters<typeof openProbedPage>[1], work: (probe: ProbedPage) => Promise<T>): Promise<T> {
+  // A fresh context per measurement: nothing cached, nothing stored from an earlier run.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  try {
+    return await work(await openProbedPage(context, watches));
+  } finally {
+    await context.close();
+  }
+}
+
+/** Waits, checking on each of the page's frames, until `done` holds and the page has no request in flight. */
+async function settled(probe: ProbedPage, done: () => boolean = () => true): Promise<void> {
+  for (;;) {
+    if (done() && probe.network.inFlight() === 0) return;
+    await probe.page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+}
+
+export interface LoadFigure {
+  /** Navigation to the list shown with its final total, ms. */
+  listedMs: number;
+  requests: number;
+  heapBytes?: number;
+}
+
+/** Opens the app on the phone and waits for the apps page to show every app and the final total. */
+export async function measureLoad(browser: Browser, phone: PhoneServer, options: { heap?: boolean } = {}): Promise<LoadFigure> {
+  const { count, total } = await expectedApps(phone.admin);
+  return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
+    await probe.page.goto(phone.url);
+    const listedMs = await probe.mark('listed');
+    await settled(probe);
+    const figure: LoadFigure = { listedMs, requests: probe.network.since(0).length };
+    if (options.heap) figure.heapBytes = await probe.heapUsed();
+    return figure;
+  });
+}
+
+export interface FirstLoadFigure {
+  /** JS + CSS the page needs for its first frame, as sent (compressed), bytes. */
+  firstFrameBytes: number;
+  firstFrameRawBytes: number;
+  /** Every JS + CSS file the session fetched, lazily loaded ones included. */
+  allBytes: number;
+  uncompressed: string[];
+  notImmutable: string[];
+  /** Hashed files fetched from the server again on a second visit in the same browser. */
+  refetchedOnSecondVisit: number;
+}
+
+/** The files the built page names itself: its entry script, the modules it preloads and its styles. */
+async function firstFrameFiles(distDir: string): Promise<Set<string>> {
+  const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
+  const found = [...html.matchAll(/(?:src|href)="(\/_app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return new Set(found);
+}
+
+export async function measureFirstLoad(browser: Browser, phone: PhoneServer, distDir: string): Promise<FirstLoadFigure> {
+  const firstFrame = await firstFrameFiles(distDir);
+  return withPage(browser, { home: { texts: ['Select All(0 /0)'] } }, async (probe) => {
+    const figure: FirstLoadFigure = { firstFrameBytes: 0, firstFrameRawBytes: 0, allBytes: 0, uncompressed: [], notImmutable: [], refetchedOnSecondVisit: 0 };
+    await probe.page.goto(phone.url);
+    await probe.mark('home');
+    await settled(probe);
+    for (const entry of probe.network.since(0, (e) => /\.(js|css)$/.test(e.path))) {
+      const response = await entry.request.response();
+      if (!response) continue;
+      const { responseBodySize } = await entry.request.sizes();
+      const headers = await response.allHeaders();
+      const raw = (await response.body()).length;
+      figure.allBytes += responseBodySize;
+      if (firstFrame.has(entry.path)) {
+        figure.firstFrameBytes += responseBodySize;
+        figure.firstFrameRawBytes += raw;
+      }
+      if (!headers['content-encoding'] && raw > 1024) figure.uncompressed.push(entry.path);
+      if (entry.path.startsWith('/_app/') && !/immutable/.test(headers['cache-control'] ?? '')) figure.notImmutable.push(entry.path);
+    }
+    // A second visit: hashed files must come from the browser's cache, not the network.
+    await probe.cdp.send('Network.enable');
+    const fromCache = new Set<string>();
+    const hashed: Array<{ requestId: string; fromDiskCache?: boolean }> = [];
+    probe.cdp.on('Network.requestServedFromCache', (event: { requestId: string }) => fromCache.add(event.requestId));
+    probe.cdp.on('Network.responseReceived', (event: { requestId: string; response: { url: string; fromDiskCache?: boolean } }) => {
+      if (new URL(event.response.url).pathname.startsWith('/_app/')) hashed.push({ requestId: event.requestId, fromDiskCache: event.response.fromDiskCache });
+    });
+    await probe.page.goto('about:blank');
+    await probe.page.goto(phone.url);
+    await probe.mark('home');
+    await settled(probe);
+    figure.refetchedOnSecondVisit = hashed.filter((r) => !r.fromDiskCache && !fromCache.has(r.requestId)).length;
+    return figure;
+  });
+}
+
+export interface ScrollFigure {
+  /** "getSize" calls sent to the phone while the list scrolled down and back up. */
+  sizeCalls: number;
+  frames: number;
+  /** Frames that took longer than two frame periods. */
+  droppedFrames: number;
+  longestFrameMs: number;
+}
+
+/** Scrolls the loaded 300-app list to its end and back, a fixed step per frame. */
+export async function measureScroll(browser: Browser, phone: PhoneServer): Promise<ScrollFigure> {
+  const { count, total } = await expectedApps(phone.admin);
+  return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
+    await probe.page.goto(phone.url);
+    await probe.mark('listed');
+    await settled(probe);
+    const before = probe.network.mark();
+    const frames = await probe.page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[aria-label="Applications"]');
+      if (!list) throw new Error('no application list on the page');
+      const step = 48;
+      const intervals: number[] = [];
+      let last = await new Promise<number>(requestAnimationFrame);
+      const frame = () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame((t) => {
+            intervals.push(t - last);
+            last = t;
+            resolve();
+          }),
+        );
+      while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+        list.scrollTop += step;
+        await frame();
+      }
+      while (list.scrollTop > 0) {
+        list.scrollTop -= step;
+        await frame();
+      }
+      return intervals;
+    });
+    await settled(probe);
+    const period = [...frames].sort((a, b) => a - b)[Math.floor(frames.length / 2)];
+    return {
+      sizeCalls: probe.network.since(before).reduce((n, e) => n + getSizeCalls(e), 0),
+      frames: frames.length,
+      droppedFrames: frames.filter((f) => f > period * 2).length,
+      longestFrameMs: Math.max(...frames),
+    };
+  });
+}
+
+export interface ApkFigure {
+  /**
+   * The page's load (from its first request, once the page view has come to rest on the page)
+   * to the list shown, less the page's own 1 s display delay, ms.
+   */
+  apkMs: number;
+  /** Tap on "APKS" to the list shown, the 300 ms page animation and the 1 s delay included, ms. */
+  tapMs: number;
+  /** The same folders listed by `find -maxdepth 1` on this machine, ms. */
+  findMs: number;
+  rows: number;
+  requests: number;
+}
+
+function timeFind(root: string): Promise<number> {
+  const folders = [root, ...Object.values(STANDARD_DIRECTORIES).map((d) => path.join(root, d))];
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const child = spawn('find', [...folders, '-maxdepth', '1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let lines = 0;
+    child.stdout.on('data', (chunk: Buffer) => {
+      for (const byte of chunk) if (byte === 10) lines += 1;
+    });
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 && lines > 0 ? resolve(performance.now() - start) : reject(new Error(`find exited with ${code}`))));
+  });
+}
+
+export async function measureApks(browser: Browser, phone: PhoneServer, seeded: SeededPhone): Promise<ApkFigure> {
+  const { count, total } = await expectedApps(phone.admin);
+  return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
+    await probe.page.goto(phone.url);
+    await probe.mark('listed');
+    await settled(probe);
+    await probe.watch('apks', { selector: '[aria-label="APK files"] [role="checkbox"]' });
+    const before = probe.network.mark();
+    const tapAt = await probe.tap(probe.page.getByRole('tab', { name: 'APKS' }));
+    const shownAt = await probe.mark('apks');
+    await settled(probe);
+    const rows = await probe.page.locator('[aria-label="APK files"] [role="checkbox"]').count();
+    // The load's first request: the access check the page makes once it is the page showing.
+    const loadAt = await probe.page.evaluate(
+      (after) =>
+        Math.min(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime >= after && new URL(e.name).pathname.startsWith('/device/'))
+            .map((e) => e.startTime),
+        ),
+      tapAt,
+    );
+    if (!Number.isFinite(loadAt)) throw new Error('the APKs page made no request of the phone');
+    const findMs = await timeFind(seeded.device.deviceRoot);
+    return {
+      apkMs: shownAt - loadAt - APK_DISPLAY_DELAY_MS,
+      tapMs: shownAt - tapAt,
+      findMs,
+      rows,
+      requests: probe.network.since(before, isDevice).length,
+    };
+  });
+}
+
+export interface ClearFigure {
+  deviceRequests: number;
+  failedRequests: number;
+  /** The last uninstall answer to the final totals shown, ms. */
+  lastAnswerToTotalsMs: number;
+  /** The tap to the final totals shown, ms (includes the 1 s before the requests go out). */
+  tapToTotalsMs: number;
+  appsLeft: number;
+}
+
+/** Select all + "Clear" on a fresh copy of the phone, confirmations automatic. */
+export async function measureClear(browser: Browser, seeded: SeededPhone): Promise<ClearFigure> {
+  const phone = await startPhone(seeded, { copy: true });
+  try {
+    const { count, total } = await expectedApps(phone.admin);
+    return await withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
+      await probe.page.goto(phone.url);
+      await probe.mark('listed');
+      await settled(probe);
+      await probe.page.getByText(`Select All(0 /${count})`, { exact: true }).click();
+      await probe.page.getByText(`Select All(${count} /${count})`, { exact: true }).waitFor();
+      await probe.page.getByText(sizeLine(total, total), { exact: true }).waitFor();
+      await probe.watch('cleared', { texts: [sizeLine('0.00', '0.00'), 'Select All(0 /0)'] });
+      const before = probe.network.mark();
+      const tapAt = await probe.tap(probe.page.getByRole('button', { name: 'Clear', exact: true }));
+      const clearedAt = await probe.mark('cleared');
+      // The completion step reads the list again at 2 s; count it too.
+      await settled(probe, () => probe.network.since(before).some((e) => e.path === '/device/apps' && e.done));
+      const lastAnswer = await probe.page.evaluate(() =>
+        Math.max(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => /\/device\/apps\/uninstalls?$/.test(new URL(e.name).pathname))
+            .map((e) => (e as PerformanceResourceTiming).responseEnd),
+        ),
+      );
+      const requests = probe.network.since(before, isDevice);
+      if (process.env.BENCH_DEBUG) {
+        const kinds = new Map<string, number>();
+        for (const e of requests) kinds.set(`${e.path} ${e.status ?? e.failure}`, (kinds.get(`${e.path} ${e.status ?? e.failure}`) ?? 0) + 1);
+        console.log(kinds);
+      }
+      return {
+        deviceRequests: requests.length,
+        failedRequests: requests.filter((e) => e.failure !== undefined || (e.status ?? 0) >= 400).length,
+        lastAnswerToTotalsMs: clearedAt - lastAnswer,
+        tapToTotalsMs: clearedAt - tapAt,
+        appsLeft: (await expectedApps(phone.admin)).count,
+      };
+    });
+  } finally {
+    await phone.stop();
+  }
+}
