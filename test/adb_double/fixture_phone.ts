@@ -168,14 +168,16 @@ export class FixturePhone {
 
   /** toybox dd with if=, bs=, skip= and count= (in blocks). */
   private dd(args: string[]): CommandResult {
+    // Split at the first "=" only: APK folders end in base64 padding ("~~Q2x==/").
     const options = Object.fromEntries(args.map((a) => [a.slice(0, a.indexOf('=')), a.slice(a.indexOf('=') + 1)]));
     const node = this.files.get(options.if ?? '');
     if (node?.kind !== 'file') return { stdout: '', stderr: `dd: ${options.if}: No such file or directory\n`, exitCode: 1 };
-    const content = node.content ?? Buffer.alloc(node.size);
+    const size = node.content?.length ?? node.size;
     const bs = Number(options.bs ?? 512);
-    const start = Number(options.skip ?? 0) * bs;
-    const end = options.count === undefined ? content.length : Math.min(content.length, start + Number(options.count) * bs);
-    const out = content.subarray(Math.min(start, content.length), end);
+    const start = Math.min(size, Number(options.skip ?? 0) * bs);
+    const end = options.count === undefined ? size : Math.min(size, start + Number(options.count) * bs);
+    // A file without content reads as zeros; only the asked range is made.
+    const out = node.content ? node.content.subarray(start, end) : Buffer.alloc(end - start);
     const blocks = Math.ceil(out.length / bs);
     return { stdout: '', stderr: `${blocks}+0 records in\n${blocks}+0 records out\n${out.length} bytes copied\n`, exitCode: 0, binary: Buffer.from(out) };
   }

@@ -154,7 +154,7 @@ describe('labels and icons of a phone over adb', { timeout: 20_000 }, () => {
       // Only ranges of each APK were read, never with anything but dd of the quoted path.
       const reads = phone.shellCommands.filter((c) => c.startsWith('dd '));
       expect(reads.length).toBeGreaterThan(0);
-      for (const c of reads) expect(c).toMatch(/^dd if='\/data\/app\/[^']+\/base\.apk' bs=65536 skip=\d+ count=\d+$/);
+      for (const c of reads) expect(c).toMatch(/^dd if='\/data\/app\/[^']+\/base\.apk' bs=4096 skip=\d+ count=\d+$/);
     });
     const labelledReads = () => phone.shellCommands.filter((c) => c.startsWith('dd ') && /com\.whatsapp|org\.mozilla\.firefox/.test(c)).length;
     const readsBefore = labelledReads();

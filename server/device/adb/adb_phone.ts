@@ -5,9 +5,10 @@ import { DeviceError, conflict, notFound } from '../device_error';
 import type { AppFilter } from '../device_store';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from '../phone/phone';
 import { AdbConnection, type AdbConnectionOptions } from './adb_connection';
-import { readApkLabel, type ApkLabel } from './apk/apk_label';
-import { LabelCache } from './apk/label_cache';
-import { RangedFile } from './apk/ranged_file';
+import { ApkMetaCache } from './apk/apk_meta_cache';
+import { readApkMeta, type ApkMeta } from './apk/apk_reader';
+import { AppMetaReader, type ApkToRead } from './apk/app_meta_reader';
+import { ShellApkSource } from './apk/shell_apk_source';
 import { parseDiskstats } from './parsers/diskstats';
 import { parseDumpsysPackage, type DumpedPackage } from './parsers/dumpsys_package';
 import { parseGetprop } from './parsers/getprop';
@@ -23,6 +24,8 @@ const PACKAGE_NAME = /^[A-Za-z0-9_]+(\.[A-Za-z0-9_]+)*$/;
 const TYPE_DIRECTORY = 4;
 const TYPE_FILE = 8;
 const TYPE_LINK = 10;
+/** xxhdpi, the most common density, for a phone that does not tell its own. */
+const DEFAULT_DENSITY = 480;
 
 export interface ShellResult {
   stdout: string;
@@ -60,26 +63,28 @@ export class AdbPhone implements Phone {
   private measuredApks = new Map<string, number>();
   private readonly icons = new Map<string, Buffer>();
   private props: Map<string, string> | undefined;
-
-  private labelRun: Promise<void> = Promise.resolve();
-  private closed = false;
+  private readonly meta: AppMetaReader | undefined;
 
   private constructor(
     readonly connectionHolder: AdbConnection,
     readonly log: PhoneLog,
-    private readonly labels: LabelCache | undefined,
+    metaFolder: string | undefined,
   ) {
+    this.meta = metaFolder ? new AppMetaReader(new ApkMetaCache(metaFolder), (apk) => this.readMeta(apk)) : undefined;
     connectionHolder.onChange(() => {
       // Another phone, or the same one after a while: nothing read before can be trusted.
-      if (connectionHolder.connection.state !== 'ready') this.forget();
+      if (connectionHolder.connection.state !== 'ready') {
+        this.forget();
+        this.meta?.forget();
+      }
     });
   }
 
-  /** `labelFolder`: where labels and icons read from APKs are kept; none are read without it. */
-  static async open(options: AdbConnectionOptions, log: PhoneLog, labelFolder?: string): Promise<AdbPhone> {
+  /** `metaFolder` keeps the labels and icons read from APKs; without it rows keep package ids. */
+  static async open(options: AdbConnectionOptions, log: PhoneLog, metaFolder?: string): Promise<AdbPhone> {
     const connection = new AdbConnection(options);
     await connection.start();
-    return new AdbPhone(connection, log, labelFolder ? new LabelCache(labelFolder) : undefined);
+    return new AdbPhone(connection, log, metaFolder);
   }
 
   private forget(): void {
@@ -105,17 +110,29 @@ export class AdbPhone implements Phone {
 
   /** Runs one shell command line and records it in the phone log. */
   async shell(command: string): Promise<ShellResult> {
+    return this.run(command, async (adb) => {
+      const shellProtocol = adb.subprocess.shellProtocol;
+      if (shellProtocol?.isSupported) return shellProtocol.spawnWaitText(command);
+      // Phones before Android 7 have no shell protocol: no exit status comes back.
+      return { stdout: await adb.subprocess.noneProtocol.spawnWaitText(command), stderr: '', exitCode: null };
+    });
+  }
+
+  /** Runs one shell command line whose output is bytes (a file read with dd). */
+  async shellBytes(command: string): Promise<{ stdout: Uint8Array; exitCode: number | null }> {
+    return this.run(command, async (adb) => {
+      const shellProtocol = adb.subprocess.shellProtocol;
+      if (shellProtocol?.isSupported) return shellProtocol.spawnWait(command);
+      return { stdout: await adb.subprocess.noneProtocol.spawnWait(command), exitCode: null };
+    });
+  }
+
+  private async run<T extends { exitCode: number | null }>(command: string, spawn: (adb: Adb) => Promise<T>): Promise<T> {
     const adb = this.device();
     const started = performance.now();
-    let result: ShellResult;
+    let result: T;
     try {
-      const shellProtocol = adb.subprocess.shellProtocol;
-      if (shellProtocol?.isSupported) {
-        result = await shellProtocol.spawnWaitText(command);
-      } else {
-        // Phones before Android 7 have no shell protocol: no exit status comes back.
-        result = { stdout: await adb.subprocess.noneProtocol.spawnWaitText(command), stderr: '', exitCode: null };
-      }
+      result = await spawn(adb);
     } catch (error) {
       this.log.record(command, null, performance.now() - started);
       if (!this.connectionHolder.device) throw gone();
@@ -123,27 +140,6 @@ export class AdbPhone implements Phone {
     }
     this.log.record(command, result.exitCode, performance.now() - started);
     return result;
-  }
-
-  /** A command whose output is bytes (a range of a file). */
-  private async shellBytes(command: string): Promise<Buffer> {
-    const adb = this.device();
-    const shellProtocol = adb.subprocess.shellProtocol;
-    const started = performance.now();
-    try {
-      if (shellProtocol?.isSupported) {
-        const result = await shellProtocol.spawnWait(command);
-        this.log.record(command, result.exitCode, performance.now() - started);
-        if (result.exitCode !== 0) throw new Error(`exit status ${result.exitCode}`);
-        return Buffer.from(result.stdout);
-      }
-      const stdout = await adb.subprocess.noneProtocol.spawnWait(command);
-      this.log.record(command, null, performance.now() - started);
-      return Buffer.from(stdout);
-    } catch (error) {
-      if (!this.connectionHolder.device) throw gone();
-      throw error;
-    }
   }
 
   private async withSync<T>(what: string, work: (sync: Awaited<ReturnType<Adb['sync']>>) => Promise<T>): Promise<T> {
@@ -201,13 +197,12 @@ export class AdbPhone implements Phone {
     const apps: PhoneApp[] = [];
     for (const { packageName } of parsePackageList(listed.stdout)) {
       const detail: DumpedPackage | undefined = details.get(packageName);
+      const previous = this.known.get(packageName);
       const installTime = phoneTimeToMillis(detail?.firstInstallTime ?? null, zone);
       const updateTime = phoneTimeToMillis(detail?.lastUpdateTime ?? null, zone);
-      const versionCode = detail?.versionCode ?? 0;
-      const read = (await this.labels?.get(packageName, versionCode)) ?? undefined;
       const app: PhoneApp = {
         // Until the label is read from the APK the package id stands for the name.
-        appName: read?.label ?? packageName,
+        appName: previous?.app.appName ?? packageName,
         packageName,
         versionName: detail?.versionName ?? null,
         versionCode: detail?.versionCode ?? 0,
@@ -218,65 +213,56 @@ export class AdbPhone implements Phone {
         systemApp: detail?.system ?? false,
         category: 'undefined',
         enabled: true,
-        icon: filter.withIcon ? (read?.icon ?? this.iconOf(packageName, read?.label ?? packageName)) : null,
+        icon: filter.withIcon ? this.iconOf(packageName, previous?.app.appName ?? packageName) : null,
       };
       known.set(packageName, { app, permissions: detail?.permissions ?? [], codePath: detail?.codePath ?? null });
       apps.push(app);
     }
     this.known = known;
-    this.readLabels(apps);
+    this.withMeta(apps, filter.withIcon);
     return apps;
   }
 
   /**
-   * Reads, one APK after another and after the listing has been answered, the labels and icons
-   * not known yet; the next listing shows them.
+   * Labels and icons already read from the APKs; those not read yet are read after the listing
+   * is answered, a few at a time, and shown from the next listing on.
    */
-  private readLabels(apps: readonly PhoneApp[]): void {
-    const labels = this.labels;
-    if (!labels) return;
-    this.labelRun = this.labelRun.then(async () => {
-      for (const app of apps) {
-        if (this.closed || !this.connectionHolder.device) return;
-        if (!app.apkFilePath || (await labels.get(app.packageName, app.versionCode))) continue;
-        let read: ApkLabel;
-        try {
-          read = await this.readLabel(app.apkFilePath);
-        } catch {
-          if (this.closed || !this.connectionHolder.device) return;
-          // An APK that cannot be read keeps the package id and the letter icon, until its next version.
-          read = { label: null, icon: null };
-        }
-        await labels.put(app.packageName, app.versionCode, read).catch(() => {
-          // A data folder that cannot be written only means the APK is read again next time.
-        });
-      }
-    });
+  private withMeta(apps: PhoneApp[], withIcon: boolean): void {
+    const meta = this.meta;
+    if (!meta) return;
+    for (const app of apps) {
+      const read = meta.known(app.packageName, app.versionCode);
+      if (read?.label) app.appName = read.label;
+      if (withIcon) app.icon = read?.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+    }
+    void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
   }
 
-  private async readLabel(apkPath: string): Promise<ApkLabel> {
-    const props = await this.properties();
+  /** One APK's label and icon; undefined when the phone, not the APK, failed. */
+  private async readMeta({ apkPath }: ApkToRead): Promise<ApkMeta | undefined> {
     const stat = await this.withSync(`stat ${apkPath}`, (sync) => sync.lstat(apkPath));
-    const file = new RangedFile(Number(stat.size), async (start, end) => {
-      const block = 64 * 1024;
-      const skip = Math.floor(start / block);
-      const count = Math.ceil(end / block) - skip;
-      const bytes = await this.shellBytes(`dd if=${shellQuote(apkPath)} bs=${block} skip=${skip} count=${count}`);
-      return bytes.subarray(start - skip * block, end - skip * block);
-    });
-    return readApkLabel(file, {
-      density: Number(props.get('ro.sf.lcd_density') ?? 420) || 420,
-      sdk: Number(props.get('ro.build.version.sdk') ?? 34) || 34,
-      language: (props.get('persist.sys.locale') ?? props.get('ro.product.locale') ?? 'en').split(/[-_]/)[0],
-    });
+    if (stat.type !== TYPE_FILE) return undefined;
+    const props = await this.properties();
+    const [language = '', country = ''] = (props.get('persist.sys.locale') ?? props.get('ro.product.locale') ?? '').split(/[-_]/);
+    const traits = {
+      density: Number(props.get('ro.sf.lcd_density') ?? props.get('qemu.sf.lcd_density')) || DEFAULT_DENSITY,
+      sdkInt: Number(props.get('ro.build.version.sdk')) || Number.MAX_SAFE_INTEGER,
+      language,
+      country,
+    };
+    const mixedOutput = !this.device().subprocess.shellProtocol?.isSupported;
+    const source = new ShellApkSource(apkPath, Number(stat.size), (command) => this.shellBytes(command), mixedOutput);
+    const meta = await readApkMeta(source, traits);
+    return source.failed ? undefined : meta;
   }
 
   /** The letter icon the simulated phone draws, until the APK's own icon is read. */
   private iconOf(packageName: string, appName: string): Buffer {
-    let icon = this.icons.get(packageName);
+    const key = `${packageName}\n${appName}`;
+    let icon = this.icons.get(key);
     if (!icon) {
       icon = generateAppIcon(appName, packageName);
-      this.icons.set(packageName, icon);
+      this.icons.set(key, icon);
     }
     return icon;
   }
@@ -396,8 +382,8 @@ export class AdbPhone implements Phone {
   }
 
   async close(): Promise<void> {
-    this.closed = true;
-    await this.labelRun;
+    // Queued reads are dropped; one under way fails with the connection and is not kept.
+    this.meta?.forget();
     await this.connectionHolder.close();
   }
 }
