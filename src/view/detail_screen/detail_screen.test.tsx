@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApplication } from '../../core/test_support/fixtures';
 import type { LumoraKit } from '../../lumorakit/lumorakit';
+import { PhoneConnectionWatch } from '../../platform/phone_connection/connection_watch';
 import { FakeKit, navigation } from '../test_support/fakes';
 import { deferred } from '../test_support/harness';
 
@@ -86,6 +87,23 @@ describe('DetailScreen', () => {
     expect([line('App:'), line('Data:'), line('Cache:')]).toEqual(['App:  100.00 MB', 'Data:  20.25 MB', 'Cache:  6.25 MB']);
     expect(screen.getByRole('heading', { name: 'Permits' })).toBeInTheDocument();
     expect(screen.getByTestId('permits').textContent).toBe('android.permission.INTERNETandroid.permission.CAMERA');
+  });
+
+  it.each([
+    ['the simulated phone', 'simulated', false],
+    ['a phone over adb', 'adb', true],
+  ] as const)('on %s, says whether the sizes are Android\'s last measurement', async (_case, phone, said) => {
+    const watch = PhoneConnectionWatch.shared;
+    watch.status = { version: 1, phone, state: 'ready', message: null, serials: [] };
+    try {
+      host(126.5 * MB, []);
+      render(<DetailScreen application={maps} kit={kit} />);
+      await flush();
+      expect(screen.getByTestId('size-breakdown')).toBeInTheDocument();
+      expect(screen.queryByText('Sizes as Android last measured them.') !== null).toBe(said);
+    } finally {
+      watch.status = undefined;
+    }
   });
 
   it('shows only a spinner, without the header, until the permission list arrives', async () => {
