@@ -17,6 +17,7 @@ import { RouteDirection } from './enums/route_direction';
 import { LumoraApp } from './lumora_app';
 import { MainView } from './main_view';
 import { ConfigureResponse } from './models/configure_response';
+import type { AppSettingsSection } from './models/app_settings_section';
 import type { LumoraKitConfiguration } from './models/lumora_kit_configuration';
 import type { OnboardingInfo } from './models/onboarding_info';
 import { EventQuery } from './queries/event_query';
@@ -57,6 +58,7 @@ export class LumoraKit extends ChangeNotifier {
   private _onboardingPageIndex = 0;
   private _isFirstLaunch = true;
   private _content: ReactElement | undefined;
+  private _settingsSections: readonly AppSettingsSection[] = [];
   private root: Root | undefined;
 
   private constructor() {
@@ -99,6 +101,11 @@ export class LumoraKit extends ChangeNotifier {
   get content(): ReactElement {
     if (this._content === undefined) throw new Error('LumoraKit.content is read before run');
     return this._content;
+  }
+
+  /** The app's own sections of the settings page, handed over by `run`. */
+  get settingsSections(): readonly AppSettingsSection[] {
+    return this._settingsSections;
   }
 
   setApiKey(value: string | undefined): void {
@@ -218,8 +225,14 @@ export class LumoraKit extends ChangeNotifier {
   }
 
   /** Mounts the app root; nothing of the app is drawn before this. */
-  async run(content: ReactElement, onboardingInfo: OnboardingInfo, providers: readonly Registration[]): Promise<void> {
+  async run(
+    content: ReactElement,
+    onboardingInfo: OnboardingInfo,
+    providers: readonly Registration[],
+    settingsSections: readonly AppSettingsSection[] = [],
+  ): Promise<void> {
     this._content = content;
+    this._settingsSections = settingsSections;
     this.setOnboardingInfo(onboardingInfo);
     if (onboardingInfo.items.length > 0) this.setCanMoveNextOnboardingPage(true);
     const registrations: Registration[] = [Registration.value(this), Registration.value(AppTheme.shared), ...providers];
