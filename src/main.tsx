@@ -7,6 +7,7 @@ import { LumoraKitConfiguration } from './lumorakit/models/lumora_kit_configurat
 import { Crashlytics } from './platform/firebase';
 import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
+import { historySettingsSection } from './view/history_screen/history_settings_section';
 import { HomeScreen } from './view/home_screen/home_screen';
 
 async function main(): Promise<void> {
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   const onboardingInfo = clearoOnboardingInfo();
   const providers: Registration[] = [];
   providers.push(...(ApplicationProvider.instance.providers ?? []));
-  void kit.run(<HomeScreen />, onboardingInfo, providers);
+  void kit.run(<HomeScreen />, onboardingInfo, providers, [historySettingsSection()]);
 }
 
 void main();
