@@ -20,7 +20,8 @@ export function HistoryList({ rows }: { rows: readonly HistoryRow[] }) {
     overscan: 8,
   });
   return (
-    <div ref={scrollRef} data-testid="history-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
+    // Focusable, so a keyboard can scroll it: its lines hold no control of their own.
+    <div ref={scrollRef} tabIndex={0} data-testid="history-scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
       <div role="list" aria-label="Removals" style={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const row = rows[item.index];

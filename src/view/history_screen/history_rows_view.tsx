@@ -26,9 +26,14 @@ export const visuallyHidden = {
 
 const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
+/** "10,000": counts read more easily with thousands marked. */
+export function countText(count: number): string {
+  return count.toLocaleString('en-US');
+}
+
 /** A run's total line, above its removals. */
 export function RunLine({ run }: { run: RunRow }) {
-  const what = `${run.count} ${run.count === 1 ? 'item' : 'items'}`;
+  const what = `${countText(run.count)} ${run.count === 1 ? 'item' : 'items'}`;
   return (
     <div
       style={{
@@ -43,7 +48,7 @@ export function RunLine({ run }: { run: RunRow }) {
         color: Palette.darkBlue,
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, fontWeight: 600, ...ellipsis }}>{`Cleanup · ${dateTimeText(run.startedAt)}`}</span>
+      <span style={{ flex: 1, minWidth: 0, fontWeight: 600, ...ellipsis }}>{dateTimeText(run.startedAt)}</span>
       <span style={{ flex: 'none', fontWeight: 700 }}>{`${what} · ${byteSizeText(run.bytes)} freed`}</span>
     </div>
   );

@@ -67,9 +67,9 @@ describe('HistoryScreen', () => {
     const { history } = await historyWith();
     await show(history);
     expect(lines().map((li) => li.textContent)).toEqual([
-      'Cleanup · 20/12/2026 18:001 item · 408.10 MB freed',
+      '20/12/2026 18:001 item · 408.10 MB freed',
       expect.stringContaining('Maps'),
-      'Cleanup · 20/12/2026 09:002 items · 159.60 MB freed',
+      '20/12/2026 09:002 items · 159.60 MB freed',
       expect.stringContaining('tools.apk'),
       expect.stringContaining('WhatsApp'),
     ]);
@@ -86,7 +86,7 @@ describe('HistoryScreen', () => {
     await act(async () => {
       await history.record(new CleanupRun('night', at(20, 23)), [new RemovalItem('app', 'Zoom', 'us.zoom.videomeetings', 1_048_576)], at(20, 23, 1));
     });
-    expect(lines()[0]).toHaveTextContent('Cleanup · 20/12/2026 23:00');
+    expect(lines()[0]).toHaveTextContent('20/12/2026 23:00');
     expect(lines()[1]).toHaveTextContent('Zoom');
   });
 

@@ -11,7 +11,7 @@ import { LNavigationService } from '../../lumorakit/utils/navigation_service';
 import { useListenable } from '../../toolkit/use_listenable';
 import { PageSpinner } from '../home_screen/components/page_spinner';
 import { HistoryList } from './history_list';
-import { HISTORY_GREY } from './history_rows_view';
+import { countText, HISTORY_GREY } from './history_rows_view';
 
 const textButton: CSSProperties = {
   border: 'none',
@@ -36,7 +36,7 @@ async function clearHistory(history: CleanupHistory): Promise<void> {
   const count = history.records.length;
   const confirmed = await showConfirmSheet({
     title: 'Clear history?',
-    message: `The record of ${count} ${count === 1 ? 'removal' : 'removals'} is deleted from this phone. No app or file comes back.`,
+    message: `The record of ${countText(count)} ${count === 1 ? 'removal' : 'removals'} is deleted from this phone. No app or file comes back.`,
     confirmLabel: 'Clear',
   });
   if (!confirmed) return;
@@ -88,7 +88,7 @@ export function HistoryScreen({ history = CleanupHistory.shared }: { history?: C
       <>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 6px' }}>
           <p data-testid="history-summary" style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 14, color: HISTORY_GREY }}>
-            {`${totals.count} ${totals.count === 1 ? 'removal' : 'removals'} · ${byteSizeText(totals.bytes)} freed`}
+            {`${countText(totals.count)} ${totals.count === 1 ? 'removal' : 'removals'} · ${byteSizeText(totals.bytes)} freed`}
           </p>
           <button type="button" onClick={() => void exportHistory(history)} style={textButton}>
             Export
