@@ -154,8 +154,8 @@ describe('AppsScreen', () => {
   it('sorts on every choice, also the entry already shown, and keeps the selection', async () => {
     const t = (d: number) => new Date(2024, 0, d).getTime();
     phone([wire('Zebra', { installTimeMillis: t(3) }), wire('apple', { installTimeMillis: t(1) }), wire('Mango', { installTimeMillis: t(2) })], {
-      'com.example.zebra': 1,
-      'com.example.apple': 1,
+      'com.example.zebra': 2,
+      'com.example.apple': 3,
       'com.example.mango': 1,
     });
     const { provider } = await openPage();
@@ -166,7 +166,7 @@ describe('AppsScreen', () => {
     const choose = async (label: string) => {
       fireEvent.click(menuButton());
       const menu = screen.getByRole('menu');
-      expect(within(menu).getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual(['Name(A-Z)', 'Name(Z-A)', 'Date(New)', 'Date(Old)']);
+      expect(within(menu).getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual(['Name(A-Z)', 'Name(Z-A)', 'Date(New)', 'Date(Old)', 'Size(Large)', 'Size(Small)']);
       fireEvent.click(within(menu).getByRole('menuitemradio', { name: label }));
       await settle();
     };
@@ -179,6 +179,10 @@ describe('AppsScreen', () => {
     expect(rowNames()).toEqual(['Zebra', 'Mango', 'apple']);
     await choose('Date(Old)');
     expect(rowNames()).toEqual(['apple', 'Mango', 'Zebra']);
+    await choose('Size(Large)');
+    expect(rowNames()).toEqual(['apple', 'Zebra', 'Mango']);
+    await choose('Size(Small)');
+    expect(rowNames()).toEqual(['Mango', 'Zebra', 'apple']);
     expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['apple']);
   });
 
