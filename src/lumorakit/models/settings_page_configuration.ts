@@ -1,4 +1,4 @@
-import { AppSettings } from '../../config/app_settings';
+import { LumoraKitConfiguration } from './lumora_kit_configuration';
 import { asObject, optionalBool, optionalString } from '../utils/json_reader';
 
 /** The settings page's switches and addresses for one platform. */
@@ -24,6 +24,7 @@ export class SettingsPageConfiguration {
 
   /** Used when the fetched configuration has no Android entry. */
   static builtIn(): SettingsPageConfiguration {
-    return new SettingsPageConfiguration(true, AppSettings.supportEmail, AppSettings.privacyPolicyUrl, AppSettings.termsOfUseUrl);
+    const { supportEmailAddress, privacyPolicyUrl, termsOfUseUrl } = LumoraKitConfiguration.current;
+    return new SettingsPageConfiguration(true, supportEmailAddress, privacyPolicyUrl, termsOfUseUrl);
   }
 }
