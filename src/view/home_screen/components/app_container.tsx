@@ -5,6 +5,7 @@ import type { InstalledApplication } from '../../../core/models/installed_applic
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { getPackageSize, latestPackageSize } from '../../../core/services/native_package_channel';
 import { appSizeMb, formatDate, twoDecimals } from '../../../core/utils/format';
+import { spokenDate } from '../../../core/utils/date_text';
 import { Palette } from '../../../core/utils/palette';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
@@ -65,6 +66,8 @@ export function AppContainer(props: AppContainerProps) {
       />
       <button
         type="button"
+        // One sentence for a screen reader: name, size and install date.
+        aria-label={`${application.appName}, ${twoDecimals(sizeMb)} MB, installed ${spokenDate(application.installTimeMillis)}`}
         onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} />)}
         style={rowTapAreaStyle}
       >
