@@ -12,3 +12,8 @@ export function byteSizeText(bytes: number): string {
   if (Number((bytes / MB).toFixed(2)) < 1024) return megabytesText(bytes);
   return `${(bytes / GB).toFixed(2)} GB`;
 }
+
+/** An MB figure as shown, switching to GB from 1024 MB ("41.20 MB", "1.20 GB"). */
+export function megabytesSizeText(mb: number): string {
+  return byteSizeText(mb * MB);
+}
