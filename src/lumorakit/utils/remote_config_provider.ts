@@ -18,6 +18,9 @@ export const RemoteKeys = {
   lumoraBaseUrl: 'lumora_base_url',
 } as const;
 
+/** A launch waits this long for the remote values, then goes on with those it already has. */
+export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 10_000;
+
 /** Stored booleans are texts: true exactly for "true" or "1", in any letter case. */
 export function remoteBool(text: string): boolean {
   const lower = text.toLowerCase();
@@ -50,7 +53,7 @@ export class RemoteConfigProvider {
   }
 
   async setConfigSettings(): Promise<void> {
-    await this.remoteConfig.setConfigSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 });
+    await this.remoteConfig.setConfigSettings({ fetchTimeoutMillis: REMOTE_CONFIG_FETCH_TIMEOUT_MS, minimumFetchIntervalMillis: 0 });
   }
 
   async setDefaults(): Promise<void> {
