@@ -96,11 +96,17 @@ async function uninstallOne(host: ClearActionHost, application: InstalledApplica
   );
 }
 
-async function runUninstall(host: ClearActionHost): Promise<void> {
+/**
+ * An uninstall run over `applications` (the ticked ones for "Clear", one app for the detail
+ * screen's "Uninstall"); resolves once its result is out, with that result.
+ */
+export async function runUninstall(
+  host: ClearActionHost,
+  applications = distinctApplications(host.provider.selectedApplications),
+): Promise<ClearRunResult | undefined> {
   const { provider } = host;
   const now = host.now ?? Date.now;
   const startedAt = now();
-  const applications = distinctApplications(provider.selectedApplications);
   const sizes = applications.map((app) => {
     const bytes = latestPackageSize(app.packageName);
     return bytes === undefined ? 0 : shownMegabytes(bytes);
@@ -111,12 +117,15 @@ async function runUninstall(host: ClearActionHost): Promise<void> {
   provider.clearSelectedApplications();
 
   const [, results] = await Promise.all([shortest, items]);
+  let result: ClearRunResult | undefined;
   if (applications.length > 0) {
     runEnded(host);
-    host.showRunResult(new ClearRunResult('apps', results, startedAt, now()));
+    result = new ClearRunResult('apps', results, startedAt, now());
+    host.showRunResult(result);
   }
   const refresh = () => void refreshApplications(provider, (message) => host.showFailure(message));
   if (!offerRating(host, refresh)) refresh();
+  return result;
 }
 
 /** Why the phone kept an entry, from what is at its path now. */

@@ -1,25 +1,19 @@
 import { useMemo, useState } from 'react';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
+import { confirmClear } from '../../core/services/clear_confirmation';
 import { twoDecimals } from '../../core/utils/format';
 import { Palette } from '../../core/utils/palette';
-import { RatingPage } from '../../lumorakit/activities/rating/rating_page';
-import { RouteDirection } from '../../lumorakit/enums/route_direction';
 import { LumoraKit } from '../../lumorakit/lumorakit';
-import { LNavigationService } from '../../lumorakit/utils/navigation_service';
-import { RemoteConfigProvider } from '../../lumorakit/utils/remote_config_provider';
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
-import { cssColor, Colors } from '../../toolkit/colors';
 import { PageView } from '../../toolkit/page_view';
 import { useWatch } from '../../toolkit/registry';
 import { useScreenSize } from '../../toolkit/screen_size';
-import { showToast } from '../../toolkit/toast';
-import { startClearAction, type ClearActionHost } from './clear_action';
+import { startClearAction } from './clear_action';
+import { bytesOfSelection, clearHost } from './clear_host';
 import { CustomTabBar } from './components/custom_tabbar';
 import { PageHeader } from './components/header';
 import { ApksScreen } from './pages/apks_screen';
 import { AppsScreen } from './pages/apps_screen';
-
-const failureColor = '#C62828';
 
 /** The app's main screen: header, tabs, the two pages, the size line and "Clear". */
 export function HomeScreen() {
@@ -35,27 +29,10 @@ export function HomeScreen() {
   const total = onApksPage ? provider.totalApkSize : provider.totalAppSize;
   const somethingTicked = onApksPage ? provider.selectedApks.length > 0 : provider.selectedApplications.length > 0;
 
-  const onClear = () => {
-    const host: ClearActionHost = {
-      provider,
-      setBusy,
-      sessionCount: () => kit.sessionCount,
-      ratingSessions: () => RemoteConfigProvider.ratingSessions,
-      openRatingPage: (onFinish) => void LNavigationService.shared.animatedPush(RouteDirection.bottomtotop, <RatingPage onFinish={onFinish} />),
-      closeRatingPage: () => LNavigationService.shared.pop(),
-      showRunResult: (result) =>
-        showToast({
-          message: result.message,
-          long: true,
-          position: 'bottom',
-          // Green when everything ticked went; a run with failures reads as a warning.
-          backgroundColor: result.failed.length > 0 ? failureColor : cssColor(Colors.green),
-          textColor: cssColor(Colors.white),
-        }),
-      showFailure: (message) =>
-        showToast({ message, long: true, position: 'bottom', backgroundColor: failureColor, textColor: cssColor(Colors.white) }),
-    };
-    startClearAction(host);
+  const onClear = async () => {
+    // Several apps or any files: the user sees what goes and confirms before anything happens.
+    if (!(await confirmClear(provider))) return;
+    startClearAction(clearHost(kit, provider, setBusy, bytesOfSelection(provider)));
   };
 
   return (
@@ -78,7 +55,7 @@ export function HomeScreen() {
           type="button"
           aria-label="Clear"
           aria-busy={busy}
-          onClick={onClear}
+          onClick={() => void onClear()}
           style={{
             width: '100%',
             height: 56,
