@@ -57,7 +57,7 @@ vi.mock('../../toolkit/page_view', async () => {
   };
 });
 // The sheet before several apps or any files is answered here; its own tests are with it.
-const confirmClear = vi.fn(async () => true);
+const confirmClear = vi.fn(async (_provider: unknown) => true);
 vi.mock('../../core/services/clear_confirmation', () => ({ confirmClear: (p: unknown) => confirmClear(p) }));
 vi.mock('./pages/apps_screen', () => ({ AppsScreen: () => <p>apps page</p> }));
 vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { AppSearch } from '../../core/providers/app_search';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { confirmClear } from '../../core/services/clear_confirmation';
 import { twoDecimals } from '../../core/utils/format';
@@ -29,6 +30,15 @@ export function HomeScreen() {
   const total = onApksPage ? provider.totalApkSize : provider.totalAppSize;
   const somethingTicked = onApksPage ? provider.selectedApks.length > 0 : provider.selectedApplications.length > 0;
 
+  // The search filters the apps list: it opens there, whichever page was showing.
+  const openSearch = () => {
+    if (provider.currentPageIndex !== 0) {
+      provider.animateToPage(0);
+      provider.setCurrentPageIndex(0);
+    }
+    AppSearch.shared.open();
+  };
+
   const onClear = async () => {
     // Several apps or any files: the user sees what goes and confirms before anything happens.
     if (!(await confirmClear(provider))) return;
@@ -37,7 +47,7 @@ export function HomeScreen() {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}>
-      <PageHeader kit={kit} showBack={false} />
+      <PageHeader kit={kit} showBack={false} onSearch={openSearch} />
       <CustomTabBar />
       <div role="separator" style={{ height: 1, background: Palette.divider, flex: 'none' }} />
       <PageView

@@ -69,7 +69,7 @@ export function AppContainer(props: AppContainerProps) {
         type="button"
         // One sentence for a screen reader: name, size and install date.
         aria-label={`${application.appName}, ${twoDecimals(sizeMb)} MB, installed ${spokenDate(application.installTimeMillis)}`}
-        onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} />)}
+        onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} provider={provider} />)}
         style={rowTapAreaStyle}
       >
         <AppIconImage application={application} size={44} />
