@@ -48,6 +48,8 @@ describe('the sheet before "Clear"', () => {
       confirmLabel: 'Continue',
     });
     expect(clearConfirmation(appsPage([whatsapp, maps], 1228.8))?.title).toBe('Uninstall 2 apps · 1.20 GB');
+    sizes['com.example.maps'] = 1561.2 * 1024 * 1024;
+    expect(clearConfirmation(appsPage([whatsapp, maps], 1679.6))?.items?.[1]).toEqual({ label: 'Maps', detail: '1561.20 MB' });
   });
 
   it.each([

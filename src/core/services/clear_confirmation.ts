@@ -1,7 +1,7 @@
 import { showConfirmSheet, type ConfirmSheetOptions } from '../components/confirm_sheet';
 import { indexOfApplication, type InstalledApplication } from '../models/installed_application';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
-import { megabytesSizeText } from '../utils/byte_size';
+import { megabytesSizeText, megabytesText } from '../utils/byte_size';
 import { latestPackageSize } from './native_package_channel';
 
 function distinct(list: readonly InstalledApplication[]): InstalledApplication[] {
@@ -23,7 +23,8 @@ export function clearConfirmation(provider: MainScreenProvider): ConfirmSheetOpt
       message: 'The phone asks you to confirm each one.',
       items: apps.map((app) => {
         const bytes = latestPackageSize(app.packageName);
-        return { label: app.appName, detail: bytes === undefined ? '' : megabytesSizeText(bytes / 1024 / 1024) };
+        // Each figure as its row shows it; only the sum may read in GB.
+        return { label: app.appName, detail: bytes === undefined ? '' : megabytesText(bytes) };
       }),
       confirmLabel: 'Continue',
     };

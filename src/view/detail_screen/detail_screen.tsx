@@ -108,7 +108,8 @@ export function DetailScreen(props: DetailScreenProps) {
         )}
         {divider}
         <h2 style={{ margin: '6px 0', fontSize: 16, fontWeight: 700, color: Palette.darkBlue }}>Permits</h2>
-        <div data-testid="permits" style={{ height: height * 0.3, overflowY: 'auto' }}>
+        {/* Focusable so a keyboard can scroll a long list; the lines hold no control. */}
+        <div data-testid="permits" tabIndex={0} aria-label="Permits" role="region" style={{ height: height * 0.3, overflowY: 'auto' }}>
           {permissions.map((permission, index) => (
             <div key={index} style={{ fontSize: 13, color: Palette.secondary, padding: '3px 0', wordBreak: 'break-all' }}>
               {permission}
