@@ -308,7 +308,6 @@ test('rows read as one sentence, tick boxes take 48 px, the size line is polite,
   const box = await appCheckbox(page, first.appName).boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   await expect(sizeLine(page)).toHaveAttribute('aria-live', 'polite');
-  await expect(sizeLine(page)).toHaveRole('status');
   await expectAccessible(page, 'the home screen');
   await grantFileAccess(page);
   await expect(apkList(page).getByRole('checkbox').first()).toBeVisible();

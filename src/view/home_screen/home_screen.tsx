@@ -58,7 +58,7 @@ export function HomeScreen() {
         style={{ height: height * 0.68, flex: 'none' }}
       />
       <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <div data-testid="size-line" role="status" aria-live="polite" aria-atomic="true" style={{ padding: '0 16px', textAlign: 'center', fontSize: 14, fontWeight: 600, color: Palette.darkBlue }}>
+        <div data-testid="size-line" aria-live="polite" aria-atomic="true" style={{ padding: '0 16px', textAlign: 'center', fontSize: 14, fontWeight: 600, color: Palette.darkBlue }}>
           {`Size ${twoDecimals(selected)} / ${twoDecimals(total)}MB`}
         </div>
         <button
