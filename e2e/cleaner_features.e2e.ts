@@ -160,6 +160,8 @@ async function grantFileAccess(page: Page) {
   await expectAccessible(page, 'the file access dialog');
   await alert.getByRole('button', { name: 'Open Settingss', exact: true }).click();
   const settings = systemLayer(page).getByRole('region', { name: 'All files access' });
+  await expect(settings).toBeVisible();
+  await expectAccessible(page, "the phone's all-files access page");
   await settings.getByRole('switch', { name: 'Allow access to manage all files' }).click();
   await settings.getByRole('button', { name: 'Back' }).click();
   await expect(systemLayer(page)).toHaveCount(0);
