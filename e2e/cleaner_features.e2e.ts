@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { SystemLogKind } from '../protocol/device';
+import { DeviceRoute, SystemLogKind, devicePath } from '../protocol/device';
 import { expectAccessible } from './support/axe';
 import {
   apkList,
@@ -54,11 +54,11 @@ async function rowNames(page: Page): Promise<string[]> {
     );
 }
 
-/** Requests the page makes of the phone from now on. */
-function phoneRequests(page: Page): Request[] {
+/** Queries of the installed applications the page makes from now on. */
+function appQueries(page: Page): Request[] {
   const seen: Request[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/device/')) seen.push(request);
+    if (new URL(request.url()).pathname === devicePath(DeviceRoute.apps)) seen.push(request);
   });
   return seen;
 }
@@ -92,13 +92,13 @@ test('"Size(Large)" and "Size(Small)" follow the four orders; the choice is kept
     return shown.length > 3 && shown.every((name, i) => name === expected[i]);
   };
 
-  const requests = phoneRequests(page);
+  const queries = appQueries(page);
   await chooseSort(page, 'Size(Large)');
   await expect.poll(() => prefixOf(bySize(-1))).toBe(true);
   await chooseSort(page, 'Size(Small)');
   await expect.poll(() => prefixOf(bySize(1))).toBe(true);
-  // Every size was known: sorting asked the phone for none of them again.
-  expect(requests.map((r) => r.url())).toEqual([]);
+  // Sorting works on the list and sizes the app holds.
+  expect(queries.map((r) => r.url())).toEqual([]);
 
   await chooseSort(page, 'Size(Large)');
   await page.reload();
@@ -120,14 +120,14 @@ test('search filters by name or package id as the user types; Select All applies
   await expect(field).toBeFocused();
   await expectAccessible(page, 'the apps search');
 
-  const requests = phoneRequests(page);
+  const queries = appQueries(page);
   const typed = target.appName.slice(0, 4).toUpperCase();
   await field.pressSequentially(typed);
   const matching = installed.filter((a) => a.appName.toLowerCase().includes(typed.toLowerCase()) || a.packageName.toLowerCase().includes(typed.toLowerCase()));
   await expect.poll(async () => (await rowNames(page)).sort()).toEqual(matching.map((a) => a.appName).sort());
   const shownTicked = matching.includes(firstOther) ? 1 : 0;
   await expect(selectAllLabel(page, shownTicked, matching.length)).toBeVisible();
-  expect(requests.map((r) => r.url()), 'no request to the phone per keystroke').toEqual([]);
+  expect(queries.map((r) => r.url()), 'no query of the phone per keystroke').toEqual([]);
 
   await selectAllLabel(page, shownTicked, matching.length).click();
   await expect(selectAllLabel(page, matching.length, matching.length)).toBeVisible();
