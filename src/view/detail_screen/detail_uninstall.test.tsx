@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HistoryPlugin, RemovalData, StoredRemoval } from '../../platform/history';
 import { CleanupHistory } from '../../core/services/cleanup_history';
+import { MemoryHistory } from '../../core/test_support/memory_history';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { InstalledApplication } from '../../core/models/installed_application';
 import { makeApplication } from '../../core/test_support/fixtures';
@@ -33,21 +33,6 @@ vi.mock('../../toolkit/screen_size', () => ({ useScreenSize: () => ({ width: 360
 const { DetailScreen } = await import('./detail_screen');
 const kit = FakeKit.shared as unknown as LumoraKit;
 
-class MemoryHistory implements HistoryPlugin {
-  stored: StoredRemoval[] = [];
-  async isAvailable() {
-    return { available: true };
-  }
-  async add({ removals }: { removals: RemovalData[] }) {
-    return { ids: removals.map((r) => (this.stored.push({ ...r, id: this.stored.length + 1 }), this.stored.length)) };
-  }
-  async list() {
-    return { removals: [...this.stored] };
-  }
-  async clear() {
-    this.stored = [];
-  }
-}
 
 const maps = makeApplication({ appName: 'Maps', packageName: 'com.example.maps' });
 const notes = makeApplication({ appName: 'Notes', packageName: 'com.example.notes' });

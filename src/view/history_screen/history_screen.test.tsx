@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CleanupRun } from '../../core/models/cleanup_run';
 import { RemovalItem } from '../../core/models/removal_record';
 import { CleanupHistory } from '../../core/services/cleanup_history';
+import { MemoryHistory } from '../../core/test_support/memory_history';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
-import type { HistoryPlugin, RemovalData, StoredRemoval } from '../../platform/history';
 import { PlatformError } from '../../platform/platform_error';
 import { Share } from '../../platform/share';
 import { Navigator } from '../../toolkit/navigator/navigator';
@@ -14,25 +14,10 @@ import { HistoryScreen } from './history_screen';
 
 vi.mock('../../platform/share', () => ({ Share: { shareFile: vi.fn(async () => ({})) } }));
 
-class MemoryStore implements HistoryPlugin {
-  stored: StoredRemoval[] = [];
-  async isAvailable() {
-    return { available: true };
-  }
-  async add({ removals }: { removals: RemovalData[] }) {
-    return { ids: removals.map((r) => (this.stored.push({ ...r, id: this.stored.length + 1 }), this.stored.length)) };
-  }
-  async list() {
-    return { removals: [...this.stored] };
-  }
-  async clear() {
-    this.stored = [];
-  }
-}
 
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();
 
-async function historyWith(store = new MemoryStore()) {
+async function historyWith(store = new MemoryHistory()) {
   const history = new CleanupHistory(store);
   const morning = new CleanupRun('morning', at(20, 9));
   await history.record(morning, [new RemovalItem('app', 'WhatsApp', 'com.whatsapp', 124_151_398)], at(20, 9, 1));
@@ -91,7 +76,7 @@ describe('HistoryScreen', () => {
   });
 
   it('builds only the lines in view of ten thousand', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryHistory();
     for (let i = 0; i < 10_000; i++) {
       store.stored.push({ id: i + 1, kind: 'app', name: `App ${i}`, identifier: `com.app${i}`, bytes: 1, removedAt: i, runId: `r${Math.floor(i / 50)}`, runStartedAt: i - (i % 50) });
     }
@@ -103,13 +88,13 @@ describe('HistoryScreen', () => {
   });
 
   it('says so when there is nothing yet', async () => {
-    await show(new CleanupHistory(new MemoryStore()));
+    await show(new CleanupHistory(new MemoryHistory()));
     expect(screen.getByText('No cleanups yet')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Export' })).toBeNull();
   });
 
   it('shows a store that cannot be read, and reads again on "Try again"', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryHistory();
     vi.spyOn(store, 'list').mockRejectedValueOnce(new PlatformError('failed', 'the history cannot be read: disk I/O error'));
     await show(new CleanupHistory(store));
     expect(screen.getByRole('alert')).toHaveTextContent('The history could not be read: the history cannot be read: disk I/O error');

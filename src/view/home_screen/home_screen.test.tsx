@@ -5,7 +5,7 @@ import { ApkEntry } from '../../core/models/apk_entry';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { SortOption } from '../../core/enums/sort_options';
 import { CleanupHistory } from '../../core/services/cleanup_history';
-import type { HistoryPlugin, RemovalData, StoredRemoval } from '../../platform/history';
+import { MemoryHistory } from '../../core/test_support/memory_history';
 import { getPackageSize } from '../../core/services/native_package_channel';
 import { makeApplication } from '../../core/test_support/fixtures';
 import { RouteDirection } from '../../lumorakit/enums/route_direction';
@@ -64,26 +64,6 @@ vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));
 
 const { HomeScreen } = await import('./home_screen');
 
-/** The phone's history for one test. */
-class MemoryHistory implements HistoryPlugin {
-  stored: StoredRemoval[] = [];
-  async isAvailable() {
-    return { available: true };
-  }
-  async add({ removals }: { removals: RemovalData[] }) {
-    const ids = removals.map((r) => {
-      this.stored.push({ ...r, id: this.stored.length + 1 });
-      return this.stored.length;
-    });
-    return { ids };
-  }
-  async list() {
-    return { removals: [...this.stored] };
-  }
-  async clear() {
-    this.stored = [];
-  }
-}
 let history = new MemoryHistory();
 
 const MB = 1_048_576;
