@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Palette } from '../../../core/utils/palette';
-import { SystemBack } from '../../../toolkit/system_back';
+import { usePopupMenu } from './use_popup_menu';
 
 export interface MoreMenuItem {
   label: string;
@@ -9,31 +8,7 @@ export interface MoreMenuItem {
 
 /** The page's overflow menu behind a three-dot button; Back or a tap outside closes it. */
 export function MoreMenu({ items }: { items: readonly MoreMenuItem[] }) {
-  const [open, setOpen] = useState(false);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const toggleRef = useRef<HTMLButtonElement>(null);
-  const close = () => {
-    setOpen(false);
-    toggleRef.current?.focus();
-  };
-
-  useEffect(() => {
-    if (!open) return undefined;
-    menuRef.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
-    return SystemBack.addHandler(() => {
-      close();
-      return true;
-    });
-  }, [open]);
-
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const entries = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
-    const at = entries.indexOf(document.activeElement as HTMLButtonElement);
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0 || entries.length === 0) return;
-    event.preventDefault();
-    entries[(at + step + entries.length) % entries.length].focus();
-  };
+  const { open, toggle, close, menuRef, toggleRef, onMenuKeyDown } = usePopupMenu('menuitem', () => 0);
 
   return (
     <div style={{ position: 'relative' }}>
@@ -43,7 +18,7 @@ export function MoreMenu({ items }: { items: readonly MoreMenuItem[] }) {
         aria-label="More options"
         aria-haspopup="menu"
         aria-expanded={open}
-        onClick={() => setOpen((o) => !o)}
+        onClick={toggle}
         style={{ width: 36, height: 36, marginRight: -8, border: 'none', background: 'transparent', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
         <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true" focusable="false">
