@@ -6,6 +6,7 @@ import { ApkEntry } from '../../../core/models/apk_entry';
 import { AppSearch } from '../../../core/providers/app_search';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { Share } from '../../../platform/share';
+import { SORT_OPTION_KEY } from '../../../core/services/sort_preference';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import { Preferences } from '../../../platform/preferences';
 import { PlatformError } from '../../../platform/platform_error';
@@ -356,5 +357,16 @@ describe('AppsScreen search and export', () => {
     await settle();
     const { file } = vi.mocked(Share.shareFile).mock.calls[0][0];
     expect(file.contents.split('\r\n').slice(1, -1).map((line) => line.split(',')[1]).sort()).toEqual(apps.map((a) => a.packageName).sort());
+  });
+});
+
+describe('AppsScreen in size order', () => {
+  it('a stored size order is made once the sizes are in, largest first', async () => {
+    await (await Preferences.open()).setString(SORT_OPTION_KEY, 'sizeLarge');
+    phone([wire('Alpha'), wire('Beta'), wire('Gamma')], { 'com.example.alpha': 1, 'com.example.beta': 3, 'com.example.gamma': 2 });
+    const { provider } = await openPage();
+    expect(screen.getByRole('button', { name: 'Sort: Size(Large)' })).toBeInTheDocument();
+    expect(provider.applications.map((a) => a.appName)).toEqual(['Beta', 'Gamma', 'Alpha']);
+    expect(rowNames()).toEqual(['Beta', 'Gamma', 'Alpha']);
   });
 });
