@@ -150,6 +150,7 @@ test('search filters by name or package id as the user types; Select All applies
   await expect(topRoute(page).getByText('No app matches “zzzz-nothing”')).toBeVisible();
   await topRoute(page).getByRole('button', { name: 'Close search' }).click();
   await expect(topRoute(page).getByRole('textbox', { name: 'Search apps' })).toHaveCount(0);
+  await expect(topRoute(page).getByRole('button', { name: 'Search apps' })).toBeFocused();
   await expect(selectAllLabel(page, ticked.size, installed.length)).toBeVisible();
 });
 

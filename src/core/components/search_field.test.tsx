@@ -34,3 +34,15 @@ describe('SearchField', () => {
     remove();
   });
 });
+
+describe('SearchField focus', () => {
+  it('gives the focus back to what opened it when it closes', () => {
+    render(<button type="button">Search apps</button>);
+    const opener = screen.getByRole('button', { name: 'Search apps' });
+    opener.focus();
+    const view = render(<SearchField value="" onChange={() => {}} onClose={() => {}} placeholder="Search" />);
+    expect(screen.getByRole('textbox', { name: 'Search' })).toHaveFocus();
+    view.unmount();
+    expect(opener).toHaveFocus();
+  });
+});

@@ -16,12 +16,19 @@ export function SearchField({ value, onChange, onClose, placeholder }: SearchFie
   close.current = onClose;
 
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     input.current?.focus({ preventScroll: true });
     // An open search is what Back closes first, before leaving the screen.
-    return SystemBack.addHandler(() => {
+    const removeBack = SystemBack.addHandler(() => {
       close.current();
       return true;
     });
+    return () => {
+      removeBack();
+      // The focus goes back to what opened the search (the magnifier), unless it moved on.
+      const now = document.activeElement;
+      if ((now === null || now === document.body || !now.isConnected) && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, []);
 
   return (
