@@ -92,3 +92,39 @@ describe('the detail screen\'s "Uninstall"', () => {
     expect(history.stored).toEqual([]);
   });
 });
+
+describe('overlapping runs from two screens', () => {
+  it('every spinner goes when the last run ends', async () => {
+    const { runUninstall } = await import('../home_screen/clear_action');
+    const provider = new MainScreenProvider();
+    provider.setApplications([maps, notes]);
+    getInstalledApps.mockResolvedValue({ apps: [] });
+    let answerNotes!: (value: unknown) => void;
+    uninstallApp.mockImplementation(({ packageName }: { packageName: string }) =>
+      packageName === maps.packageName ? Promise.resolve({ success: true }) : new Promise((resolve) => (answerNotes = resolve)),
+    );
+    const host = (setBusy: (busy: boolean) => void) => ({
+      provider,
+      setBusy,
+      sessionCount: () => 1,
+      ratingSessions: () => [],
+      openRatingPage: () => {},
+      closeRatingPage: () => {},
+      showRunResult: () => {},
+      showFailure: () => {},
+    });
+    const home = vi.fn();
+    const detail = vi.fn();
+    void runUninstall(host(detail), [notes]);
+    const first = runUninstall(host(home), [maps]);
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    await first;
+    // The detail screen's run is still waiting for the phone: both spinners stay.
+    expect(home).toHaveBeenLastCalledWith(true);
+    expect(detail).toHaveBeenLastCalledWith(true);
+    await act(async () => answerNotes({ success: true }));
+    await act(async () => vi.advanceTimersByTimeAsync(0));
+    expect(home).toHaveBeenLastCalledWith(false);
+    expect(detail).toHaveBeenLastCalledWith(false);
+  });
+});

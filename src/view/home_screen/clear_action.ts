@@ -33,17 +33,28 @@ export const DELETE_DELAY_MS = 3000;
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // Runs may overlap (the user can tick more and tap again); the spinner stays while any is on.
-const runsInFlight = new WeakMap<MainScreenProvider, number>();
+// Runs from the home screen and the detail screen may overlap: every spinner of a run still
+// on goes when the last run ends, whichever screen started it.
+const runsInFlight = new WeakMap<MainScreenProvider, { count: number; spinners: Set<(busy: boolean) => void> }>();
 
 function runStarted(host: ClearActionHost): void {
-  runsInFlight.set(host.provider, (runsInFlight.get(host.provider) ?? 0) + 1);
+  let runs = runsInFlight.get(host.provider);
+  if (!runs) {
+    runs = { count: 0, spinners: new Set() };
+    runsInFlight.set(host.provider, runs);
+  }
+  runs.count += 1;
+  runs.spinners.add(host.setBusy);
   host.setBusy(true);
 }
 
 function runEnded(host: ClearActionHost): void {
-  const left = Math.max(0, (runsInFlight.get(host.provider) ?? 1) - 1);
-  runsInFlight.set(host.provider, left);
-  if (left === 0) host.setBusy(false);
+  const runs = runsInFlight.get(host.provider);
+  if (!runs) return;
+  runs.count = Math.max(0, runs.count - 1);
+  if (runs.count > 0) return;
+  for (const setBusy of runs.spinners) setBusy(false);
+  runs.spinners.clear();
 }
 
 /** The tap on "Clear": uninstalls on the apps page, deletes on the APK page. Never waits. */
