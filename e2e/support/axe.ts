@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settle } from './kit';
 
 type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 type Result = AxeResults['violations'][number];
@@ -44,5 +45,7 @@ export async function seriousViolations(page: Page): Promise<{ id: string; impac
 
 /** Fails on any serious or critical accessibility finding of the screen as it is now. */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  // Colours are measured as drawn: a sheet still fading in would read as paler than it is.
+  await settle(page);
   expect(await seriousViolations(page), `accessibility findings on ${screenName}`).toEqual([]);
 }
