@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin';
 import { backendPlugin } from './backend/plugin';
 import { backendConfigFromEnv } from './backend/config';
-import { openSqliteBackendStore } from './backend/sqlite_store';
+import { openBackendStore } from './backend/open_store';
 import { devicePlugin } from './device/plugin';
 import { hostGuardHook } from './host_guard';
 import { firebasePlugin } from './remote_config/plugin';
@@ -21,8 +21,9 @@ export interface ClearoServer {
 export async function createServer(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Promise<ClearoServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const token = randomBytes(24).toString('base64url');
-  // Browsers keep idle connections open; without this a stop waits for their timeout.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Browsers keep idle connections open; without this a stop waits for their timeout. Only the
+  // idle ones: a request in flight is finished first.
+  const app = Fastify({ logger: false, forceCloseConnections: 'idle' });
   // Read at request time: the port is only known once the server listens.
   const origins = (): string[] => {
     const address = app.server.address();
@@ -35,7 +36,11 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   app.addHook('onRequest', hostGuardHook(origins));
 
   const backend = backendConfigFromEnv(env);
-  const store = openSqliteBackendStore(path.join(options.dataDir, 'backend.sqlite'));
+  const store = await openBackendStore({
+    databaseUrl: options.databaseUrl,
+    sqliteFile: path.join(options.dataDir, 'backend.sqlite'),
+    onIdleError: (error) => console.error(`backend database connection lost: ${error.message}`),
+  });
   app.addHook('onClose', async () => store.close());
 
   await app.register(backendPlugin({ store, apiKey: backend.apiKey, underReview: () => backend.underReview, adminToken: token }), { prefix: '/api' });

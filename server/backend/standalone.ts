@@ -1,48 +1,38 @@
-// `npm run backend`: the maker's backend on its own, on 127.0.0.1.
-import { resolve, join } from 'node:path';
-import { parseArgs } from 'node:util';
+// `npm run backend`: the maker's backend on its own, on 127.0.0.1 unless --host says otherwise.
+import { join } from 'node:path';
 import Fastify from 'fastify';
-import { parsePort } from '../cli';
 import { backendConfigFromEnv } from './config';
+import { closeOnSignals } from './graceful_shutdown';
+import { openBackendStore } from './open_store';
 import { backendPlugin } from './plugin';
-import { openSqliteBackendStore } from './sqlite_store';
-
-const HOST = '127.0.0.1';
-const DEFAULT_PORT = 5174;
+import { parseStandaloneOptions } from './standalone_options';
+import { isStoreStartFailure } from './store';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { port: { type: 'string' }, 'data-dir': { type: 'string' } },
-    strict: true,
-  });
-  const port = parsePort(values.port ?? process.env.PORT, DEFAULT_PORT);
-  const dataDir = resolve(values['data-dir'] ?? process.env.CLEARO_DATA_DIR ?? './.clearo');
+  const options = parseStandaloneOptions(process.argv.slice(2), process.env, process.cwd());
   const config = backendConfigFromEnv(process.env);
-  const store = openSqliteBackendStore(join(dataDir, 'backend.sqlite'));
+  const store = await openBackendStore({
+    databaseUrl: options.databaseUrl,
+    sqliteFile: join(options.dataDir, 'backend.sqlite'),
+    onIdleError: (error) => console.error(`database connection lost: ${error.message}`),
+  });
 
   // Default request logs carry method, url and address only: never the Lumora-API-Key header.
   const app = Fastify({ logger: { level: 'warn' } });
   app.addHook('onClose', () => store.close());
-  await app.register(backendPlugin({ store, apiKey: config.apiKey, underReview: () => config.underReview }), {
-    prefix: '/api',
-  });
-  const address = await app.listen({ host: HOST, port });
-  console.log(`Clearo backend listening on ${address}/api (data in ${dataDir})`);
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await app.register(
+    backendPlugin({ store, apiKey: config.apiKey, underReview: () => config.underReview, corsOrigins: options.corsOrigins }),
+    { prefix: '/api' },
+  );
+  closeOnSignals(app);
+  const address = await app.listen({ host: options.host, port: options.port });
+  console.log(
+    `Clearo backend listening on ${address}/api (${store.description}; app origin ${options.corsOrigins.join(', ')})`,
+  );
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (isStoreStartFailure(error)) console.error(`Clearo backend cannot start: ${error.message}`);
+  else console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });
