@@ -1,6 +1,7 @@
 // `npm run backend`: the maker's backend on its own, on 127.0.0.1 unless --host says otherwise.
 import { join } from 'node:path';
 import Fastify from 'fastify';
+import { guardJsonDepth } from '../json_depth';
 import { backendConfigFromEnv } from './config';
 import { closeOnSignals } from './graceful_shutdown';
 import { openBackendStore } from './open_store';
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   // Default request logs carry method, url and address only: never the Lumora-API-Key header.
   const app = Fastify({ logger: { level: 'warn' } });
   app.addHook('onClose', () => store.close());
+  guardJsonDepth(app);
   await app.register(
     backendPlugin({ store, apiKey: config.apiKey, underReview: () => config.underReview, corsOrigins: options.corsOrigins }),
     { prefix: '/api' },
