@@ -11,6 +11,7 @@ import {
   appList,
   appRow,
   clearControl,
+  confirmClearSheet,
   deviceApps,
   launchCleaner,
   runMessage,
@@ -112,6 +113,7 @@ test('uninstall over adb: the phone frame confirms, pm uninstall runs, a Failure
   const picked = ['com.spotify.music', 'com.corp.mdm'];
   for (const name of picked) await appCheckbox(page, name).click();
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Continue');
   for (const name of picked) {
     const confirmation = systemLayer(page).getByRole('dialog', { name });
     await expect(confirmation).toContainText('Do you want to uninstall this app?');
@@ -143,6 +145,7 @@ test('APK files with hostile names are deleted as exactly those files, and nothi
   const before = phone.snapshot();
   for (const name of HOSTILE) await list.getByRole('checkbox', { name: `Select ${name}`, exact: true }).click();
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Delete');
   await expect(runMessage(page, `${HOSTILE.length} files deleted · ${HOSTILE.length}.00 MB freed`)).toBeVisible();
   await expect(list.getByRole('checkbox')).toHaveCount(2);
   await expect(list.getByRole('checkbox', { name: 'Select keep.apk', exact: true })).toBeVisible();
@@ -181,6 +184,7 @@ test('a phone unplugged mid-run: the run stops and says so, what was done stays 
   await appCheckbox(page, first).click();
   await appCheckbox(page, second).click();
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Continue');
   await systemLayer(page).getByRole('dialog', { name: first }).getByRole('button', { name: 'OK', exact: true }).click();
   await expect(systemLayer(page).getByRole('dialog', { name: second })).toBeVisible();
   await expect.poll(() => phone.installed().some((p) => p.packageName === first)).toBe(false);

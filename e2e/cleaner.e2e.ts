@@ -24,6 +24,7 @@ import {
   storageRoot,
   systemLayer,
   topRoute,
+  confirmClearSheet,
 } from './support/cleaner';
 import { startServer, type RunningServer } from './support/server';
 
@@ -89,6 +90,7 @@ test('two ticked apps are uninstalled once the phone has confirmed each', async 
 
   await admin.clearSystemLog();
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Continue');
   await expect(clearControl(page)).toHaveAttribute('aria-busy', 'true');
   // The selection is cleared at the tap, before anything is uninstalled.
   await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
@@ -173,6 +175,7 @@ test('with file access granted on the phone, two APK files are deleted and nothi
   await expect(sizeLine(page)).toHaveText(sizeLineText(doomedMb, total));
 
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Delete');
   // One message for the run; no rating page at a session that is not listed.
   await expect(runMessage(page, `2 files deleted · ${sumOfShown(doomed.map((row) => Number(row.sizeMb.toFixed(2)))).toFixed(2)} MB freed`)).toHaveCount(1);
   await expect(page.getByText('Apk has been deleted successfully')).toHaveCount(0);

@@ -19,6 +19,7 @@ import {
   sumOfShown,
   systemLayer,
   topRoute,
+  confirmClearSheet,
 } from './support/cleaner';
 import { startServer, type RunningServer } from './support/server';
 
@@ -89,6 +90,7 @@ test('a cancelled uninstall ends with its result and nothing selected', async ({
   await expect(sizeLine(page)).not.toHaveText(/^Size 0\.00 /);
 
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Continue');
   await systemLayer(page).getByRole('dialog', { name: keep }).getByRole('button', { name: 'Cancel', exact: true }).click();
   await systemLayer(page).getByRole('dialog', { name: remove }).getByRole('button', { name: 'OK', exact: true }).click();
   await expect(runMessage(page, /^1 app removed · \d+\.\d\d MB freed · 1 cancelled$/)).toBeVisible();
@@ -211,6 +213,7 @@ test('three deletions end with one message and at most one rating page; a folder
   await expect(apkRow(page, 'tools.apk')).toContainText('Unknown');
   for (const name of ['app-release.apk', 'game-installer.apk', 'tools.apk']) await apkRow(page, name).getByRole('checkbox').click();
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Delete');
 
   // The sum of the two figures the rows showed.
   const freed = sumOfShown([12_345_678, 38 * MB + 424_242].map((bytes) => Number((bytes / MB).toFixed(2)))).toFixed(2);

@@ -9,6 +9,7 @@ import { Crashlytics } from './platform/firebase';
 import { PhoneConnectionWatch } from './platform/phone_connection/connection_watch';
 import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
+import { historySettingsSection } from './view/history_screen/history_settings_section';
 import { HomeScreen } from './view/home_screen/home_screen';
 
 async function main(): Promise<void> {
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   const onboardingInfo = clearoOnboardingInfo();
   const providers: Registration[] = [];
   providers.push(...(ApplicationProvider.instance.providers ?? []));
-  void kit.run(<HomeScreen />, onboardingInfo, providers).then(() => PhoneConnectionWatch.shared.guardRunningApp());
+  void kit.run(<HomeScreen />, onboardingInfo, providers, [historySettingsSection()]).then(() => PhoneConnectionWatch.shared.guardRunningApp());
 }
 
 void main();

@@ -238,3 +238,8 @@ export async function declineRatingPages(page: Page, count: number): Promise<voi
   }
   await expect(ratingPages(page)).toHaveCount(0);
 }
+
+/** Answers the sheet "Clear" shows first for several apps ("Continue") or any files ("Delete"). */
+export async function confirmClearSheet(page: Page, answer: 'Continue' | 'Delete'): Promise<void> {
+  await topRoute(page).getByRole('dialog').getByRole('button', { name: answer, exact: true }).click();
+}

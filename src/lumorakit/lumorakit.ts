@@ -12,6 +12,7 @@ import { APIError } from './enums/api_error';
 import { eventDisplayName, type Events } from './enums/events';
 import { RouteDirection } from './enums/route_direction';
 import { ConfigureResponse } from './models/configure_response';
+import type { AppSettingsSection } from './models/app_settings_section';
 import { LumoraKitConfiguration } from './models/lumora_kit_configuration';
 import type { OnboardingInfo } from './models/onboarding_info';
 import { EventQuery } from './queries/event_query';
@@ -65,6 +66,7 @@ export class LumoraKit extends ChangeNotifier {
   private _onboardingPageIndex = 0;
   private _isFirstLaunch = true;
   private _content: ReactElement | undefined;
+  private _settingsSections: readonly AppSettingsSection[] = [];
   private root: Root | undefined;
 
   private constructor() {
@@ -107,6 +109,11 @@ export class LumoraKit extends ChangeNotifier {
   get content(): ReactElement {
     if (this._content === undefined) throw new Error('LumoraKit.content is read before run');
     return this._content;
+  }
+
+  /** The app's own sections of the settings page, handed over by `run`. */
+  get settingsSections(): readonly AppSettingsSection[] {
+    return this._settingsSections;
   }
 
   setApiKey(value: string | undefined): void {
@@ -228,8 +235,14 @@ export class LumoraKit extends ChangeNotifier {
   }
 
   /** Mounts the app root; nothing of the app is drawn before this. */
-  async run(content: ReactElement, onboardingInfo: OnboardingInfo, providers: readonly Registration[]): Promise<void> {
+  async run(
+    content: ReactElement,
+    onboardingInfo: OnboardingInfo,
+    providers: readonly Registration[],
+    settingsSections: readonly AppSettingsSection[] = [],
+  ): Promise<void> {
     this._content = content;
+    this._settingsSections = settingsSections;
     this.setOnboardingInfo(onboardingInfo);
     if (onboardingInfo.items.length > 0) this.setCanMoveNextOnboardingPage(true);
     const registrations: Registration[] = [Registration.value(this), Registration.value(AppTheme.shared), ...providers];

@@ -16,9 +16,12 @@ describe('CustomCheckBox', () => {
     );
     const box = screen.getByRole('checkbox', { name: 'Select Maps' });
     expect(box).toHaveAttribute('aria-checked', String(value));
-    expect(box).toHaveStyle({ width: '20px', height: '20px' });
-    expect([box.style.padding, box.style.borderWidth, box.style.borderStyle, box.style.borderColor]).toEqual(['0px', '2px', 'solid', 'rgb(70, 97, 251)']);
-    expect(getComputedStyle(box).backgroundColor).toBe(fill);
+    // A 48 px touch target around the 20 px box, taking no more room than the box.
+    expect(box).toHaveStyle({ width: '48px', height: '48px', margin: '-14px' });
+    const face = screen.getByTestId('check-box-face');
+    expect(face).toHaveStyle({ width: '20px', height: '20px' });
+    expect([face.style.borderWidth, face.style.borderStyle, face.style.borderColor]).toEqual(['2px', 'solid', 'rgb(70, 97, 251)']);
+    expect(getComputedStyle(face).backgroundColor).toBe(fill);
     fireEvent.click(box);
     expect(onChanged).toHaveBeenCalledWith(reported);
     expect(box).toHaveAttribute('aria-checked', String(value));

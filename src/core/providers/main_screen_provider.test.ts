@@ -5,6 +5,9 @@ import { makeApplication } from '../test_support/fixtures';
 import { MainScreenProvider } from './main_screen_provider';
 
 const stat = vi.fn();
+// Sizes the phone has already given; Mango's has not arrived.
+const knownSizes: Record<string, number> = { 'com.example.zebra': 3_000_000, 'com.example.apple': 1_000_000 };
+vi.mock('../services/native_package_channel', () => ({ latestPackageSize: (packageName: string) => knownSizes[packageName] }));
 vi.mock('../../platform/file_system', () => ({ FileSystem: { stat: (...args: unknown[]) => stat(...args) } }));
 
 type Kind = 'file' | 'directory' | 'link' | 'missing';
@@ -93,6 +96,8 @@ describe('MainScreenProvider', () => {
     [SortOption.nameza, ['apple', 'Zebra', 'Mango']],
     [SortOption.dateLH, ['Zebra', 'Mango', 'apple']],
     [SortOption.dateHL, ['apple', 'Mango', 'Zebra']],
+    [SortOption.sizeLarge, ['Zebra', 'apple', 'Mango']],
+    [SortOption.sizeSmall, ['apple', 'Zebra', 'Mango']],
   ])('sorts by option %s', (option, expected) => {
     const p = new MainScreenProvider();
     p.setApplications([

@@ -1,11 +1,13 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { Curves } from '../../toolkit/curves';
 import { PageController } from '../../toolkit/page_controller';
-import { SortOption } from '../enums/sort_options';
+import { isSizeOrder, SortOption } from '../enums/sort_options';
 import type { ApkEntry } from '../models/apk_entry';
 import { PageLoads, type PageLoad } from '../models/page_load';
 import { indexOfApplication, type InstalledApplication } from '../models/installed_application';
 import { ApkStatCache } from '../services/apk_stat_cache';
+import { latestPackageSize } from '../services/native_package_channel';
+import { sortBySize } from '../utils/size_order';
 import { addShown, megabytes } from '../utils/format';
 
 function compareText(a: string, b: string): number {
@@ -13,7 +15,9 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-const comparators: Record<SortOption, (a: InstalledApplication, b: InstalledApplication) => number> = {
+type FieldOrder = SortOption.nameaz | SortOption.nameza | SortOption.dateLH | SortOption.dateHL;
+
+const comparators: Record<FieldOrder, (a: InstalledApplication, b: InstalledApplication) => number> = {
   [SortOption.nameaz]: (a, b) => compareText(a.appName, b.appName),
   [SortOption.nameza]: (a, b) => compareText(b.appName, a.appName),
   [SortOption.dateLH]: (a, b) => b.installTimeMillis - a.installTimeMillis,
@@ -174,7 +178,12 @@ export class MainScreenProvider extends ChangeNotifier {
   }
 
   sortApplications(option: SortOption): void {
-    this.applications.sort(comparators[option]);
+    if (isSizeOrder(option)) {
+      // The figures the rows and the total already have: sorting never asks the phone.
+      sortBySize(this.applications, latestPackageSize, option === SortOption.sizeLarge ? 'largest' : 'smallest');
+    } else {
+      this.applications.sort(comparators[option as FieldOrder]);
+    }
     this.notifyListeners();
   }
 

@@ -1,3 +1,4 @@
+import { isSizeOrder } from '../enums/sort_options';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { PageLoads } from '../models/page_load';
 import type { InstalledApplication } from '../models/installed_application';
@@ -10,6 +11,11 @@ import { loadSortOption } from './sort_preference';
 export async function storeTotalAppSize(provider: MainScreenProvider, applications: readonly InstalledApplication[], totals = AppTotalSize.shared): Promise<void> {
   const total = await totals.compute(applications);
   if (total !== undefined) provider.setTotalAppSize(total);
+}
+
+/** A size order made before the sizes arrived is made again from the figures the total gathered. */
+function sortAgainBySize(provider: MainScreenProvider): void {
+  if (isSizeOrder(provider.sortOption)) provider.sortApplications(provider.sortOption);
 }
 
 /**
@@ -33,6 +39,7 @@ export async function loadApplications(provider: MainScreenProvider): Promise<vo
   provider.setApplications(applications);
   provider.sortApplications(provider.sortOption);
   await storeTotalAppSize(provider, applications);
+  sortAgainBySize(provider);
   provider.setAppsLoad(PageLoads.loaded);
 }
 
@@ -52,4 +59,5 @@ export async function refreshApplications(provider: MainScreenProvider, onFailur
   provider.setApplications(applications);
   provider.sortApplications(provider.sortOption);
   await storeTotalAppSize(provider, applications);
+  sortAgainBySize(provider);
 }

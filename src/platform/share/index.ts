@@ -1,4 +1,4 @@
 import { ShareWeb } from './web';
 
-export type { ShareOptions, SharePlugin, ShareResult } from './definitions';
+export type { ShareFile, ShareFileOptions, ShareOptions, SharePlugin, ShareResult } from './definitions';
 export const Share = new ShareWeb();

@@ -94,4 +94,58 @@ describe('ShareWeb', () => {
   });
 });
 
+describe('ShareWeb.shareFile', () => {
+  const file = { name: 'clearo-apps.csv', mimeType: 'text/csv', contents: 'name,package id\r\nWhatsApp,com.whatsapp\r\nÉlan,org.elan\r\n' };
+
+  beforeEach(() => log.mockReset().mockResolvedValue());
+
+  function openFileSheet() {
+    render(<SystemLayerHost />);
+    const result: { value?: ShareResult } = {};
+    act(() => {
+      void new ShareWeb().shareFile({ file, subject: 'Installed apps' }).then((r) => (result.value = r));
+    });
+    return result;
+  }
+
+  it('shows which file goes out, with its size and first lines, and logs its name, not its contents', () => {
+    openFileSheet();
+    expect(screen.getByTestId('share-file-name')).toHaveTextContent('clearo-apps.csv');
+    // "É" takes two bytes in UTF-8.
+    expect(screen.getByTestId('share-file')).toHaveTextContent('text/csv · 56 B');
+    expect(screen.getByTestId('share-file-preview').textContent).toBe('name,package id\nWhatsApp,com.whatsapp\nÉlan,org.elan\n');
+    expect(log).toHaveBeenCalledWith('share', { file: { name: 'clearo-apps.csv', mimeType: 'text/csv', bytes: 56 }, subject: 'Installed apps' });
+  });
+
+  it('"Files" saves the file itself', async () => {
+    const blobs: Blob[] = [];
+    const createObjectURL = vi.fn((blob: Blob) => {
+      blobs.push(blob);
+      return 'blob:clearo/1';
+    });
+    Object.assign(URL, { createObjectURL, revokeObjectURL: vi.fn() });
+    const clicked: HTMLAnchorElement[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+    const result = openFileSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Files' })));
+    expect(result.value).toEqual({ activityType: 'Files' });
+    expect(clicked.map((a) => [a.download, a.href])).toEqual([['clearo-apps.csv', 'blob:clearo/1']]);
+    expect(await blobs[0].text()).toBe(file.contents);
+    expect(blobs[0].type).toBe('text/csv');
+    click.mockRestore();
+  });
+
+  it.each([
+    ['a target app', 'Drive', { activityType: 'Drive' }],
+    ['a tap outside', 'Dismiss', {}],
+  ])('closes on %s', async (_name, control, expected) => {
+    const result = openFileSheet();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: control })));
+    expect(result.value).toEqual(expected);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
 afterEach(closeLeftovers);

@@ -45,6 +45,30 @@ describe('SystemLayer', () => {
     expect(appBack).toHaveBeenCalledTimes(1);
   });
 
+  it('a surface takes the focus and gives it back when it closes', async () => {
+    render(
+      <>
+        <button type="button">Export list</button>
+        <SystemLayerHost />
+      </>,
+    );
+    const opener = screen.getByRole('button', { name: 'Export list' });
+    opener.focus();
+    const shown = SystemLayer.shared.show<void>((close) => (
+      <div role="dialog" aria-label="Share">
+        <button type="button" onClick={() => close()}>
+          Drive
+        </button>
+      </div>
+    ));
+    await act(async () => {});
+    expect(screen.getByRole('dialog', { name: 'Share' })).toHaveFocus();
+    fireEvent.click(screen.getByRole('button', { name: 'Drive' }));
+    await shown;
+    await act(async () => {});
+    expect(opener).toHaveFocus();
+  });
+
   it('asks the front surface before a handler the app added while it was showing', async () => {
     render(<SystemLayerHost />);
     const surface = SystemLayer.shared.show<boolean>((close) => <button onClick={() => close(true)}>front</button>, {

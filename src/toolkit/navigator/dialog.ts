@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
 import type { NavigatorState } from './navigator_state';
-import { Route } from './route';
+import { Route, type DialogPlacement } from './route';
 
 export interface DialogOptions {
   builder: () => ReactNode;
   barrierDismissible?: boolean;
   barrierBlurPx?: number;
   barrierColor?: string;
+  /** `bottom`: a sheet along the bottom edge, full width. Centred otherwise. */
+  placement?: DialogPlacement;
 }
 
 /**
@@ -22,6 +24,7 @@ export function showDialog<T>(navigator: NavigatorState, opts: DialogOptions): P
       barrierDismissible: opts.barrierDismissible ?? true,
       barrierBlurPx: opts.barrierBlurPx,
       barrierColor: opts.barrierColor,
+      dialogPlacement: opts.placement,
       name: 'dialog',
     }),
   );

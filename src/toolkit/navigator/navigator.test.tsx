@@ -428,6 +428,47 @@ describe('showDialog', () => {
     expect(nav().routes).toHaveLength(1);
   });
 
+  it('takes the focus, is named by its title, and gives the focus back when it closes', async () => {
+    const { nav, view } = mount();
+    const opener = screen.getByRole('button', { name: 'home 0' });
+    opener.focus();
+    act(() => {
+      void showDialog(nav(), {
+        builder: () => (
+          <div>
+            <h2>Delete 3 files?</h2>
+            <button type="button">Delete</button>
+          </div>
+        ),
+        placement: 'bottom',
+      });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Delete 3 files?' });
+    expect(dialog).toHaveFocus();
+    expect(view.container.querySelector('.tk-dialog-layer-bottom')).toContainElement(dialog);
+    act(() => nav().pop());
+    await advance(150);
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(opener).toHaveFocus();
+  });
+
+  it('leaves the focus where the user put it meanwhile, and centres by default', async () => {
+    const { nav, view } = mount();
+    act(() => {
+      void showDialog(nav(), { builder: () => <p>Are you sure?</p> });
+    });
+    expect(view.container.querySelector('.tk-dialog-layer-bottom')).toBeNull();
+    const elsewhere = document.createElement('input');
+    document.body.append(elsewhere);
+    elsewhere.focus();
+    act(() => nav().pop());
+    await advance(150);
+    await flush();
+    expect(elsewhere).toHaveFocus();
+    elsewhere.remove();
+  });
+
   it('ignores barrier taps when not dismissible, and closes with the popped result', async () => {
     const { nav, view } = mount();
     let result: unknown;

@@ -17,6 +17,8 @@ export interface TransitionSpec {
 export const pageTransition: TransitionSpec = { kind: 'cupertino', durationMs: 500, reverseDurationMs: 500 };
 export const dialogTransition: TransitionSpec = { kind: 'fade', durationMs: 150, reverseDurationMs: 150 };
 
+export type DialogPlacement = 'center' | 'bottom';
+
 export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 
 export interface RouteOptions {
@@ -28,6 +30,7 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   barrierBlurPx?: number;
+  dialogPlacement?: DialogPlacement;
   name?: string;
 }
 
@@ -40,6 +43,7 @@ export class Route<T = unknown> {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string;
   readonly barrierBlurPx: number;
+  readonly dialogPlacement: DialogPlacement;
   readonly name: string | undefined;
   readonly popped: Promise<T | undefined>;
   private resolvePopped!: (result: unknown) => void;
@@ -53,6 +57,7 @@ export class Route<T = unknown> {
     this.barrierDismissible = opts.barrierDismissible ?? false;
     this.barrierColor = opts.barrierColor ?? defaultBarrierColor;
     this.barrierBlurPx = opts.barrierBlurPx ?? 0;
+    this.dialogPlacement = opts.dialogPlacement ?? 'center';
     this.name = opts.name;
     this.popped = new Promise<T | undefined>((resolve) => {
       this.resolvePopped = resolve as (result: unknown) => void;

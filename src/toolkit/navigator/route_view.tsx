@@ -1,4 +1,4 @@
-import { useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import '../toolkit.css';
 import { useEdgeSwipe } from './edge_swipe';
 import { RouteScopeContext } from './navigator_context';
@@ -9,7 +9,26 @@ import { routeStyle } from './route_style';
 function DialogFrame({ controller, entry, content }: { controller: NavigatorController; entry: RouteEntry; content: ReactNode }) {
   const route = entry.route;
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => box.current?.focus({ preventScroll: true }), []);
+  const labelId = useId();
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = box.current;
+    if (dialog && !dialog.hasAttribute('aria-label')) {
+      // A dialog is named by its own title, the first heading it holds.
+      const heading = dialog.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+      if (heading) {
+        heading.id ||= labelId;
+        dialog.setAttribute('aria-labelledby', heading.id);
+      }
+    }
+    dialog?.focus({ preventScroll: true });
+    return () => {
+      // Focus goes back where it was when the dialog opened, unless the user moved it elsewhere.
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || !now.isConnected;
+      if (lost && opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [labelId]);
   const blur = route.barrierBlurPx > 0 ? `blur(${route.barrierBlurPx}px)` : undefined;
   return (
     <>
@@ -21,7 +40,7 @@ function DialogFrame({ controller, entry, content }: { controller: NavigatorCont
           if (route.barrierDismissible) controller.popRoute(route);
         }}
       />
-      <div className="tk-dialog-layer">
+      <div className={route.dialogPlacement === 'bottom' ? 'tk-dialog-layer tk-dialog-layer-bottom' : 'tk-dialog-layer'}>
         <div ref={box} className="tk-dialog" role="dialog" aria-modal="true" tabIndex={-1}>
           {content}
         </div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppIconImage } from '../../core/components/app_icon_image';
 import type { InstalledApplication } from '../../core/models/installed_application';
+import type { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { SizeBreakdownLines } from '../../core/models/size_breakdown_lines';
 import { getPackagePermissions, getPackageSize, getPackageSizeBreakdown } from '../../core/services/native_package_channel';
 import { formatDate, megabytes, twoDecimals } from '../../core/utils/format';
@@ -11,11 +12,16 @@ import { PhoneConnectionWatch } from '../../platform/phone_connection/connection
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
 import { useListenable } from '../../toolkit/use_listenable';
 import { useScreenSize } from '../../toolkit/screen_size';
+import { useCurrentRoute } from '../../toolkit/navigator/navigator';
 import { PageHeader } from '../home_screen/components/header';
+import { uninstallFromDetail } from './uninstall_from_detail';
+import { UninstallButton } from './uninstall_button';
 
 export interface DetailScreenProps {
   application: InstalledApplication;
   kit: LumoraKit;
+  /** The home screen's state: with it the screen offers "Uninstall". */
+  provider?: MainScreenProvider;
 }
 
 function InfoLine({ label, children }: { label: string; children: ReactNode }) {
@@ -31,7 +37,8 @@ const divider = <div role="separator" style={{ height: 1, background: Palette.di
 
 /** One application in full: version, install date, size and the permissions it requests. */
 export function DetailScreen(props: DetailScreenProps) {
-  const { application, kit } = props;
+  const { application, kit, provider } = props;
+  const route = useCurrentRoute();
   const { width, height } = useScreenSize();
   const [sizeText, setSizeText] = useState('');
   const [breakdown, setBreakdown] = useState<SizeBreakdownLines | undefined>(undefined);
@@ -110,13 +117,19 @@ export function DetailScreen(props: DetailScreenProps) {
         )}
         {divider}
         <h2 style={{ margin: '6px 0', fontSize: 16, fontWeight: 700, color: Palette.darkBlue }}>Permits</h2>
-        <div data-testid="permits" style={{ height: height * 0.3, overflowY: 'auto' }}>
+        {/* Focusable so a keyboard can scroll a long list; the lines hold no control. */}
+        <div data-testid="permits" tabIndex={0} aria-label="Permits" role="region" style={{ height: height * 0.3, overflowY: 'auto' }}>
           {permissions.map((permission, index) => (
             <div key={index} style={{ fontSize: 13, color: Palette.secondary, padding: '3px 0', wordBreak: 'break-all' }}>
               {permission}
             </div>
           ))}
         </div>
+        {provider && (
+          <div style={{ padding: '12px 0 16px' }}>
+            <UninstallButton onUninstall={() => uninstallFromDetail(kit, provider, application, route)} />
+          </div>
+        )}
       </div>
     </div>
   );

@@ -33,17 +33,28 @@ export const DELETE_DELAY_MS = 3000;
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // Runs may overlap (the user can tick more and tap again); the spinner stays while any is on.
-const runsInFlight = new WeakMap<MainScreenProvider, number>();
+// Runs from the home screen and the detail screen may overlap: every spinner of a run still
+// on goes when the last run ends, whichever screen started it.
+const runsInFlight = new WeakMap<MainScreenProvider, { count: number; spinners: Set<(busy: boolean) => void> }>();
 
 function runStarted(host: ClearActionHost): void {
-  runsInFlight.set(host.provider, (runsInFlight.get(host.provider) ?? 0) + 1);
+  let runs = runsInFlight.get(host.provider);
+  if (!runs) {
+    runs = { count: 0, spinners: new Set() };
+    runsInFlight.set(host.provider, runs);
+  }
+  runs.count += 1;
+  runs.spinners.add(host.setBusy);
   host.setBusy(true);
 }
 
 function runEnded(host: ClearActionHost): void {
-  const left = Math.max(0, (runsInFlight.get(host.provider) ?? 1) - 1);
-  runsInFlight.set(host.provider, left);
-  if (left === 0) host.setBusy(false);
+  const runs = runsInFlight.get(host.provider);
+  if (!runs) return;
+  runs.count = Math.max(0, runs.count - 1);
+  if (runs.count > 0) return;
+  for (const setBusy of runs.spinners) setBusy(false);
+  runs.spinners.clear();
 }
 
 /** The tap on "Clear": uninstalls on the apps page, deletes on the APK page. Never waits. */
@@ -96,11 +107,17 @@ async function uninstallOne(host: ClearActionHost, application: InstalledApplica
   );
 }
 
-async function runUninstall(host: ClearActionHost): Promise<void> {
+/**
+ * An uninstall run over `applications` (the ticked ones for "Clear", one app for the detail
+ * screen's "Uninstall"); resolves once its result is out, with that result.
+ */
+export async function runUninstall(
+  host: ClearActionHost,
+  applications = distinctApplications(host.provider.selectedApplications),
+): Promise<ClearRunResult | undefined> {
   const { provider } = host;
   const now = host.now ?? Date.now;
   const startedAt = now();
-  const applications = distinctApplications(provider.selectedApplications);
   const sizes = applications.map((app) => {
     const bytes = latestPackageSize(app.packageName);
     return bytes === undefined ? 0 : shownMegabytes(bytes);
@@ -111,12 +128,15 @@ async function runUninstall(host: ClearActionHost): Promise<void> {
   provider.clearSelectedApplications();
 
   const [, results] = await Promise.all([shortest, items]);
+  let result: ClearRunResult | undefined;
   if (applications.length > 0) {
     runEnded(host);
-    host.showRunResult(new ClearRunResult('apps', results, startedAt, now()));
+    result = new ClearRunResult('apps', results, startedAt, now());
+    host.showRunResult(result);
   }
   const refresh = () => void refreshApplications(provider, (message) => host.showFailure(message));
   if (!offerRating(host, refresh)) refresh();
+  return result;
 }
 
 /** Why the phone kept an entry, from what is at its path now. */

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApkEntry } from '../../core/models/apk_entry';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { SortOption } from '../../core/enums/sort_options';
+import { CleanupHistory } from '../../core/services/cleanup_history';
+import { MemoryHistory } from '../../core/test_support/memory_history';
 import { getPackageSize } from '../../core/services/native_package_channel';
 import { makeApplication } from '../../core/test_support/fixtures';
 import { RouteDirection } from '../../lumorakit/enums/route_direction';
@@ -54,10 +56,15 @@ vi.mock('../../toolkit/page_view', async () => {
     },
   };
 });
+// The sheet before several apps or any files is answered here; its own tests are with it.
+const confirmClear = vi.fn(async (_provider: unknown) => true);
+vi.mock('../../core/services/clear_confirmation', () => ({ confirmClear: (p: unknown) => confirmClear(p) }));
 vi.mock('./pages/apps_screen', () => ({ AppsScreen: () => <p>apps page</p> }));
 vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));
 
 const { HomeScreen } = await import('./home_screen');
+
+let history = new MemoryHistory();
 
 const MB = 1_048_576;
 const accent = 'rgb(70, 97, 251)';
@@ -80,6 +87,9 @@ const pushes = () => navigation.animatedPush.mock.calls as Array<[RouteDirection
 beforeEach(() => {
   vi.useFakeTimers();
   for (const fn of [getInstalledApps, uninstallApp, invokeMethod, deleteEntry, stat, showToast, navigation.animatedPush, navigation.pop]) fn.mockReset();
+  confirmClear.mockReset().mockResolvedValue(true);
+  history = new MemoryHistory();
+  vi.spyOn(CleanupHistory, 'shared', 'get').mockReturnValue(new CleanupHistory(history));
   FakeKit.shared.presentSettings.mockClear();
   FakeKit.shared.sessionCount = 1;
   ratingSessions = () => [];
@@ -87,7 +97,10 @@ beforeEach(() => {
   invokeMethod.mockResolvedValue(MB);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('HomeScreen', () => {
   it('shows the header without back, the tabs, the apps page and Size 0.00 / 0.00MB', () => {
@@ -462,3 +475,38 @@ function makeApplicationWire(appName: string) {
   const app = makeApplication({ appName });
   return { ...app, versionName: app.versionName ?? null, icon: btoa(String.fromCharCode(...(app.icon.bytes ?? []))) };
 }
+
+describe('HomeScreen: confirmed, recorded removals', () => {
+  it('a declined sheet removes nothing and keeps the ticks', async () => {
+    confirmClear.mockResolvedValue(false);
+    const provider = new MainScreenProvider();
+    const [maps, notes] = [makeApplication({ appName: 'Maps' }), makeApplication({ appName: 'Notes' })];
+    provider.setApplications([maps, notes]);
+    provider.addSelectedApplication(maps);
+    provider.addSelectedApplication(notes);
+    renderHome(provider);
+    await tap();
+    await advance(3000);
+    expect(confirmClear).toHaveBeenCalledWith(provider);
+    expect(uninstallApp).not.toHaveBeenCalled();
+    expect(getInstalledApps).not.toHaveBeenCalled();
+    expect(provider.selectedApplications).toEqual([maps, notes]);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('what a run removed goes into the history, with the sizes known when it started', async () => {
+    const provider = new MainScreenProvider();
+    const [maps, notes] = [makeApplication({ appName: 'Maps' }), makeApplication({ appName: 'Notes' })];
+    await knownSize(maps, 3 * MB);
+    await knownSize(notes, 5 * MB);
+    provider.setApplications([maps, notes]);
+    provider.addSelectedApplication(maps);
+    provider.addSelectedApplication(notes);
+    uninstallApp.mockImplementation(async ({ packageName }: { packageName: string }) => ({ success: packageName === maps.packageName }));
+    renderHome(provider);
+    await tap();
+    await advance(2000);
+    await vi.waitFor(() => expect(history.stored).toHaveLength(1));
+    expect(history.stored[0]).toMatchObject({ kind: 'app', name: 'Maps', identifier: maps.packageName, bytes: 3 * MB });
+  });
+});

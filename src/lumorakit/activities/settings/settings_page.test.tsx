@@ -7,6 +7,7 @@ import { PresentationTypes } from '../../enums/presentation_types';
 import { LumoraKitConfiguration } from '../../models/lumora_kit_configuration';
 import { notely } from '../../testing/sample_app';
 import { RouteDirection } from '../../enums/route_direction';
+import { AppSettingsRow, AppSettingsSection } from '../../models/app_settings_section';
 import { LNavigationService } from '../../utils/navigation_service';
 import { installAppThemes } from '../testing/app_themes';
 import { EmailComposer, InAppReview, Share } from '../testing/fake_ports';
@@ -102,6 +103,21 @@ describe('SettingsPage', () => {
     renderPage();
     expect(sectionTitles()).toEqual(sections);
     expect(screen.getByRole('heading', { level: 1, name: 'Settings' })).toBeInTheDocument();
+  });
+
+  it("shows the app's own sections above Support, their rows in order, and runs a row's action", () => {
+    const opened: string[] = [];
+    LumoraKit.shared.settingsSections = [
+      new AppSettingsSection('Cleanups', [new AppSettingsRow('History', () => opened.push('History')), new AppSettingsRow('Storage', () => {}, '12 GB')]),
+      new AppSettingsSection('Extras', [new AppSettingsRow('Tips', () => {})]),
+    ];
+    renderPage();
+    expect(sectionTitles()).toEqual(['Other Apps', 'Invite Friends', 'Cleanups', 'Extras', 'Support', 'More', 'Legal']);
+    const cleanups = screen.getByRole('region', { name: 'Cleanups' });
+    expect(within(cleanups).getAllByRole('button').map((b) => b.textContent)).toEqual(['History', 'Storage12 GB']);
+    expect(within(cleanups).getAllByTestId('settings-separator')).toHaveLength(1);
+    fireEvent.click(row('History'));
+    expect(opened).toEqual(['History']);
   });
 
   it('lists the rows of each section, the last one without a separator', () => {

@@ -112,6 +112,17 @@ export function SettingsPage(_props: { presentationType: PresentationTypes }) {
     </SettingsSectionView>
   );
 
+  const buildAppSections = () =>
+    kit.settingsSections.map((section) => (
+      <SettingsSectionView key={section.title} theme={theme} title={section.title}>
+        <SectionBody theme={theme}>
+          {section.rows.map((row, index) => (
+            <SettingsItemView key={row.title} title={row.title} value={row.value} isLast={index === section.rows.length - 1} theme={theme} onTap={row.onTap} />
+          ))}
+        </SectionBody>
+      </SettingsSectionView>
+    ));
+
   const buildSupportSection = () => (
     <SettingsSectionView theme={theme} title="Support">
       <SectionBody theme={theme}>
@@ -181,6 +192,7 @@ export function SettingsPage(_props: { presentationType: PresentationTypes }) {
           <div style={{ padding: '8px 16px calc(24px + env(safe-area-inset-bottom, 0px))' }}>
             {!kit.inReview && otherApps.length > 0 ? buildOtherAppsSection() : null}
             {configuration.isInviteFriendsSectionActive ? buildInviteFriendsSection() : null}
+            {buildAppSections()}
             {buildSupportSection()}
             {buildMoreSection()}
             {phone.status?.phone === 'adb' ? buildPhoneSection() : null}

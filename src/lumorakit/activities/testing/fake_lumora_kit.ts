@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { ChangeNotifier } from '../../../toolkit/change_notifier';
 import type { Events } from '../../enums/events';
+import type { AppSettingsSection } from '../../models/app_settings_section';
 import type { OnboardingInfo } from '../../models/onboarding_info';
 
 /** The kit's state object as the screens see it, with its operations recorded. */
@@ -24,6 +25,7 @@ export class LumoraKit extends ChangeNotifier {
   onboardingPageIndex = 0;
   isFirstLaunch = true;
   content: ReactElement | undefined;
+  settingsSections: readonly AppSettingsSection[] = [];
 
   readonly finishOnboarding = vi.fn(async () => {});
   readonly sendEvent = vi.fn(async (_event: Events) => {});

@@ -46,12 +46,13 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
     void provider.setSelectedApkSize();
   };
   const name = entry.displayName;
+  const sizeText = getFileSize(provider, entry);
   return (
     // The whole row toggles, its padding included; the tick box stops its own taps from reaching it.
     <div style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => toggle(!ticked)}>
       <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${name}`} />
       {/* Its click reaches the row: the accessible control for the same toggle. */}
-      <button type="button" aria-pressed={ticked} style={rowTapAreaStyle}>
+      <button type="button" aria-pressed={ticked} aria-label={sizeText ? `${name}, ${sizeText}` : name} style={rowTapAreaStyle}>
         <span
           style={{
             width: 44,
@@ -70,7 +71,7 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
           <span style={rowTitleStyle}>
             {name}
           </span>
-          <span style={{ fontSize: 13, color: Palette.secondary, minHeight: '1.2em' }}>{getFileSize(provider, entry)}</span>
+          <span style={{ fontSize: 13, color: Palette.secondary, minHeight: '1.2em' }}>{sizeText}</span>
         </span>
       </button>
     </div>

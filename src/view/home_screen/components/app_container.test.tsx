@@ -61,3 +61,14 @@ describe('AppContainer', () => {
     expect(screen.getByText('2.00 MB')).toBeInTheDocument();
   });
 });
+
+describe('AppContainer for a screen reader', () => {
+  it('reads as one sentence: name, the size shown, install date', async () => {
+    invokeMethod.mockResolvedValue(124_151_398);
+    const application = makeApplication({ appName: 'WhatsApp', installTimeMillis: new Date(2019, 2, 14, 10).getTime() });
+    renderWithHolders(<AppContainer application={application} provider={new MainScreenProvider()} kit={kit} />);
+    await settle();
+    const shown = screen.getByText(/ MB$/).textContent;
+    expect(screen.getByRole('button', { name: `WhatsApp, ${shown}, installed 14 March 2019` })).toBeInTheDocument();
+  });
+});

@@ -4,6 +4,7 @@ import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import type { InstalledApplication } from '../../../core/models/installed_application';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { getPackageSize, latestPackageSize } from '../../../core/services/native_package_channel';
+import { spokenDate } from '../../../core/utils/date_text';
 import { formatDate, shownMegabytes, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
@@ -66,7 +67,9 @@ export function AppContainer(props: AppContainerProps) {
       />
       <button
         type="button"
-        onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} />)}
+        // One sentence for a screen reader: name, size and install date.
+        aria-label={`${application.appName}, ${twoDecimals(sizeMb)} MB, installed ${spokenDate(application.installTimeMillis)}`}
+        onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} provider={provider} />)}
         style={rowTapAreaStyle}
       >
         <AppIconImage application={application} size={44} />

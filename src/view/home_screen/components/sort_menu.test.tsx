@@ -40,10 +40,13 @@ describe('SortMenu', () => {
     fireEvent.keyDown(menu, { key: 'ArrowDown' });
     expect(screen.getByRole('menuitemradio', { name: 'Date(Old)' })).toHaveFocus();
     fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    expect(screen.getByRole('menuitemradio', { name: 'Size(Large)' })).toHaveFocus();
+    fireEvent.keyDown(menu, { key: 'ArrowDown' });
+    fireEvent.keyDown(menu, { key: 'ArrowDown' });
     expect(screen.getByRole('menuitemradio', { name: 'Name(A-Z)' })).toHaveFocus();
     fireEvent.keyDown(menu, { key: 'ArrowUp' });
     fireEvent.click(document.activeElement!);
-    expect(onSelected).toHaveBeenCalledWith(SortOption.dateHL);
+    expect(onSelected).toHaveBeenCalledWith(SortOption.sizeSmall);
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveFocus();
   });

@@ -1,7 +1,6 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SortOption, sortOptionLabel, sortOptions } from '../../../core/enums/sort_options';
 import { Palette } from '../../../core/utils/palette';
-import { SystemBack } from '../../../toolkit/system_back';
+import { usePopupMenu } from './use_popup_menu';
 
 export interface SortMenuProps {
   value: SortOption;
@@ -11,36 +10,7 @@ export interface SortMenuProps {
 
 /** A compact drop-down; unlike a native select it reports choosing the entry already shown. */
 export function SortMenu({ value, onSelected }: SortMenuProps) {
-  const [open, setOpen] = useState(false);
-  const menuRef = useRef<HTMLDivElement>(null);
-  const toggleRef = useRef<HTMLButtonElement>(null);
-  // Focus goes back to the selector, not to the page, when the menu goes away.
-  const close = () => {
-    setOpen(false);
-    toggleRef.current?.focus();
-  };
-
-  // An open drop-down is the first thing Back (and Escape) closes, as on the phone.
-  useEffect(() => {
-    if (!open) return undefined;
-    const items = menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]');
-    items?.[sortOptions.indexOf(value)]?.focus();
-    return SystemBack.addHandler(() => {
-      close();
-      return true;
-    });
-    // Focus goes to the shown entry only when the menu opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [open]);
-
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const items = [...(menuRef.current?.querySelectorAll<HTMLButtonElement>('[role="menuitemradio"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLButtonElement);
-    const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0 || items.length === 0) return;
-    event.preventDefault();
-    items[(at + step + items.length) % items.length].focus();
-  };
+  const { open, toggle, close, menuRef, toggleRef, onMenuKeyDown } = usePopupMenu('menuitemradio', () => sortOptions.indexOf(value));
 
   return (
     <div style={{ position: 'relative' }}>
@@ -50,7 +20,7 @@ export function SortMenu({ value, onSelected }: SortMenuProps) {
         aria-haspopup="menu"
         aria-expanded={open}
         aria-label={`Sort: ${sortOptionLabel(value)}`}
-        onClick={() => setOpen((o) => !o)}
+        onClick={toggle}
         style={{
           display: 'inline-flex',
           alignItems: 'center',

@@ -3,7 +3,10 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireApplication } from '../../../../protocol/device';
 import { ApkEntry } from '../../../core/models/apk_entry';
+import { AppSearch } from '../../../core/providers/app_search';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { Share } from '../../../platform/share';
+import { SORT_OPTION_KEY } from '../../../core/services/sort_preference';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import { Preferences } from '../../../platform/preferences';
 import { PlatformError } from '../../../platform/platform_error';
@@ -26,6 +29,7 @@ vi.mock('../../../lumorakit/lumorakit', async () => ({ LumoraKit: (await import(
 vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
 vi.mock('../../../toolkit/screen_size', () => ({ useScreenSize: () => ({ width: 360, height: 800, orientation: 'portrait' }) }));
 vi.mock('../../detail_screen/detail_screen', () => ({ DetailScreen: () => null }));
+vi.mock('../../../platform/share', () => ({ Share: { shareFile: vi.fn(async () => ({})) } }));
 
 const { AppsScreen } = await import('./apps_screen');
 
@@ -177,8 +181,8 @@ describe('AppsScreen', () => {
   it('sorts on every choice, also the entry already shown, and keeps the selection', async () => {
     const t = (d: number) => new Date(2024, 0, d).getTime();
     phone([wire('Zebra', { installTimeMillis: t(3) }), wire('apple', { installTimeMillis: t(1) }), wire('Mango', { installTimeMillis: t(2) })], {
-      'com.example.zebra': 1,
-      'com.example.apple': 1,
+      'com.example.zebra': 2,
+      'com.example.apple': 3,
       'com.example.mango': 1,
     });
     const { provider } = await openPage();
@@ -189,7 +193,7 @@ describe('AppsScreen', () => {
     const choose = async (label: string) => {
       fireEvent.click(menuButton());
       const menu = screen.getByRole('menu');
-      expect(within(menu).getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual(['Name(A-Z)', 'Name(Z-A)', 'Date(New)', 'Date(Old)']);
+      expect(within(menu).getAllByRole('menuitemradio').map((i) => i.textContent)).toEqual(['Name(A-Z)', 'Name(Z-A)', 'Date(New)', 'Date(Old)', 'Size(Large)', 'Size(Small)']);
       fireEvent.click(within(menu).getByRole('menuitemradio', { name: label }));
       await settle();
     };
@@ -202,6 +206,10 @@ describe('AppsScreen', () => {
     expect(rowNames()).toEqual(['Zebra', 'Mango', 'apple']);
     await choose('Date(Old)');
     expect(rowNames()).toEqual(['apple', 'Mango', 'Zebra']);
+    await choose('Size(Large)');
+    expect(rowNames()).toEqual(['apple', 'Zebra', 'Mango']);
+    await choose('Size(Small)');
+    expect(rowNames()).toEqual(['Mango', 'Zebra', 'apple']);
     expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['apple']);
   });
 
@@ -274,5 +282,91 @@ describe('AppsScreen', () => {
     expect(screen.getByText('1.00 MB')).toBeInTheDocument();
     await act(async () => answer(2 * 1_048_576));
     expect(screen.getByText('2.00 MB')).toBeInTheDocument();
+  });
+});
+
+describe('AppsScreen search and export', () => {
+  const MB = 1024 * 1024;
+  const apps = [wire('WhatsApp'), wire('Maps', { packageName: 'com.google.android.apps.maps' }), wire('Mail', { packageName: 'com.google.android.gm' }), wire('Zoom')];
+  const sizes = { 'com.example.whatsapp': 100 * MB, 'com.google.android.apps.maps': 10 * MB, 'com.google.android.gm': 2.5 * MB, 'com.example.zoom': 50 * MB };
+
+  afterEach(() => act(() => AppSearch.shared.close()));
+
+  async function searchFor(text: string) {
+    phone(apps, sizes);
+    const view = await openPage();
+    act(() => AppSearch.shared.open());
+    fireEvent.change(screen.getByRole('textbox', { name: 'Search apps' }), { target: { value: text } });
+    await settle();
+    return view;
+  }
+
+  it.each([
+    ['by name, any case', 'wHaTs', ['WhatsApp']],
+    ['by package id', 'ANDROID.GM', ['Mail']],
+    ['by part of both', 'ma', ['Mail', 'Maps']],
+  ])('filters %s', async (_name, text, expected) => {
+    await searchFor(text);
+    expect(rowNames().sort()).toEqual(expected);
+    expect(screen.getByText(`Select All(0 /${expected.length})`)).toBeInTheDocument();
+  });
+
+  it('asks the phone nothing while the user types', async () => {
+    await searchFor('m');
+    invokeMethod.mockClear();
+    for (const text of ['ma', 'map', 'maps']) {
+      fireEvent.change(screen.getByRole('textbox', { name: 'Search apps' }), { target: { value: text } });
+      await settle();
+    }
+    expect(rowNames()).toEqual(['Maps']);
+    expect(invokeMethod).not.toHaveBeenCalled();
+    expect(getInstalledApps).toHaveBeenCalledTimes(1);
+  });
+
+  it('Select All ticks the shown apps, adds their sizes, keeps ticks outside, and the close button brings the list back', async () => {
+    const { provider } = await searchFor('google');
+    // WhatsApp was ticked before the search; the search does not show it.
+    act(() => {
+      provider.addSelectedApplication(provider.applications.find((a) => a.appName === 'WhatsApp')!);
+      provider.addSelectedAppSize(100);
+    });
+    expect(screen.getByText('Select All(0 /2)')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Select All(0 /2)'));
+    await settle();
+    expect(screen.getByText('Select All(2 /2)')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'true');
+    expect(provider.selectedApplications.map((a) => a.appName).sort()).toEqual(['Mail', 'Maps', 'WhatsApp']);
+    expect(provider.selectedAppSize).toBeCloseTo(112.5, 6);
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
+    await settle();
+    expect(screen.getByText('Select All(3 /4)')).toBeInTheDocument();
+    expect(rowNames()).toHaveLength(4);
+  });
+
+  it('says so when nothing matches', async () => {
+    await searchFor('  telegram ');
+    expect(rowNames()).toEqual([]);
+    expect(screen.getByText('No app matches “telegram”')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('"Export list" in the menu hands every listed app to the share sheet, also while searching', async () => {
+    await searchFor('zoom');
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Export list' }));
+    await settle();
+    const { file } = vi.mocked(Share.shareFile).mock.calls[0][0];
+    expect(file.contents.split('\r\n').slice(1, -1).map((line) => line.split(',')[1]).sort()).toEqual(apps.map((a) => a.packageName).sort());
+  });
+});
+
+describe('AppsScreen in size order', () => {
+  it('a stored size order is made once the sizes are in, largest first', async () => {
+    await (await Preferences.open()).setString(SORT_OPTION_KEY, 'sizeLarge');
+    phone([wire('Alpha'), wire('Beta'), wire('Gamma')], { 'com.example.alpha': 1, 'com.example.beta': 3, 'com.example.gamma': 2 });
+    const { provider } = await openPage();
+    expect(screen.getByRole('button', { name: 'Sort: Size(Large)' })).toBeInTheDocument();
+    expect(provider.applications.map((a) => a.appName)).toEqual(['Beta', 'Gamma', 'Alpha']);
+    expect(rowNames()).toEqual(['Beta', 'Gamma', 'Alpha']);
   });
 });

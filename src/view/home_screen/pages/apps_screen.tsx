@@ -1,5 +1,13 @@
-import type { ReactElement } from 'react';
+import { useMemo, type ReactElement } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
+import { SearchField } from '../../../core/components/search_field';
+import { AppSearch } from '../../../core/providers/app_search';
+import { exportInstalledApps } from '../../../core/services/apps_export';
+import { latestPackageSize } from '../../../core/services/native_package_channel';
+import { tickedAmong, toggleShown } from '../../../core/services/shown_selection';
+import { filterApplications, normalizeQuery } from '../../../core/utils/app_filter';
+import { shownMegabytes } from '../../../core/utils/format';
+import { failureReason, showFailure } from '../../../core/utils/user_messages';
 import type { InstalledApplication } from '../../../core/models/installed_application';
 import { PageLoads } from '../../../core/models/page_load';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
@@ -10,7 +18,9 @@ import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { useScreenSize } from '../../../toolkit/screen_size';
+import { useListenable } from '../../../toolkit/use_listenable';
 import { AppContainer } from '../components/app_container';
+import { MoreMenu } from '../components/more_menu';
 import { PageNotice } from '../components/page_notice';
 import { SortMenu } from '../components/sort_menu';
 import { PageSpinner } from '../components/page_spinner';
@@ -25,11 +35,26 @@ export function AppsScreen({ kit }: AppsScreenProps) {
   const provider = useWatch(MainScreenProvider);
   const reader = useRead(MainScreenProvider);
   const { height } = useScreenSize();
+  const search = useListenable(AppSearch.shared);
 
   // The list lives in the state holder: a page built again (after a swipe) shows it as it is.
   useAfterFirstFrame(() => {
     void loadApplications(reader);
   });
+
+  // One row element per application for each notification of the holder: the list's own
+  // re-renders and the search's keystrokes hand rows the same element, so a row asks the phone
+  // for its size again only when the holder has changed.
+  const version = provider.version;
+  const { rows } = useMemo(() => ({ version, rows: new Map<InstalledApplication, ReactElement>() }), [version]);
+  const renderRow = (application: InstalledApplication) => {
+    let row = rows.get(application);
+    if (!row) {
+      row = <AppContainer application={application} provider={provider} kit={kit} />;
+      rows.set(application, row);
+    }
+    return row;
+  };
 
   if (provider.appsLoad.status === 'failed') {
     const retry = () => {
@@ -42,23 +67,18 @@ export function AppsScreen({ kit }: AppsScreenProps) {
     return <PageSpinner />;
   }
 
-  // One row element per application for this build: the list's own re-renders (scrolling,
-  // row heights settling) hand rows the same element, so only a notification rebuilds them.
-  const rows = new Map<InstalledApplication, ReactElement>();
-  const renderRow = (application: InstalledApplication) => {
-    let row = rows.get(application);
-    if (!row) {
-      row = <AppContainer application={application} provider={provider} kit={kit} />;
-      rows.set(application, row);
-    }
-    return row;
-  };
+  const query = search.isOpen ? search.query : '';
+  const searching = normalizeQuery(query) !== '';
+  const shown = filterApplications(provider.applications, query);
 
-  const selectedCount = provider.selectedApplications.length;
-  const count = provider.applications.length;
-  const allSelected = selectedCount === count;
+  const selectedCount = searching ? tickedAmong(provider.selectedApplications, shown) : provider.selectedApplications.length;
+  const count = shown.length;
+  // A search that shows nothing has nothing ticked.
+  const allSelected = searching ? count > 0 && selectedCount === count : selectedCount === count;
   const selectAll = () => {
-    if (allSelected) {
+    if (searching) {
+      toggleShown(reader, shown, (app) => shownMegabytes(latestPackageSize(app.packageName) ?? 0));
+    } else if (allSelected) {
       reader.clearSelectedApplications();
       reader.setSelectedAppSize(0);
     } else {
@@ -67,9 +87,14 @@ export function AppsScreen({ kit }: AppsScreenProps) {
       reader.setSelectedAppSize(reader.totalAppSize);
     }
   };
+  const exportList = () => {
+    exportInstalledApps(reader.applications).catch((error: unknown) => showFailure(`The list could not be exported: ${failureReason(error)}`));
+  };
+  const searchHeight = search.isOpen ? 52 : 0;
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {search.isOpen && <SearchField value={search.query} onChange={(text) => search.setQuery(text)} onClose={() => search.close()} placeholder="Search apps" />}
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 16px' }}>
         <CustomCheckBox value={allSelected} onChanged={selectAll} label="Select all" />
         <button
@@ -88,17 +113,22 @@ export function AppsScreen({ kit }: AppsScreenProps) {
               void storeSortOption(option);
             }}
           />
+          <MoreMenu items={[{ label: 'Export list', onSelected: exportList }]} />
         </div>
       </div>
       <div role="separator" style={{ height: 1, background: Palette.divider, margin: '2px 0' }} />
-      <VirtualList
-        label="Applications"
-        items={provider.applications}
-        itemKey={(application) => application.packageName}
-        estimateSize={60}
-        height={height * 0.6}
-        renderItem={renderRow}
-      />
+      {searching && shown.length === 0 ? (
+        <p style={{ margin: 0, padding: '32px 24px', textAlign: 'center', fontSize: 15, color: Palette.darkBlue }}>{`No app matches “${query.trim()}”`}</p>
+      ) : (
+        <VirtualList
+          label="Applications"
+          items={shown}
+          itemKey={(application) => application.packageName}
+          estimateSize={60}
+          height={height * 0.6 - searchHeight}
+          renderItem={renderRow}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,11 @@
+import { RouteDirection } from '../../lumorakit/enums/route_direction';
+import { AppSettingsRow, AppSettingsSection } from '../../lumorakit/models/app_settings_section';
+import { LNavigationService } from '../../lumorakit/utils/navigation_service';
+import { HistoryScreen } from './history_screen';
+
+/** The settings page's "Your cleanups" section: its one row opens the history. */
+export function historySettingsSection(): AppSettingsSection {
+  return new AppSettingsSection('Your cleanups', [
+    new AppSettingsRow('History', () => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <HistoryScreen />)),
+  ]);
+}

@@ -1,0 +1,67 @@
+import type { InstalledApplication } from '../../core/models/installed_application';
+import type { MainScreenProvider } from '../../core/providers/main_screen_provider';
+import { CleanupHistory } from '../../core/services/cleanup_history';
+import { recordRun } from '../../core/services/history_recorder';
+import { latestPackageSize } from '../../core/services/native_package_channel';
+import { RatingPage } from '../../lumorakit/activities/rating/rating_page';
+import { RouteDirection } from '../../lumorakit/enums/route_direction';
+import type { LumoraKit } from '../../lumorakit/lumorakit';
+import { LNavigationService } from '../../lumorakit/utils/navigation_service';
+import { RemoteConfigProvider } from '../../lumorakit/utils/remote_config_provider';
+import { cssColor, Colors } from '../../toolkit/colors';
+import { showToast } from '../../toolkit/toast';
+import type { ClearActionHost } from './clear_action';
+
+const failureColor = '#C62828';
+
+function showFailure(message: string): void {
+  showToast({ message, long: true, position: 'bottom', backgroundColor: failureColor, textColor: cssColor(Colors.white) });
+}
+
+/** The apps' sizes in bytes as the phone last gave them, taken before anything goes. */
+export function bytesOfApps(applications: readonly InstalledApplication[]): Map<string, number> {
+  const bytes = new Map<string, number>();
+  for (const app of applications) {
+    const size = latestPackageSize(app.packageName);
+    if (size !== undefined) bytes.set(app.packageName, size);
+  }
+  return bytes;
+}
+
+/** Sizes in bytes of what "Clear" is about to remove on the page showing. */
+export function bytesOfSelection(provider: MainScreenProvider): Map<string, number> {
+  if (provider.currentPageIndex === 0) return bytesOfApps(provider.selectedApplications);
+  const bytes = new Map<string, number>();
+  for (const entry of provider.selectedApks) {
+    const stat = provider.apkStats.peek(entry.path);
+    if (stat?.kind === 'file') bytes.set(entry.path, stat.length);
+  }
+  return bytes;
+}
+
+/**
+ * What a removal run needs from the screen it runs on: the busy spinner, the rating page, one
+ * message for its result. Whatever it removed goes into the history.
+ */
+export function clearHost(kit: LumoraKit, provider: MainScreenProvider, setBusy: (busy: boolean) => void, bytesAtStart: ReadonlyMap<string, number>): ClearActionHost {
+  return {
+    provider,
+    setBusy,
+    sessionCount: () => kit.sessionCount,
+    ratingSessions: () => RemoteConfigProvider.ratingSessions,
+    openRatingPage: (onFinish) => void LNavigationService.shared.animatedPush(RouteDirection.bottomtotop, <RatingPage onFinish={onFinish} />),
+    closeRatingPage: () => LNavigationService.shared.pop(),
+    showRunResult: (result) => {
+      showToast({
+        message: result.message,
+        long: true,
+        position: 'bottom',
+        // Green when everything ticked went; a run with failures reads as a warning.
+        backgroundColor: result.failed.length > 0 ? failureColor : cssColor(Colors.green),
+        textColor: cssColor(Colors.white),
+      });
+      void recordRun(CleanupHistory.shared, result, bytesAtStart, showFailure);
+    },
+    showFailure,
+  };
+}
