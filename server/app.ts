@@ -3,18 +3,26 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin';
+import { consoleAccessFromEnv } from './console/access_key';
+import { recordingLaunches } from './console/launch_log';
+import { consolePlugin } from './console/plugin';
+import { reviewFlagReader } from './console/review_flag';
+import { openSqliteConsoleStore } from './console/sqlite_console_store';
 import { backendPlugin } from './backend/plugin';
 import { backendConfigFromEnv } from './backend/config';
 import { openSqliteBackendStore } from './backend/sqlite_store';
 import { devicePlugin } from './device/plugin';
 import { hostGuardHook } from './host_guard';
 import { firebasePlugin } from './remote_config/plugin';
+import { TemplatePublisher } from './remote_config/template_history';
 import { registerStatic } from './static';
 import type { ServerOptions } from './cli';
 
 export interface ClearoServer {
   app: FastifyInstance;
   token: string;
+  /** Set when LUMORA_CONSOLE_KEY was not: the key made up for this run, to be printed once. */
+  generatedConsoleKey?: string;
 }
 
 /** One process: the page, the simulated phone, the maker's backend, Firebase and analytics stand-ins. */
@@ -35,16 +43,39 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   app.addHook('onRequest', hostGuardHook(origins));
 
   const backend = backendConfigFromEnv(env);
-  const store = openSqliteBackendStore(path.join(options.dataDir, 'backend.sqlite'));
-  app.addHook('onClose', async () => store.close());
+  const backendFile = path.join(options.dataDir, 'backend.sqlite');
+  const backendStore = openSqliteBackendStore(backendFile);
+  const consoleStore = openSqliteConsoleStore(backendFile);
+  const store = recordingLaunches(backendStore, consoleStore);
+  const publisher = new TemplatePublisher(options.dataDir);
+  app.addHook('onClose', async () => {
+    publisher.close();
+    await consoleStore.close();
+    await backendStore.close();
+  });
+  const consoleAccess = consoleAccessFromEnv(env);
 
-  await app.register(backendPlugin({ store, apiKey: backend.apiKey, underReview: () => backend.underReview, adminToken: token }), { prefix: '/api' });
+  await app.register(
+    backendPlugin({ store, apiKey: backend.apiKey, underReview: reviewFlagReader(consoleStore, backend.underReview), adminToken: token }),
+    { prefix: '/api' },
+  );
   await app.register(firebasePlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/firebase' });
   await app.register(analyticsPlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/analytics' });
   await app.register(
     devicePlugin({ dataDir: options.dataDir, deviceRoot: options.deviceRoot, reset: options.reset, token, allowedOrigins: origins }),
     { prefix: '/device' },
   );
+  await app.register(
+    consolePlugin({
+      accessKey: consoleAccess.key,
+      store: consoleStore,
+      publisher,
+      environmentUnderReview: backend.underReview,
+      allowedOrigins: origins,
+      pageFile: path.join(options.distDir, 'console.html'),
+    }),
+    { prefix: '/console' },
+  );
   await registerStatic(app, options.distDir, token);
-  return { app, token };
+  return { app, token, ...(consoleAccess.generated ? { generatedConsoleKey: consoleAccess.key } : {}) };
 }
