@@ -67,17 +67,17 @@ export function openSqliteConsoleStore(file: string): ConsoleStore {
   const insertLaunch = db.prepare<[number, number, number]>(
     'INSERT INTO launches (installation_id, session_count, launched_at_ms) VALUES (?, ?, ?)',
   );
-  // Integer division by the day length, from the first day's start: rows fall into day 0, 1, ...
+  // Whole days since the first day's start (bound numbers may arrive as reals): rows fall into day 0, 1, ...
   const installationsPerDay = db.prepare<[number, number, number], DayCountRow>(
-    `SELECT (created_at_ms - ?) / ${DAY_MS} AS day_index, COUNT(*) AS n FROM installations
+    `SELECT CAST((created_at_ms - ?) / ${DAY_MS} AS INTEGER) AS day_index, COUNT(*) AS n FROM installations
      WHERE created_at_ms >= ? AND created_at_ms < ? GROUP BY day_index`,
   );
   const launchesPerDay = db.prepare<[number, number, number], DayCountRow>(
-    `SELECT (launched_at_ms - ?) / ${DAY_MS} AS day_index, COUNT(*) AS n FROM launches
+    `SELECT CAST((launched_at_ms - ?) / ${DAY_MS} AS INTEGER) AS day_index, COUNT(*) AS n FROM launches
      WHERE launched_at_ms >= ? AND launched_at_ms < ? GROUP BY day_index`,
   );
   const ratingEventsPerDay = db.prepare<[number, string, string, string, number, number], EventDayCountRow>(
-    `SELECT description, (received_at_ms - ?) / ${DAY_MS} AS day_index, COUNT(*) AS n FROM events
+    `SELECT description, CAST((received_at_ms - ?) / ${DAY_MS} AS INTEGER) AS day_index, COUNT(*) AS n FROM events
      WHERE description IN (?, ?, ?) AND received_at_ms >= ? AND received_at_ms < ?
      GROUP BY description, day_index`,
   );
