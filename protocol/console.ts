@@ -5,7 +5,7 @@
  * also carry the server's own Origin. Error answers are `ConsoleErrorWire`. Times are integer
  * milliseconds since the Unix epoch; days are UTC days.
  */
-import type { RemoteValueProblem } from './remote_values';
+import type { RemoteValueProblem } from './remote_value_checks';
 
 export const CONSOLE_PREFIX = '/console';
 

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from './json_reader';
+import { checkRemoteEntries, checkRemoteValue } from './remote_value_checks';
 import {
-  checkRemoteEntries,
-  checkRemoteValue,
   readApps,
   readPlatformIntArrayStatus,
   readSettingsPageConfigurationForAllPlatforms,

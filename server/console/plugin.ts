@@ -18,7 +18,7 @@ import {
   type SignedOutWire,
   type StatsRange,
 } from '../../protocol/console';
-import { checkRemoteEntries, type RemoteValueProblem } from '../../protocol/remote_values';
+import { checkRemoteEntries, type RemoteValueProblem } from '../../protocol/remote_value_checks';
 import { secretEquals } from '../backend/secret_equals';
 import { useStrictSchemas } from '../backend/strict_schemas';
 import { StaleVersionError, type TemplatePublisher, type TemplateState, type TemplateVersion } from '../remote_config/template_history';
