@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BACKEND_PATHS, LUMORA_API_KEY_HEADER, type ConfigureResponseWire } from '../../protocol/backend';
 import {
   CONSOLE_PATHS,
@@ -15,7 +15,7 @@ import { backendPlugin } from '../backend/plugin';
 import { openSqliteBackendStore } from '../backend/sqlite_store';
 import type { BackendStore } from '../backend/store';
 import { TemplateFile } from '../remote_config/template_file';
-import { BEFORE_FIRST_PUBLISH, TemplatePublisher } from '../remote_config/template_history';
+import { OUTSIDE_THE_CONSOLE, TemplatePublisher } from '../remote_config/template_history';
 import { DAY_MS, type ConsoleStore } from './console_store';
 import { recordingLaunches } from './launch_log';
 import { consolePlugin } from './plugin';
@@ -269,7 +269,7 @@ describe('remote configuration', () => {
     expect(state).toMatchObject({ entries, latest_version: 2, live_matches_latest: true });
     expect(state.versions.map((v) => [v.version, v.published_by, v.rollback_of])).toEqual([
       [2, 'Ada', null],
-      [1, BEFORE_FIRST_PUBLISH, null],
+      [1, OUTSIDE_THE_CONSOLE, null],
     ]);
     expect(state.versions[1].entries).toEqual(before.entries);
     expect(await template()).toEqual({ entries });
@@ -302,12 +302,30 @@ describe('remote configuration', () => {
     expect(missing.statusCode).toBe(404);
   });
 
-  it('tells when the served template was replaced outside the console', async () => {
+  it('tells when the served template was replaced outside the console, and keeps it as a version at the next publish', async () => {
     const cookie = await signIn();
     await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null });
     await new TemplateFile(dir).write({ entries: { apps: '[]', other: 'x' } });
     const state = (await call(cookie, 'GET', CONSOLE_PATHS.remoteConfig)).json<RemoteConfigStateWire>();
-    expect(state).toMatchObject({ live_matches_latest: false, entries: { other: 'x' } });
+    expect(state).toMatchObject({ live_matches_latest: false, latest_version: 2, entries: { other: 'x' } });
+
+    const next = (await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: 2 })).json<RemoteConfigStateWire>();
+    expect(next.versions.slice(0, 2).map((v) => [v.version, v.published_by, v.entries])).toEqual([
+      [4, 'Ada', { apps: '[]' }],
+      [3, OUTSIDE_THE_CONSOLE, { apps: '[]', other: 'x' }],
+    ]);
+  });
+
+  it('records no version when writing the served template fails', async () => {
+    const cookie = await signIn();
+    const write = vi.spyOn(TemplateFile.prototype, 'write').mockRejectedValueOnce(new Error('disk full'));
+    const answer = await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null });
+    write.mockRestore();
+    expect(answer.statusCode).toBe(500);
+    expect(answer.json<ConsoleErrorWire>().error).toBe('internal_error');
+    expect(publisher.versions(10)).toEqual([]);
+    // And the next publish starts from no version again.
+    expect((await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null })).statusCode).toBe(200);
   });
 });
 

@@ -6,8 +6,11 @@ import { TemplateFile } from './template_file';
 
 export const TEMPLATE_HISTORY_FILE_NAME = 'remote_config_versions.sqlite';
 
-/** Recorded as the author of the template that was served before the first publish. */
-export const BEFORE_FIRST_PUBLISH = 'before the first publish';
+/**
+ * Recorded as the author of a template that was served without being published here: the one
+ * before the first publish, or one put in place by other means since the latest version.
+ */
+export const OUTSIDE_THE_CONSOLE = 'outside the console';
 
 export interface TemplateVersion {
   version: number;
@@ -133,24 +136,26 @@ export class TemplatePublisher {
     const insert = this.db.prepare<[number, string, string, number, number | null]>(
       'INSERT INTO template_versions (version, entries_json, published_by, published_at_ms, rollback_of) VALUES (?, ?, ?, ?, ?)',
     );
-    const record = this.db.transaction((): number => {
-      const latest = this.latestRow()?.version ?? null;
-      if (latest !== request.baseVersion) throw new StaleVersionError(request.baseVersion, latest);
-      let next = (latest ?? 0) + 1;
-      if (latest === null) {
-        // Keep what was served before the first publish, so it can be restored too.
-        insert.run(next, JSON.stringify(found.entries), BEFORE_FIRST_PUBLISH, request.publishedAtMs, null);
+    const record = this.db.transaction((): { first: number; version: number } => {
+      const latest = this.latestRow();
+      const latestVersion = latest?.version ?? null;
+      if (latestVersion !== request.baseVersion) throw new StaleVersionError(request.baseVersion, latestVersion);
+      let next = (latestVersion ?? 0) + 1;
+      const first = next;
+      if (!latest || !sameEntries(toVersion(latest).entries, found.entries)) {
+        // Keep what is served now, so it can be restored too.
+        insert.run(next, JSON.stringify(found.entries), OUTSIDE_THE_CONSOLE, request.publishedAtMs, null);
         next += 1;
       }
       insert.run(next, JSON.stringify(request.entries), request.publishedBy, request.publishedAtMs, request.rollbackOf ?? null);
-      return next;
+      return { first, version: next };
     });
-    const version = record.immediate();
+    const { first, version } = record.immediate();
     try {
       await this.template.write({ entries: request.entries });
     } catch (error) {
       // Not served, so not a version: the history keeps only what was really published.
-      this.db.prepare<[number]>('DELETE FROM template_versions WHERE version >= ?').run(request.baseVersion === null ? 1 : version);
+      this.db.prepare<[number]>('DELETE FROM template_versions WHERE version >= ?').run(first);
       throw error;
     }
     const published = this.version(version);

@@ -115,7 +115,7 @@ function Versions({ state, onRollback }: { state: RemoteConfigStateWire; onRollb
       {state.versions.length === 0 ? (
         <p className="hint">Nothing published from the console yet. The first publish also keeps what is served now, so it can be restored.</p>
       ) : (
-        <table className="figures versions">
+        <table className="figures list">
           <caption className="visually-hidden">Published versions, newest first</caption>
           <thead>
             <tr>

@@ -49,7 +49,7 @@ export function ReviewFlagPage() {
           {flag.changes.length === 0 ? (
             <p className="hint">Not changed from the console yet.</p>
           ) : (
-            <table className="figures">
+            <table className="figures list">
               <caption className="visually-hidden">Review flag changes, newest first</caption>
               <thead>
                 <tr>
