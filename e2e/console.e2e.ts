@@ -127,7 +127,7 @@ test('a settings configuration the app could not read is refused, naming the fie
   const card = keyCard(consolePage, 'settings_page_configuration');
   await card.getByLabel('Raw value of settings_page_configuration').fill(JSON.stringify({ android: { support_email_address: 42 } }));
   const field = 'settings_page_configuration.android.support_email_address: expected text or null, found a number';
-  await expect(card).toContainText(`The app cannot read this value: ${field}`);
+  await expect(card).toContainText(`Cannot be published: ${field}`);
 
   await consolePage.getByRole('region', { name: 'Publish' }).getByRole('button', { name: 'Publish' }).click();
   await expect(consolePage.getByRole('alert')).toContainText(field);
@@ -136,7 +136,7 @@ test('a settings configuration the app could not read is refused, naming the fie
   // The form shows the value again once the raw text is one the app can read.
   await card.getByLabel('Raw value of settings_page_configuration').fill(JSON.stringify({ android: { support_email_address: 'help@maker.example' } }));
   await expect(card.getByLabel('Support e-mail address (android)')).toHaveValue('help@maker.example');
-  await expect(card).not.toContainText('The app cannot read this value');
+  await expect(card).not.toContainText('Cannot be published');
 });
 
 test('an older version is rolled back to, as a new version', async ({ consolePage, admin }) => {

@@ -80,7 +80,7 @@ function KeyCard({
       )}
       {problem && (
         <p id={problemId} className="problem">
-          The app cannot read this value: {problemText(problem)}
+          Cannot be published: {problemText(problem)}
         </p>
       )}
     </section>
@@ -281,7 +281,7 @@ export function RemoteConfigPage() {
       </div>
       {publishProblems.length > 0 && (
         <div role="alert" className="problem-box">
-          <p>Not published. The app could not read:</p>
+          <p>Not published. These values cannot be published:</p>
           <ul>
             {publishProblems.map((p) => (
               <li key={p}>{p}</li>
