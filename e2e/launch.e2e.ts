@@ -11,6 +11,8 @@ const INITIALIZE = '**/v1/users/initialize';
 const SESSION_COUNT_KEY = 'clearo.lumora_session_count';
 const USER_ID_KEY = 'clearo.lumora_user_id';
 const IS_FIRST_LAUNCH_KEY = 'clearo.is_first_launch';
+// Several of the analytics client's 5 s flush intervals, so a retried send still arrives.
+const ANALYTICS_DELIVERY_TIMEOUT_MS = 30_000;
 
 const appVersion = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -230,26 +232,27 @@ test('a launch reaches both analytics intakes: app open, then the client page vi
   const { user_id: userId } = await answerOf(first.initialize);
   const instanceId = appInstanceId(first);
   await expectOnboarding(page);
-  await launch(page, 'reload');
-  await expectOnboarding(page);
-  // The analytics client sends in batches; leaving the page makes it send what it holds.
-  await page.goto('about:blank');
 
-  await expect.poll(async () => (await admin.firebaseEvents()).filter((e) => e.app_instance_id === instanceId).map((e) => e.name)).toEqual([
-    'app_open',
-    'app_open',
-  ]);
-
+  // The analytics client writes each event to its queue asynchronously and sends the queue on its
+  // own interval; a reload before then loses the event. Each launch's page stays open until its
+  // events are stored, as an app left running would.
   const identifyOf = async () => (await admin.analyticsEvents()).find((e) => e.name === '$identify' && e.distinct_id === String(userId));
-  await expect.poll(identifyOf).toBeDefined();
+  await expect.poll(identifyOf, { timeout: ANALYTICS_DELIVERY_TIMEOUT_MS }).toBeDefined();
   const identify = (await identifyOf())!;
   const deviceId = identify.properties.$device_id;
   const anonymousId = `$device:${String(deviceId)}`;
   expect(identify.properties).toMatchObject({ $user_id: String(userId), $anon_distinct_id: anonymousId });
 
+  await launch(page, 'reload');
+  await expectOnboarding(page);
+
+  await expect.poll(async () => (await admin.firebaseEvents()).filter((e) => e.app_instance_id === instanceId).map((e) => e.name)).toEqual([
+    'app_open',
+    'app_open',
+  ]);
   const ofThisDevice = async () =>
     (await admin.analyticsEvents()).filter((e) => e.properties.$device_id === deviceId).map((e) => [e.name, e.distinct_id, e.properties.$current_url]);
-  await expect.poll(ofThisDevice).toEqual([
+  await expect.poll(ofThisDevice, { timeout: ANALYTICS_DELIVERY_TIMEOUT_MS }).toEqual([
     ['$mp_web_page_view', anonymousId, `${server.url}/`],
     ['$identify', String(userId), `${server.url}/`],
     ['$mp_web_page_view', String(userId), `${server.url}/`],
