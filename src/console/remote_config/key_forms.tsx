@@ -167,7 +167,7 @@ function SettingsConfigurationForm({ text, onChange }: FormProps) {
             ) : (
               <>
                 <Switch
-                  label="Invite friends section"
+                  label={`Invite friends section (${platform})`}
                   checked={entry.isInviteFriendsSectionActive}
                   onChange={(checked) =>
                     edit(platform, (record) => {
