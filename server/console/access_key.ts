@@ -10,5 +10,5 @@ export interface ConsoleAccess {
 export function consoleAccessFromEnv(env: NodeJS.ProcessEnv = process.env): ConsoleAccess {
   const key = env.LUMORA_CONSOLE_KEY;
   if (key !== undefined && key !== '') return { key, generated: false };
-  return { key: randomBytes(24).toString('base64url'), generated: true };
+  return { key: randomBytes(24).toString('hex'), generated: true };
 }
