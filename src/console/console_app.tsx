@@ -74,7 +74,10 @@ export function ConsoleApp() {
       </header>
       <main className="console-main">
         {section === 'review' && <ReviewFlagPage />}
-        {section === 'remote-config' && <RemoteConfigPage />}
+        {/* Kept mounted so that unpublished edits survive a look at another section. */}
+        <div hidden={section !== 'remote-config'}>
+          <RemoteConfigPage />
+        </div>
         {section === 'field-data' && <FieldDataPage />}
       </main>
     </div>

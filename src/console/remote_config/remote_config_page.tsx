@@ -166,7 +166,7 @@ export function RemoteConfigPage() {
   const [loadProblem, setLoadProblem] = useState<string>();
   const [publishProblems, setPublishProblems] = useState<string[]>([]);
   const [message, setMessage] = useState<string>();
-  const [failure, setFailure] = useState<string>();
+  const [failure, setFailure] = useState<{ text: string; stale: boolean }>();
   const [busy, setBusy] = useState(false);
   const [rollingBack, setRollingBack] = useState<RemoteConfigVersionWire>();
 
@@ -177,6 +177,7 @@ export function RemoteConfigPage() {
 
   const load = useCallback(() => {
     setLoadProblem(undefined);
+    setFailure(undefined);
     api.remoteConfig().then(take, (error: Error) => setLoadProblem(error.message));
   }, [api, take]);
 
@@ -184,6 +185,14 @@ export function RemoteConfigPage() {
 
   const problems = useMemo(() => checkRemoteEntries(draft), [draft]);
   const changes = useMemo(() => (state ? changedKeys(state.entries, draft) : []), [state, draft]);
+  const unpublished = changes.length > 0;
+
+  useEffect(() => {
+    if (!unpublished) return;
+    const warn = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', warn);
+    return () => window.removeEventListener('beforeunload', warn);
+  }, [unpublished]);
 
   if (loadProblem) {
     return (
@@ -213,7 +222,7 @@ export function RemoteConfigPage() {
 
   const failed = (what: string) => (error: unknown) => {
     if (error instanceof ConsoleApiError && error.problems.length > 0) setPublishProblems(error.problems.map(problemText));
-    else setFailure(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    else setFailure({ text: `${what}: ${error instanceof Error ? error.message : String(error)}`, stale: error instanceof ConsoleApiError && error.code === 'stale_version' });
   };
 
   const publish = () => {
@@ -290,9 +299,14 @@ export function RemoteConfigPage() {
         </div>
       )}
       {failure && (
-        <p role="alert" className="problem">
-          {failure}
-        </p>
+        <div role="alert" className="problem">
+          <p>{failure.text}</p>
+          {failure.stale && (
+            <button type="button" onClick={load}>
+              Load the latest version (drops your changes)
+            </button>
+          )}
+        </div>
       )}
       {message && (
         <p role="status" className="notice ok">
