@@ -1,7 +1,12 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+/** Layers of the client, lowest first; each may import only the layers below it. */
+const kit = 'src/lumorakit';
+const app = ['src/config', 'src/core', 'src/view', 'src/main.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.clearo/**', 'test-results/**', 'playwright-report/**'] },
@@ -16,6 +21,37 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The direction of imports: toolkit/platform <- kit <- app, and client and server apart.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: ['src/toolkit', 'src/platform'], from: [kit, ...app], message: 'The toolkit and the platform ports serve every app: they import neither the kit nor the app.' },
+            { target: kit, from: app, message: 'The kit serves every app of the maker: the app hands it what it needs through LumoraKit.configure.' },
+            { target: 'src/core', from: 'src/view', message: 'The cleaner\'s state and shared components do not import its screens; move what both need into src/core.' },
+            { target: [kit, ...app, 'src/toolkit', 'src/platform'], from: 'src/console', message: 'The maker\'s console is its own page: nothing of it may land in the phone app\'s bundle.' },
+            { target: 'src/console', from: [kit, ...app, 'src/toolkit', 'src/platform'], message: 'The maker\'s console shares only protocol/ with the app: the remote values are read by the same code there.' },
+            { target: 'src', from: 'server', message: 'Client and server share only protocol/.' },
+            { target: 'server', from: 'src', message: 'Client and server share only protocol/.' },
+            { target: 'protocol', from: ['src', 'server'], message: 'Wire types import neither the client nor the server.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
   },
   {
     // Playwright fixtures use `{}` destructuring and a `use` callback that is not a React hook.

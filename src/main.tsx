@@ -1,24 +1,27 @@
 import { ApplicationProvider } from './core/providers/provider_list';
 import { AppSettings } from './config/app_settings';
+import { clearoKitConfiguration } from './config/kit_configuration';
 import { clearoOnboardingInfo } from './config/onboarding_content';
 import { clearoThemeConfiguration } from './config/theme_values';
-import { LumoraKit } from './lumorakit/lumorakit';
-import { LumoraKitConfiguration } from './lumorakit/models/lumora_kit_configuration';
+import { LumoraKit } from './lumorakit';
+import { DeviceInfo } from './platform/device_info';
 import { Crashlytics } from './platform/firebase';
 import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
 import { HomeScreen } from './view/home_screen/home_screen';
 
 async function main(): Promise<void> {
+  // What a phone reads from the app's manifest.
+  DeviceInfo.setPackageIdentity({ appName: AppSettings.displayName, packageName: AppSettings.androidPackageName });
+
   // Requests to the system, not waited for.
   void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
   void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
   void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
 
   const kit = LumoraKit.shared;
-  const configuration = new LumoraKitConfiguration(AppSettings.apiKey);
   try {
-    await kit.configure(configuration, clearoThemeConfiguration());
+    await kit.configure(clearoKitConfiguration(), clearoThemeConfiguration());
   } catch (error) {
     // A launch step outside the backend request failed (storage, most likely). The cleaner works
     // without the kit's launch values, so the app is still drawn.

@@ -1,17 +1,16 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AppSettings } from '../config/app_settings';
-import { clearoThemeConfiguration } from '../config/theme_values';
+import { appThemeConfiguration } from './activities/testing/app_themes';
 import { Crashlytics } from '../platform/firebase';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { APIError, APIErrorCode } from './enums/api_error';
 import { Events } from './enums/events';
-import { LumoraKit } from './lumorakit';
-import { LumoraKitConfiguration } from './models/lumora_kit_configuration';
+import { LumoraKit } from './index';
 import { OnboardingInfo } from './models/onboarding_info';
 import { fakeAnalytics, FakeWorld } from './testing/fake_world';
 import { launch, newProcess } from './testing/launch_harness';
+import { notely } from './testing/sample_app';
 import { AppTheme } from './theme/app_theme';
 import { EventService } from './utils/event_service';
 import { RemoteConfigProvider } from './utils/remote_config_provider';
@@ -25,7 +24,7 @@ vi.mock('../platform/secure_store', async () => {
 
 const API = 'http://localhost:3000/api';
 const INITIALIZE = '/api/v1/users/initialize';
-const REMOTE_FETCH = '/firebase/remoteconfig/v1/projects/clearo-lumora/namespaces/firebase:fetch';
+const REMOTE_FETCH = '/firebase/remoteconfig/v1/projects/notely-lumora/namespaces/firebase:fetch';
 const APP_OPEN = '/firebase/analytics/events';
 const SEND_EVENT = '/api/v1/users/send-event';
 
@@ -77,7 +76,7 @@ describe('launch sequence', () => {
     expect(request.url).toBe(`${API}/v1/users/initialize`);
     expect(request.method).toBe('POST');
     expect(request.headers).toEqual([
-      ['Lumora-API-Key', AppSettings.apiKey],
+      ['Lumora-API-Key', notely.apiKey],
       ['Content-Type', 'application/json; charset=utf-8'],
       ['x-developer-mode', 'false'],
     ]);
@@ -96,7 +95,7 @@ describe('launch sequence', () => {
     world.initializeAnswer = () => Response.json({ user_id: 55, access_token: 't', under_review: true });
     const response = await launch(world, analytics);
     expect(response).toMatchObject({ userId: 55, accessToken: 't', underReview: true });
-    expect(LumoraKit.shared).toMatchObject({ userId: 55, inReview: true, apiKey: AppSettings.apiKey, isFirstLaunch: true });
+    expect(LumoraKit.shared).toMatchObject({ userId: 55, inReview: true, apiKey: notely.apiKey, isFirstLaunch: true });
     expect(analytics.calls).toEqual(['init http://localhost:3000/analytics', 'identify 55']);
     expect(log.mock.calls.map(([line]) => line)).toEqual(['before configureMixpanel', 'after configureMixpanel']);
   });
@@ -117,7 +116,7 @@ describe('launch sequence', () => {
     );
     AppTheme.shared.addListener(() => timeline.push('theme notified'));
 
-    await kit.configure(new LumoraKitConfiguration(AppSettings.apiKey), clearoThemeConfiguration());
+    await kit.configure(notely, appThemeConfiguration());
     expect(AppTheme.shared.onboardingTheme.backgroundColor).toBe(0xff050c34);
     expect(timeline).toEqual([
       'id 100 stored 100 count 1 first true key false review false',
@@ -230,12 +229,12 @@ describe('remote configuration at launch', () => {
   });
 
   it('still applies the built-in defaults when Firebase itself cannot start', async () => {
-    const apiKey = AppSettings.firebaseOptions.apiKey;
-    AppSettings.firebaseOptions.apiKey = '';
+    const apiKey = notely.firebaseOptions.apiKey;
+    notely.firebaseOptions.apiKey = '';
     try {
       await expect(launch(world, analytics)).resolves.toBeDefined();
     } finally {
-      AppSettings.firebaseOptions.apiKey = apiKey;
+      notely.firebaseOptions.apiKey = apiKey;
     }
     expect(world.requests.filter((r) => r.path.startsWith('/firebase/'))).toEqual([]);
     expect(world.requestsTo(INITIALIZE)[0].url).toBe(`${API}/v1/users/initialize`);

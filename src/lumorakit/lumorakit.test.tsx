@@ -1,15 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearoThemeConfiguration } from '../config/theme_values';
 import { Preferences } from '../platform/preferences';
 import { useWatch, Registration, RegistryHost } from '../toolkit/registry';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { OnboardingContent, OnboardingItem } from './activities/onboarding/models/onboarding_item';
-import { LumoraKit } from './lumorakit';
+import { installAppThemes } from './activities/testing/app_themes';
+import { LumoraKit } from './index';
+import { LumoraKitConfiguration } from './models/lumora_kit_configuration';
 import { OnboardingInfo } from './models/onboarding_info';
 import { RootView } from './root_view';
 import { fakeAnalytics, FakeWorld } from './testing/fake_world';
 import { newProcess } from './testing/launch_harness';
+import { notely } from './testing/sample_app';
 import { AppTheme } from './theme/app_theme';
 import { LNavigationService } from './utils/navigation_service';
 
@@ -18,8 +20,8 @@ let world: FakeWorld;
 beforeEach(() => {
   world = new FakeWorld();
   newProcess(world, fakeAnalytics());
-  const themes = clearoThemeConfiguration();
-  AppTheme.shared.initialize(themes.helpUsGrowTheme, themes.onboardingTheme, themes.ratingTheme, themes.settingsTheme);
+  LumoraKitConfiguration.setCurrent(notely);
+  installAppThemes();
   document.body.innerHTML = '<div id="root"></div>';
 });
 

@@ -1,7 +1,6 @@
 import { createElement, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BACKEND_PATHS, DEVELOPER_MODE_HEADER, LUMORA_API_KEY_HEADER } from '../../protocol/backend';
-import { AppSettings } from '../config/app_settings';
 import { DeviceInfo } from '../platform/device_info';
 import { Crashlytics, Firebase, FirebaseAnalytics } from '../platform/firebase';
 import { Preferences } from '../platform/preferences';
@@ -9,15 +8,11 @@ import { RemoteConfig } from '../platform/remote_config';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { PopScope } from '../toolkit/navigator/pop_scope';
 import { Registration, RegistryHost } from '../toolkit/registry';
-import { SettingsPage } from './activities/settings/settings_page';
 import { APIError } from './enums/api_error';
 import { eventDisplayName, type Events } from './enums/events';
-import { PresentationTypes } from './enums/presentation_types';
 import { RouteDirection } from './enums/route_direction';
-import { LumoraApp } from './lumora_app';
-import { MainView } from './main_view';
 import { ConfigureResponse } from './models/configure_response';
-import type { LumoraKitConfiguration } from './models/lumora_kit_configuration';
+import { LumoraKitConfiguration } from './models/lumora_kit_configuration';
 import type { OnboardingInfo } from './models/onboarding_info';
 import { EventQuery } from './queries/event_query';
 import { InitQuery } from './queries/init_query';
@@ -25,6 +20,7 @@ import { SDK_VERSION } from './queries/sdk_version';
 import { AppTheme } from './theme/app_theme';
 import type { ThemeConfiguration } from './theme/theme_configuration';
 import { decodeJson } from './utils/json_reader';
+import { KitPages } from './utils/kit_pages';
 import { LumoraDataStore, SESSION_COUNT_KEY } from './utils/lumora_data_store';
 import { MixpanelProvider } from './utils/mixpanel_provider';
 import { LNavigationService } from './utils/navigation_service';
@@ -149,6 +145,7 @@ export class LumoraKit extends ChangeNotifier {
    * stored values, and the next launch tries again.
    */
   async configure(configuration: LumoraKitConfiguration, themeConfiguration: ThemeConfiguration): Promise<ConfigureResponse | undefined> {
+    LumoraKitConfiguration.setCurrent(configuration);
     AppTheme.shared.initialize(
       themeConfiguration.helpUsGrowTheme,
       themeConfiguration.onboardingTheme,
@@ -185,7 +182,8 @@ export class LumoraKit extends ChangeNotifier {
 
   async configureFirebase(): Promise<void> {
     try {
-      await Firebase.initializeApp({ options: AppSettings.firebaseOptions, serviceBaseUrl: AppSettings.firebaseBaseUrl });
+      const { firebaseOptions, firebaseServiceBaseUrl } = LumoraKitConfiguration.current;
+      await Firebase.initializeApp({ options: firebaseOptions, serviceBaseUrl: firebaseServiceBaseUrl });
       await new RemoteConfigProvider(RemoteConfig.instance).initialize();
     } catch {
       // The launch goes on without a fresh fetch; values activated earlier stay active, and the
@@ -228,7 +226,7 @@ export class LumoraKit extends ChangeNotifier {
     this.root = createRoot(container, {
       onUncaughtError: (error) => Crashlytics.report(error, 'uncaught framework error'),
     });
-    this.root.render(createElement(RegistryHost, { registrations, children: createElement(LumoraApp, { themeMode: 'system', content }) }));
+    this.root.render(createElement(RegistryHost, { registrations, children: KitPages.shared.app(content) }));
   }
 
   // ---- Kit operations for screens ----
@@ -240,7 +238,7 @@ export class LumoraKit extends ChangeNotifier {
     });
     void LNavigationService.shared.animatedPush(
       RouteDirection.fade,
-      createElement(PopScope, { canPop: false }, createElement(MainView, { content: this.content })),
+      createElement(PopScope, { canPop: false }, KitPages.shared.mainView(this.content)),
     );
   }
 
@@ -251,7 +249,7 @@ export class LumoraKit extends ChangeNotifier {
   }
 
   presentSettings(): void {
-    void LNavigationService.shared.animatedPush(RouteDirection.bottomtotop, createElement(SettingsPage, { presentationType: PresentationTypes.present }));
+    void LNavigationService.shared.animatedPush(RouteDirection.bottomtotop, KitPages.shared.settings());
   }
 
   async platformVersion(): Promise<string> {

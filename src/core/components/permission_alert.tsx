@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
 import { Permissions } from '../../platform/permission';
-import { HomeViewModel } from '../../view/home_screen/home_view_model';
+import { HomeViewModel } from '../services/home_view_model';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { Palette } from '../utils/palette';
 

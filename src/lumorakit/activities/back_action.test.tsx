@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteDirection } from '../enums/route_direction';
 import { OnboardingContent } from '../enums/onboarding_content';
 import { PresentationTypes } from '../enums/presentation_types';
+import { LumoraKitConfiguration } from '../models/lumora_kit_configuration';
 import { OnboardingInfo } from '../models/onboarding_info';
+import { notely } from '../testing/sample_app';
 import { HelpUsGrowView } from './help_us_grow/help_us_grow_view';
 import { InviteFriendsPage } from './invite_friends/invite_friends_page';
 import { OnboardingItem } from './onboarding/models/onboarding_item';
@@ -24,6 +26,7 @@ describe('the system back action', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     LumoraKit.reset();
+    LumoraKitConfiguration.setCurrent(notely);
     LumoraKit.shared.setOnboardingInfo(new OnboardingInfo([new OnboardingItem(OnboardingContent.image, 'assets/images/onboarding_1.png', 'Page one', 'First')]));
     installAppThemes();
   });

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../config/app_settings';
+import { LumoraKitConfiguration } from '../models/lumora_kit_configuration';
 import { RemoteConfigProvider } from '../utils/remote_config_provider';
 
 /**
@@ -9,6 +9,6 @@ export function googlePlayAddress(): string {
   try {
     return new RemoteConfigProvider().appInfo.googlePlayUrl;
   } catch {
-    return AppSettings.googlePlayUrl;
+    return LumoraKitConfiguration.current.googlePlayUrl;
   }
 }

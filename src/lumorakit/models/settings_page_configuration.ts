@@ -1,5 +1,5 @@
-import { AppSettings } from '../../config/app_settings';
 import { readSettingsPageConfiguration, type SettingsPageConfigurationValue } from '../../../protocol/remote_values';
+import { LumoraKitConfiguration } from './lumora_kit_configuration';
 
 /** The settings page's switches and addresses for one platform. */
 export class SettingsPageConfiguration {
@@ -21,6 +21,7 @@ export class SettingsPageConfiguration {
 
   /** Used when the fetched configuration has no Android entry. */
   static builtIn(): SettingsPageConfiguration {
-    return new SettingsPageConfiguration(true, AppSettings.supportEmail, AppSettings.privacyPolicyUrl, AppSettings.termsOfUseUrl);
+    const { supportEmailAddress, privacyPolicyUrl, termsOfUseUrl } = LumoraKitConfiguration.current;
+    return new SettingsPageConfiguration(true, supportEmailAddress, privacyPolicyUrl, termsOfUseUrl);
   }
 }

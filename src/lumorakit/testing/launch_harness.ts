@@ -1,18 +1,17 @@
 import { vi } from 'vitest';
-import { AppSettings } from '../../config/app_settings';
-import { clearoThemeConfiguration } from '../../config/theme_values';
 import type { AnalyticsPlugin } from '../../platform/analytics';
 import { DeviceInfo } from '../../platform/device_info';
 import { Firebase } from '../../platform/firebase';
 import { Preferences } from '../../platform/preferences';
 import { RemoteConfig } from '../../platform/remote_config';
-import { LumoraKit } from '../lumorakit';
-import { LumoraKitConfiguration } from '../models/lumora_kit_configuration';
+import { appThemeConfiguration } from '../activities/testing/app_themes';
+import { LumoraKit } from '../index';
 import type { ConfigureResponse } from '../models/configure_response';
 import { AppTheme } from '../theme/app_theme';
 import { LumoraDataStore } from '../utils/lumora_data_store';
 import { MixpanelProvider } from '../utils/mixpanel_provider';
 import type { FakeWorld } from './fake_world';
+import { notely, notelyIdentity } from './sample_app';
 
 /**
  * Starts the next "process": every singleton and in-memory copy is dropped, while what the
@@ -26,12 +25,13 @@ export function newProcess(world: FakeWorld, analytics: AnalyticsPlugin): void {
   RemoteConfig.instance.resetForTesting();
   Firebase.resetForTesting();
   DeviceInfo.resetForTesting();
+  DeviceInfo.setPackageIdentity(notelyIdentity);
   MixpanelProvider.resetForTesting(analytics);
   vi.stubGlobal('fetch', world.fetch);
 }
 
-/** One launch up to the end of `configure`. */
+/** One launch of the sample app up to the end of `configure`. */
 export async function launch(world: FakeWorld, analytics: AnalyticsPlugin): Promise<ConfigureResponse | undefined> {
   newProcess(world, analytics);
-  return LumoraKit.shared.configure(new LumoraKitConfiguration(AppSettings.apiKey), clearoThemeConfiguration());
+  return LumoraKit.shared.configure(notely, appThemeConfiguration());
 }

@@ -1,6 +1,6 @@
-import { AppSettings } from '../../config/app_settings';
 import { Analytics, type AnalyticsClient, type AnalyticsPlugin } from '../../platform/analytics';
 import { eventDisplayName, type Events } from '../enums/events';
+import { LumoraKitConfiguration } from '../models/lumora_kit_configuration';
 
 /** The kit's analytics client, created once per launch by the launch sequence. */
 export class MixpanelProvider {
@@ -9,9 +9,10 @@ export class MixpanelProvider {
   static mixpanel: AnalyticsClient | undefined;
 
   static async initialize(): Promise<void> {
+    const { mixpanelToken, mixpanelApiHost } = LumoraKitConfiguration.current;
     this.mixpanel = await this.analytics.init({
-      token: AppSettings.mixpanelToken,
-      apiHost: AppSettings.mixpanelApiHost,
+      token: mixpanelToken,
+      apiHost: mixpanelApiHost,
       trackAutomaticEvents: true,
       optOutTrackingByDefault: false,
     });

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfig, type RemoteConfigPlugin } from '../../platform/remote_config';
 import { RemoteConfigWeb } from '../../platform/remote_config/web';
+import { LumoraKitConfiguration } from '../models/lumora_kit_configuration';
 import { SettingsPageConfiguration } from '../models/settings_page_configuration';
+import { notely } from '../testing/sample_app';
 import { JsonDecodeError, JsonTypeError } from './json_reader';
 import { RemoteConfigProvider } from './remote_config_provider';
 
@@ -32,6 +34,8 @@ const app = {
 };
 
 describe('RemoteConfigProvider', () => {
+  beforeEach(() => LumoraKitConfiguration.setCurrent(notely));
+
   it('gives the built-in rating sessions when nothing was fetched', async () => {
     const service = new RemoteConfigWeb({ fetchValues: async () => ({}) });
     const provider = new RemoteConfigProvider(service);
@@ -135,7 +139,7 @@ describe('RemoteConfigProvider', () => {
       expect(RemoteConfigProvider.showRatingPageAtOnboarding).toBe(true);
       expect(RemoteConfigProvider.settingsPageConfiguration).toEqual(SettingsPageConfiguration.builtIn());
       expect(SettingsPageConfiguration.builtIn()).toEqual(
-        new SettingsPageConfiguration(true, 'support@lumora.example', `${location.origin}/legal/privacy.html`, `${location.origin}/legal/terms.html`),
+        new SettingsPageConfiguration(true, 'help@notely.example', 'https://notely.example/privacy', 'https://notely.example/terms'),
       );
     });
 

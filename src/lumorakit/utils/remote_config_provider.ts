@@ -1,7 +1,7 @@
-import { AppSettings } from '../../config/app_settings';
 import { RemoteConfig, type RemoteConfigPlugin } from '../../platform/remote_config';
 import { App } from '../models/app';
 import { AppInfo } from '../models/app_info';
+import { LumoraKitConfiguration } from '../models/lumora_kit_configuration';
 import { PlatformBoolStatus } from '../models/platform_bool_status';
 import { PlatformIntArrayStatus } from '../models/platform_int_array_status';
 import { SettingsPageConfiguration } from '../models/settings_page_configuration';
@@ -42,7 +42,7 @@ export class RemoteConfigProvider {
   }
 
   async setDefaults(): Promise<void> {
-    await this.remoteConfig.setDefaults(AppSettings.remoteDefaults);
+    await this.remoteConfig.setDefaults(LumoraKitConfiguration.current.remoteDefaults);
   }
 
   async fetchAndActivate(): Promise<void> {

@@ -1,5 +1,6 @@
-import { AppSettings } from '../../config/app_settings';
 import { DeviceInfoWeb } from './web';
 
 export type { DeviceInfoPlugin, DeviceInfoResult, PackageInfoResult } from './definitions';
-export const DeviceInfo = new DeviceInfoWeb({ appName: AppSettings.displayName, packageName: AppSettings.androidPackageName });
+export type { PackageIdentity } from './web';
+/** The app sets its package identity at start, as a phone reads it from the app's manifest. */
+export const DeviceInfo = new DeviceInfoWeb();

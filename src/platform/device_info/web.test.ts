@@ -24,6 +24,13 @@ describe('DeviceInfoWeb', () => {
     await expect(info.packageInfo()).resolves.toEqual({ appName: 'Clearo', packageName: 'com.clearo', version: '1.2.3', buildNumber: '1' });
   });
 
+  it('takes the package identity the app sets, and refuses package information before it', async () => {
+    const info = new DeviceInfoWeb(undefined, '2.0.0');
+    await expect(info.packageInfo()).rejects.toMatchObject({ name: 'PlatformError', code: 'unavailable' });
+    info.setPackageIdentity({ appName: 'Notely', packageName: 'com.lumora.notely' });
+    await expect(info.packageInfo()).resolves.toEqual({ appName: 'Notely', packageName: 'com.lumora.notely', version: '2.0.0', buildNumber: '1' });
+  });
+
   it('uses the browser language in platform form until the profile is read', () => {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue('pt-BR');
     expect(new DeviceInfoWeb({ appName: 'Clearo', packageName: 'com.clearo' }).currentLocaleName()).toBe('pt_BR');

@@ -1,6 +1,7 @@
 import { devicePath, DeviceRoute, type DeviceProfile } from '../../../protocol/device';
 import { version } from '../../../package.json';
 import { deviceRequest } from '../device_http';
+import { PlatformError } from '../platform_error';
 import type { DeviceInfoPlugin, DeviceInfoResult, PackageInfoResult } from './definitions';
 
 export interface PackageIdentity {
@@ -19,9 +20,14 @@ export class DeviceInfoWeb implements DeviceInfoPlugin {
   private loadedProfile: DeviceProfile | undefined;
 
   constructor(
-    private readonly identity: PackageIdentity,
+    private identity?: PackageIdentity,
     private readonly appVersion: string = version,
   ) {}
+
+  /** The app's name and package; a browser has no manifest to read them from. */
+  setPackageIdentity(identity: PackageIdentity): void {
+    this.identity = identity;
+  }
 
   async deviceInfo(): Promise<DeviceInfoResult> {
     const { release, model } = await this.readProfile();
@@ -29,6 +35,7 @@ export class DeviceInfoWeb implements DeviceInfoPlugin {
   }
 
   async packageInfo(): Promise<PackageInfoResult> {
+    if (this.identity === undefined) throw new PlatformError('unavailable', 'the app has not set its package identity');
     return { appName: this.identity.appName, packageName: this.identity.packageName, version: this.appVersion, buildNumber: '1' };
   }
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../../config/app_settings';
+import { LumoraKitConfiguration } from '../../models/lumora_kit_configuration';
+import { notely } from '../../testing/sample_app';
 import { LNavigationService } from '../../utils/navigation_service';
 import { Share } from '../testing/fake_ports';
 import { remoteTexts } from '../testing/fake_remote_config';
@@ -13,6 +14,7 @@ const invite = () => fireEvent.click(screen.getByRole('button', { name: 'Invite 
 
 describe('InviteFriendsPage', () => {
   beforeEach(() => {
+    LumoraKitConfiguration.setCurrent(notely);
     remoteTexts.clear();
     Share.share.mockClear();
   });
@@ -46,7 +48,7 @@ describe('InviteFriendsPage', () => {
     if (text !== undefined) remoteTexts.set('app_info', text);
     render(<InviteFriendsPage />);
     invite();
-    expect(Share.share).toHaveBeenCalledWith({ text: `Check out this app: ${AppSettings.googlePlayUrl}` });
+    expect(Share.share).toHaveBeenCalledWith({ text: `Check out this app: ${notely.googlePlayUrl}` });
   });
 
   it('the dismiss circle closes the page', () => {

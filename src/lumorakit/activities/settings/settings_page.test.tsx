@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { AppSettings } from '../../../config/app_settings';
 import { PlatformError } from '../../../platform/platform_error';
 import { ScreenSizeContext, screenSize } from '../../../toolkit/screen_size';
 import { PresentationTypes } from '../../enums/presentation_types';
+import { LumoraKitConfiguration } from '../../models/lumora_kit_configuration';
+import { notely } from '../../testing/sample_app';
 import { RouteDirection } from '../../enums/route_direction';
 import { LNavigationService } from '../../utils/navigation_service';
 import { installAppThemes } from '../testing/app_themes';
@@ -56,8 +57,9 @@ describe('SettingsPage', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     LumoraKit.reset();
+    LumoraKitConfiguration.setCurrent(notely);
     remoteTexts.clear();
-    for (const [key, text] of Object.entries(AppSettings.remoteDefaults)) remoteTexts.set(key, text);
+    for (const [key, text] of Object.entries(notely.remoteDefaults)) remoteTexts.set(key, text);
     installAppThemes();
     for (const mock of [Share.share, EmailComposer.send, InAppReview.requestReview]) mock.mockClear();
     InAppReview.isAvailable.mockReset().mockResolvedValue(true);
@@ -223,7 +225,7 @@ describe('childAspectRatio', () => {
   });
 
   it('sizes the cards from it: 496 long on an 800 × 1280 tablet', () => {
-    remoteTexts.set('apps', AppSettings.remoteDefaults.apps);
+    remoteTexts.set('apps', notely.remoteDefaults.apps);
     LumoraKit.reset();
     installAppThemes();
     renderPage(screenSize(800, 1280));

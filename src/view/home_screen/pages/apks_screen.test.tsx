@@ -20,7 +20,7 @@ vi.mock('../../../platform/file_system', () => ({ FileSystem: { stat: (o: { path
 vi.mock('../../../platform/permission', () => ({
   Permissions: { checkManageExternalStorage: () => checkManageExternalStorage(), requestManageExternalStorage: () => requestManageExternalStorage() },
 }));
-vi.mock('../home_view_model', () => ({ HomeViewModel: class { getApkFiles = () => getApkFiles() } }));
+vi.mock('../../../core/services/home_view_model', () => ({ HomeViewModel: class { getApkFiles = () => getApkFiles() } }));
 vi.mock('../../../toolkit/navigator/dialog', () => ({ showDialog: (nav: unknown, opts: unknown) => showDialog(nav, opts) }));
 vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
 

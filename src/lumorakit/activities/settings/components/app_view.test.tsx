@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppSettings } from '../../../../config/app_settings';
 import { AppViewTheme } from '../../../components/app_view_theme';
 import { App } from '../../../models/app';
+import { LumoraKitConfiguration } from '../../../models/lumora_kit_configuration';
+import { notely } from '../../../testing/sample_app';
 import { UrlLauncher } from '../../testing/fake_ports';
 import { AppView } from './app_view';
 import { storeLink } from './store_link';
@@ -30,12 +31,13 @@ describe('storeLink', () => {
 
 describe('AppView', () => {
   beforeEach(() => {
+    LumoraKitConfiguration.setCurrent(notely);
     UrlLauncher.launch.mockClear();
   });
 
   it('opens the store page outside the app from the card and from Download, once per press', () => {
     render(<AppView app={app('com.lumora.vpn')} theme={new AppViewTheme()} />);
-    const expected = { url: `${AppSettings.storeWebBase}/store/apps/details?id=com.lumora.vpn`, mode: 'externalApplication' };
+    const expected = { url: `${notely.storeWebBase}/store/apps/details?id=com.lumora.vpn`, mode: 'externalApplication' };
     fireEvent.click(screen.getByTestId('app-view'));
     expect(UrlLauncher.launch).toHaveBeenCalledTimes(1);
     expect(UrlLauncher.launch).toHaveBeenLastCalledWith(expected);

@@ -1,8 +1,8 @@
 import { useState, type MouseEvent } from 'react';
-import { AppSettings } from '../../../../config/app_settings';
 import { UrlLauncher } from '../../../../platform/url_launcher';
 import { paint } from '../../../components/paint';
 import type { AppViewTheme } from '../../../components/app_view_theme';
+import { LumoraKitConfiguration } from '../../../models/lumora_kit_configuration';
 import type { App } from '../../../models/app';
 import { storeLink } from './store_link';
 
@@ -12,7 +12,7 @@ const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'now
 /** Opens the app's store page outside this app; an app without a Google Play id opens nothing. */
 export function openApp(app: App): void {
   if (app.googlePlayAppId == null) return;
-  UrlLauncher.launch({ url: storeLink(AppSettings.storeWebBase, app.googlePlayAppId), mode: 'externalApplication' }).catch(() => {
+  UrlLauncher.launch({ url: storeLink(LumoraKitConfiguration.current.storeWebBase, app.googlePlayAppId), mode: 'externalApplication' }).catch(() => {
     // Nothing waits for the store: a launch that fails leaves the settings page as it was.
   });
 }
