@@ -4,9 +4,7 @@
  */
 import { JsonDecodeError, JsonTypeError, decodeJson } from './json_reader';
 import {
-  REMOTE_KEYS,
   RemoteKeys,
-  isRemoteKey,
   readAppInfo,
   readApps,
   readPlatformBoolStatus,
@@ -14,6 +12,16 @@ import {
   readSettingsPageConfigurationForAllPlatforms,
   type RemoteKey,
 } from './remote_values';
+
+/** Every key the app reads, in the order the console shows them. */
+export const REMOTE_KEYS: readonly RemoteKey[] = Object.values(RemoteKeys);
+
+export function isRemoteKey(key: string): key is RemoteKey {
+  return (REMOTE_KEYS as readonly string[]).includes(key);
+}
+
+/** The per-platform keys; "android" is lower-case here, unlike the platform records. */
+export const SETTINGS_PLATFORM_KEYS = ['iOS', 'visionOS', 'macOS', 'android'] as const;
 
 /** Why a stored text cannot be published: the field it concerns and what is wrong. */
 export interface RemoteValueProblem {

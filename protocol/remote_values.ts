@@ -27,13 +27,6 @@ export const RemoteKeys = {
 
 export type RemoteKey = (typeof RemoteKeys)[keyof typeof RemoteKeys];
 
-/** Every key the app reads, in the order the console shows them. */
-export const REMOTE_KEYS: readonly RemoteKey[] = Object.values(RemoteKeys);
-
-export function isRemoteKey(key: string): key is RemoteKey {
-  return (REMOTE_KEYS as readonly string[]).includes(key);
-}
-
 export interface PlatformBoolStatusValue {
   iOS: boolean;
   macOS: boolean;
@@ -103,15 +96,12 @@ export function readSettingsPageConfiguration(value: unknown, what = 'SettingsPa
   };
 }
 
-/** The per-platform keys; "android" is lower-case here, unlike the platform records. */
-export const SETTINGS_PLATFORM_KEYS = ['iOS', 'visionOS', 'macOS', 'android'] as const;
-
 export function readSettingsPageConfigurationForAllPlatforms(
   value: unknown,
   what = 'SettingsPageConfigurationForAllPlatforms',
 ): SettingsPageConfigurationForAllPlatformsValue {
   const json = asObject(value, what);
-  const entry = (key: (typeof SETTINGS_PLATFORM_KEYS)[number]) => {
+  const entry = (key: 'iOS' | 'visionOS' | 'macOS' | 'android') => {
     const object = optionalObject(json, key, what);
     return object === undefined ? undefined : readSettingsPageConfiguration(object, `${what}.${key}`);
   };

@@ -2,7 +2,6 @@ import { useId, useState, type ReactNode } from 'react';
 import { decodeJson } from '../../../protocol/json_reader';
 import {
   RemoteKeys,
-  SETTINGS_PLATFORM_KEYS,
   readAppInfo,
   readApps,
   readPlatformBoolStatus,
@@ -11,6 +10,7 @@ import {
   remoteBool,
   type RemoteKey,
 } from '../../../protocol/remote_values';
+import { SETTINGS_PLATFORM_KEYS } from '../../../protocol/remote_value_checks';
 import { asList, asRecord, editJson, formatIntList, parseIntList, type Json } from './json_text';
 
 export interface FormProps {

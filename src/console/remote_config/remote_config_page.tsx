@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { RemoteConfigStateWire, RemoteConfigVersionWire } from '../../../protocol/console';
-import { checkRemoteEntries, type RemoteValueProblem } from '../../../protocol/remote_value_checks';
-import { isRemoteKey } from '../../../protocol/remote_values';
+import { checkRemoteEntries, isRemoteKey, type RemoteValueProblem } from '../../../protocol/remote_value_checks';
 import { ConsoleApi, ConsoleApiError } from '../console_api';
 import { localTime } from '../format';
 import { KEY_CATALOG, type KeyInfo } from './key_catalog';
