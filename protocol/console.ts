@@ -82,9 +82,16 @@ export interface ReviewFlagBody {
   under_review: boolean;
 }
 
+/**
+ * `published_by` of a template that was served without being published from the console: the one
+ * before the first publish, or one put in place by other means since the latest version.
+ */
+export const OUTSIDE_THE_CONSOLE = 'outside the console';
+
 export interface RemoteConfigVersionWire {
   version: number;
   entries: Record<string, string>;
+  /** Who published it, or OUTSIDE_THE_CONSOLE. */
   published_by: string;
   published_at_ms: number;
   /** The version whose entries this one restored, or null for an edit. */

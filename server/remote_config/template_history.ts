@@ -3,14 +3,11 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { RemoteConfigTemplate } from '../../protocol/remote_config';
 import { TemplateFile } from './template_file';
+import { OUTSIDE_THE_CONSOLE } from '../../protocol/console';
 
 export const TEMPLATE_HISTORY_FILE_NAME = 'remote_config_versions.sqlite';
 
-/**
- * Recorded as the author of a template that was served without being published here: the one
- * before the first publish, or one put in place by other means since the latest version.
- */
-export const OUTSIDE_THE_CONSOLE = 'outside the console';
+export { OUTSIDE_THE_CONSOLE } from '../../protocol/console';
 
 export interface TemplateVersion {
   version: number;

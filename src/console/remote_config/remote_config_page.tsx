@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { RemoteConfigStateWire, RemoteConfigVersionWire } from '../../../protocol/console';
+import { OUTSIDE_THE_CONSOLE, type RemoteConfigStateWire, type RemoteConfigVersionWire } from '../../../protocol/console';
 import { checkRemoteEntries, isRemoteKey, type RemoteValueProblem } from '../../../protocol/remote_value_checks';
 import { ConsoleApi, ConsoleApiError } from '../console_api';
 import { localTime } from '../format';
@@ -130,7 +130,16 @@ function Versions({ state, onRollback }: { state: RemoteConfigStateWire; onRollb
           <tbody>
             {state.versions.map((v, i) => {
               const older = state.versions[i + 1];
-              const what = v.rollback_of !== null ? `Rollback to version ${v.rollback_of}` : older ? changedKeys(older.entries, v.entries).join(', ') || 'No change' : 'Served before the first publish';
+              const keys = older ? changedKeys(older.entries, v.entries).join(', ') || 'no change' : '';
+              const outside = v.published_by === OUTSIDE_THE_CONSOLE;
+              const what =
+                v.rollback_of !== null
+                  ? `Rollback to version ${v.rollback_of}`
+                  : outside
+                    ? older
+                      ? `Changed outside the console: ${keys}`
+                      : 'Served before the first publish'
+                    : keys;
               const live = v.version === state.latest_version && state.live_matches_latest;
               return (
                 <tr key={v.version}>
@@ -139,7 +148,7 @@ function Versions({ state, onRollback }: { state: RemoteConfigStateWire; onRollb
                     {live && <span className="badge live">Live</span>}
                   </td>
                   <td>{localTime(v.published_at_ms)}</td>
-                  <td>{v.published_by}</td>
+                  <td>{outside ? '—' : v.published_by}</td>
                   <td className="what">{what}</td>
                   <td>
                     {!live && (
