@@ -16,14 +16,24 @@ export function RollbackDialog({
   onCancel: () => void;
 }) {
   const confirm = useRef<HTMLButtonElement>(null);
+  const cancel = useRef(onCancel);
   useEffect(() => {
+    cancel.current = onCancel;
+  });
+  // Once per opening: the parent's callbacks change on every render.
+  useEffect(() => {
+    // Back to the control that opened it once it closes, as a dialog should.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
     confirm.current?.focus();
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onCancel();
+      if (e.key === 'Escape') cancel.current();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onCancel]);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
   return (
     <div className="scrim">
       <div role="dialog" aria-modal="true" aria-labelledby="rollback-title" aria-describedby="rollback-about" className="dialog card">
