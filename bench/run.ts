@@ -142,7 +142,8 @@ async function main(): Promise<void> {
       ratingSessions: () => [],
       openRatingPage: () => undefined,
       closeRatingPage: () => undefined,
-      showDeletedToast: () => undefined,
+      showRunResult: () => undefined,
+      showFailure: () => undefined,
     });
     await until(() => !busy && goneAt > 0 && counter.inFlight === 0 && performance.now() - t0 >= 2000, 120_000);
     // Let the completion's list refresh land.

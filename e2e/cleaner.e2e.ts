@@ -15,8 +15,10 @@ import {
   navigationBarBack,
   ratingPages,
   screenshotPhone,
+  runMessage,
   selectAllLabel,
   sizeLine,
+  sumOfShown,
   sizeLineText,
   snapshotTree,
   storageRoot,
@@ -51,12 +53,15 @@ test('two ticked apps are uninstalled once the phone has confirmed each', async 
   await expect.poll(async () => (await admin.installations()).map((i) => i.session_count)).toEqual([1]);
   const installed = await deviceApps(admin);
   expect(installed.length).toBeGreaterThan(2);
-  // The list is shown in the phone's order, from its first application.
-  await expect(appRow(page, installed[0].appName)).toBeInViewport();
+  // The list is in the order its label says from the first load: "Name(A-Z)", code unit order.
+  const byName = installed.map((app) => app.appName).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  await expect(topRoute(page).getByRole('button', { name: 'Sort: Name(A-Z)' })).toBeVisible();
+  await expect(appRow(page, byName[0])).toBeInViewport();
   await expect(appList(page)).toHaveJSProperty('scrollTop', 0);
 
   const rounded = await Promise.all(installed.map(async (app) => Number(await appSizeText(admin, app.packageName))));
-  const total = rounded.reduce((sum, mb) => sum + mb, 0);
+  // The total is the sum of the figures the rows show.
+  const total = sumOfShown(rounded);
   await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
   await expect(sizeLine(page)).toHaveText(sizeLineText(0, total));
 
@@ -78,11 +83,8 @@ test('two ticked apps are uninstalled once the phone has confirmed each', async 
   for (const app of picked) await appCheckbox(page, app.appName).click();
   for (const app of picked) await expect(appCheckbox(page, app.appName)).toHaveAttribute('aria-checked', 'true');
   await expect(selectAllLabel(page, 2, installed.length)).toBeVisible();
-  // Rows add their unrounded figures; two decimals on screen either way.
-  const selectedMb = (await Promise.all(picked.map((app) => nativeCall<number>(admin, 'getSize', app.packageName)))).reduce(
-    (sum, bytes) => sum + (bytes / 1024 / 1024) * 3,
-    0,
-  );
+  // Rows add the figures they show.
+  const selectedMb = sumOfShown(pickedSizes.map(Number));
   await expect(sizeLine(page)).toHaveText(sizeLineText(selectedMb, total));
 
   await admin.clearSystemLog();
@@ -101,13 +103,14 @@ test('two ticked apps are uninstalled once the phone has confirmed each', async 
     await confirmation.getByRole('button', { name: 'OK', exact: true }).click();
   }
   await expect(systemLayer(page)).toHaveCount(0);
+  await expect(runMessage(page, `2 apps removed · ${sumOfShown(pickedSizes.map(Number)).toFixed(2)} MB freed`)).toBeVisible();
   await declineRatingPages(page, 1);
   await expect(clearControl(page)).toHaveAttribute('aria-busy', 'false');
 
   const remaining = installed.filter((app) => !picked.includes(app));
   for (const app of picked) await expect(appCheckbox(page, app.appName)).toHaveCount(0);
   await expect(selectAllLabel(page, 0, remaining.length)).toBeVisible();
-  const remainingTotal = installed.reduce((sum, app, i) => (picked.includes(app) ? sum : sum + rounded[i]), 0);
+  const remainingTotal = sumOfShown(installed.flatMap((app, i) => (picked.includes(app) ? [] : [rounded[i]])));
   await expect(sizeLine(page)).toHaveText(sizeLineText(0, remainingTotal));
 
   const after = await deviceApps(admin);
@@ -170,10 +173,10 @@ test('with file access granted on the phone, two APK files are deleted and nothi
   await expect(sizeLine(page)).toHaveText(sizeLineText(doomedMb, total));
 
   await clearControl(page).click();
-  // One rating page per file at 2 s, then each deletion has its own toast at 3 s.
-  await expect(ratingPages(page)).toHaveCount(2);
-  await expect(page.getByRole('status').filter({ hasText: 'Apk has been deleted successfully' })).toHaveCount(2);
-  await declineRatingPages(page, 2);
+  // One message for the run; no rating page at a session that is not listed.
+  await expect(runMessage(page, `2 files deleted · ${sumOfShown(doomed.map((row) => Number(row.sizeMb.toFixed(2)))).toFixed(2)} MB freed`)).toHaveCount(1);
+  await expect(page.getByText('Apk has been deleted successfully')).toHaveCount(0);
+  await expect(ratingPages(page)).toHaveCount(0);
 
   for (const row of doomed) await expect(list.getByRole('checkbox', { name: `Select ${row.name}`, exact: true })).toHaveCount(0);
   await expect(list.getByRole('checkbox')).toHaveCount(rows.length - 2);
@@ -211,6 +214,14 @@ test('a row opens the detail screen, and both back controls close it', async ({ 
     await expect(detail.getByText(`Version:  ${app.versionName ?? ''} (${app.versionCode})`)).toBeVisible();
     await expect(detail.getByText(`Install Date:  ${ddMMyyyy(app.installTimeMillis)}`)).toBeVisible();
     await expect(detail.getByText(`Size:  ${size} MB`)).toBeVisible();
+    // App, data without the cache, and the cache: three lines that add up to the size.
+    const breakdown = await nativeCall<{ appBytes: number; dataBytes: number; cacheBytes: number }>(admin, 'getSizeBreakdown', app.packageName);
+    expect(((breakdown.appBytes + breakdown.dataBytes) / 1024 / 1024).toFixed(2)).toBe(size);
+    const lines = (await detail.getByTestId('size-breakdown').textContent()) ?? '';
+    const figure = (label: string) => Number(new RegExp(`${label}:\\s+([\\d.]+) MB`).exec(lines)?.[1]);
+    const [appMb, dataMb, cacheMb] = [figure('App'), figure('Data'), figure('Cache')];
+    expect([appMb, cacheMb]).toEqual([breakdown.appBytes, breakdown.cacheBytes].map((bytes) => Number((bytes / 1024 / 1024).toFixed(2))));
+    expect(sumOfShown([appMb, dataMb, cacheMb]).toFixed(2)).toBe(size);
     const permits = detail.getByTestId('permits');
     await expect(permits.locator(':scope > *')).toHaveText(permissions.map(String));
     if (back === 'header') await screenshotPhone(page, 'detail_screen');

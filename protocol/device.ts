@@ -112,6 +112,29 @@ export interface UninstallAnswer {
 
 export const NATIVE_CHANNEL = 'com.clearo/native';
 
+/** Methods of the app's native channel; each takes `{ packageName }`. */
+export const NativeMethod = {
+  /** -> number: the package's size in bytes as Android's Settings shows it, `appBytes + dataBytes`. */
+  getSize: 'getSize',
+  /** -> string[]: the permissions the package requests. */
+  getPermissions: 'getPermissions',
+  /** -> `PackageSizeBreakdown`. */
+  getSizeBreakdown: 'getSizeBreakdown',
+} as const;
+
+export type NativeMethodName = (typeof NativeMethod)[keyof typeof NativeMethod];
+
+/**
+ * One package's storage, in bytes, as Android's `StorageStats` reports it: `appBytes` the code
+ * (APKs, libraries), `dataBytes` the user data *including* the cache, `cacheBytes` the cache
+ * alone. The package's size is `appBytes + dataBytes`; the cache is never counted twice.
+ */
+export interface PackageSizeBreakdown {
+  appBytes: number;
+  dataBytes: number;
+  cacheBytes: number;
+}
+
 export interface MethodCallBody {
   channel: string;
   method: string;

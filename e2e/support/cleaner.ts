@@ -9,6 +9,7 @@ import {
   devicePath,
   type InstalledAppsAnswer,
   type MethodCallAnswer,
+  type NativeMethodName,
   type WireApplication,
 } from '../../protocol/device';
 import { defaultStorageRoot } from '../../server/device/plugin';
@@ -136,7 +137,7 @@ export async function deviceApps(admin: Admin): Promise<WireApplication[]> {
 }
 
 /** Calls the phone's native package channel directly. */
-export async function nativeCall<T>(admin: Admin, method: 'getSize' | 'getPermissions', packageName: string): Promise<T> {
+export async function nativeCall<T>(admin: Admin, method: NativeMethodName, packageName: string): Promise<T> {
   const answer = await admin.request<MethodCallAnswer>('POST', devicePath(DeviceRoute.channelInvoke), {
     channel: NATIVE_CHANNEL,
     method,
@@ -146,10 +147,20 @@ export async function nativeCall<T>(admin: Admin, method: 'getSize' | 'getPermis
   return answer.result as T;
 }
 
-/** An application's size on screen: bytes ÷ 1024 ÷ 1024 × 3. */
+/** An application's size on screen: bytes ÷ 1024 ÷ 1024, two decimals. */
 export async function appSizeText(admin: Admin, packageName: string): Promise<string> {
   const bytes = await nativeCall<number>(admin, 'getSize', packageName);
-  return ((bytes / 1024 / 1024) * 3).toFixed(2);
+  return (bytes / 1024 / 1024).toFixed(2);
+}
+
+/** Adds MB figures shown with two decimals as a person would, in hundredths. */
+export function sumOfShown(figures: readonly number[]): number {
+  return figures.reduce((sum, mb) => sum + Math.round(mb * 100), 0) / 100;
+}
+
+/** The one message a "Clear" run ends with. */
+export function runMessage(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: text });
 }
 
 export function storageRoot(server: RunningServer): string {

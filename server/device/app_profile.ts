@@ -1,10 +1,14 @@
-import type { ApplicationCategory, WireApplication } from '../../protocol/device';
+import type { ApplicationCategory, PackageSizeBreakdown, WireApplication } from '../../protocol/device';
 
 /** One application of the phone's profile as it is kept in the device store. */
-export interface DeviceApp extends Omit<WireApplication, 'icon'> {
+export interface DeviceApp extends Omit<WireApplication, 'icon'>, PackageSizeBreakdown {
   hasLaunchIntent: boolean;
-  sizeBytes: number;
   permissions: string[];
+}
+
+/** What "getSize" answers: app plus data, the data already holding the cache. */
+export function packageSizeBytes(app: PackageSizeBreakdown): number {
+  return app.appBytes + app.dataBytes;
 }
 
 const P = (names: string): string[] => [...new Set(names.split(' ').map((n) => (n.includes('.') ? n : `android.permission.${n}`)))];
@@ -25,7 +29,8 @@ type Row = [
   versionName: string | null,
   versionCode: number,
   category: ApplicationCategory,
-  sizeMb: number,
+  /** The code alone (APK and libraries), in MB; data and cache are derived from it. */
+  appMb: number,
   permissions: string,
   installed: string,
   updated: string,
@@ -105,8 +110,20 @@ function token(key: string, salt: string): string {
   return out;
 }
 
+const MB = 1024 * 1024;
+
+/** Data of 10-120 % of the code and a cache of 5-60 % of that data, fixed per package. */
+export function sizeBreakdown(appMb: number, key: string): PackageSizeBreakdown {
+  let h = 2166136261;
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 16777619) >>> 0;
+  const appBytes = Math.round(appMb * MB);
+  const dataBytes = Math.round(appBytes * (0.1 + (h % 1000) / 1000 * 1.1));
+  const cacheBytes = Math.round(dataBytes * (0.05 + ((h >>> 10) % 1000) / 1000 * 0.55));
+  return { appBytes, dataBytes, cacheBytes };
+}
+
 function fromRow(row: Row, systemApp: boolean): DeviceApp {
-  const [appName, packageName, versionName, versionCode, category, sizeMb, permissions, installed, updated, launcher = true] = row;
+  const [appName, packageName, versionName, versionCode, category, appMb, permissions, installed, updated, launcher = true] = row;
   const installTimeMillis = stamp(installed, packageName);
   return {
     appName,
@@ -123,7 +140,7 @@ function fromRow(row: Row, systemApp: boolean): DeviceApp {
     category,
     enabled: true,
     hasLaunchIntent: launcher,
-    sizeBytes: Math.round(sizeMb * 1024 * 1024),
+    ...sizeBreakdown(appMb, packageName),
     permissions: P(permissions),
   };
 }

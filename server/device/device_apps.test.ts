@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,7 +10,10 @@ import type {
   SystemLogAnswer,
   UninstallRequestAnswer,
 } from '../../protocol/device';
+import Database from 'better-sqlite3';
+import { seededApps, sizeBreakdown } from './app_profile';
 import { call, startDevice, tempDir } from './device_test_harness';
+import { DeviceStore } from './device_store';
 import { defaultStorageRoot } from './plugin';
 import { SEED_APKS, STANDARD_DIRECTORIES } from './storage_seed';
 
@@ -90,9 +93,40 @@ describe('installed applications', () => {
   });
 });
 
+const vlc = sizeBreakdown(61.8, 'org.videolan.vlc');
+
 describe('native channel com.clearo/native', () => {
+  it('keeps code, data and cache apart for every seeded package, the cache inside the data', () => {
+    for (const app of seededApps()) {
+      expect(app.appBytes, app.packageName).toBeGreaterThan(0);
+      expect(app.dataBytes, app.packageName).toBeGreaterThan(0);
+      expect(app.cacheBytes, app.packageName).toBeGreaterThan(0);
+      expect(app.cacheBytes, app.packageName).toBeLessThan(app.dataBytes);
+    }
+    expect(vlc.appBytes).toBe(Math.round(61.8 * 1024 * 1024));
+  });
+
+  it('opens a phone stored before data and cache were kept apart, its old figure as the code size', () => {
+    mkdirSync(dataDir, { recursive: true });
+    const file = path.join(dataDir, 'old.sqlite');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE apps (seq INTEGER PRIMARY KEY, package_name TEXT NOT NULL UNIQUE, app_name TEXT NOT NULL, version_name TEXT,
+      version_code INTEGER NOT NULL, install_time INTEGER NOT NULL, update_time INTEGER NOT NULL, apk_file_path TEXT NOT NULL,
+      data_dir TEXT NOT NULL, system_app INTEGER NOT NULL, category TEXT NOT NULL, enabled INTEGER NOT NULL,
+      has_launch_intent INTEGER NOT NULL, size_bytes INTEGER NOT NULL, permissions TEXT NOT NULL, icon BLOB NOT NULL)`);
+    old.prepare(`INSERT INTO apps VALUES (1, 'com.old', 'Old', '1', 1, 1, 1, '/a', '/d', 0, 'game', 1, 1, 5000, '[]', x'00')`).run();
+    old.close();
+    const store = DeviceStore.open(file);
+    try {
+      expect(store.getApp('com.old')).toMatchObject({ appBytes: 5000, dataBytes: 0, cacheBytes: 0 });
+    } finally {
+      store.close();
+    }
+  });
+
   it.each<[string, Record<string, unknown> | undefined, string, MethodCallAnswer]>([
-    ['com.clearo/native', { packageName: 'org.videolan.vlc' }, 'getSize', { status: 'success', result: Math.round(61.8 * 1024 * 1024) }],
+    ['com.clearo/native', { packageName: 'org.videolan.vlc' }, 'getSize', { status: 'success', result: vlc.appBytes + vlc.dataBytes }],
+    ['com.clearo/native', { packageName: 'org.videolan.vlc' }, 'getSizeBreakdown', { status: 'success', result: vlc }],
     ['com.clearo/native', { packageName: 'com.whatsapp' }, 'getPermissions', expect.objectContaining({ status: 'success', result: expect.arrayContaining(['android.permission.CAMERA']) })],
     ['com.clearo/native', { packageName: 'com.nobody' }, 'getSize', { status: 'error', code: 'PACKAGE_NOT_FOUND', message: 'Package com.nobody is not installed', details: null }],
     ['com.clearo/native', {}, 'getPermissions', expect.objectContaining({ status: 'error', code: 'INVALID_ARGUMENT' })],

@@ -35,6 +35,8 @@ interface AppRow {
   enabled: number;
   has_launch_intent: number;
   size_bytes: number;
+  data_bytes: number;
+  cache_bytes: number;
   permissions: string;
   icon?: Buffer | null;
 }
@@ -55,6 +57,8 @@ CREATE TABLE IF NOT EXISTS apps (
   enabled INTEGER NOT NULL,
   has_launch_intent INTEGER NOT NULL,
   size_bytes INTEGER NOT NULL,
+  data_bytes INTEGER NOT NULL DEFAULT 0,
+  cache_bytes INTEGER NOT NULL DEFAULT 0,
   permissions TEXT NOT NULL,
   icon BLOB NOT NULL
 );
@@ -68,7 +72,7 @@ CREATE TABLE IF NOT EXISTS system_log (
 `;
 
 const COLUMNS =
-  'package_name, app_name, version_name, version_code, install_time, update_time, apk_file_path, data_dir, system_app, category, enabled, has_launch_intent, size_bytes, permissions';
+  'package_name, app_name, version_name, version_code, install_time, update_time, apk_file_path, data_dir, system_app, category, enabled, has_launch_intent, size_bytes, data_bytes, cache_bytes, permissions';
 
 function fromRow(row: AppRow): StoredApp {
   return {
@@ -84,7 +88,10 @@ function fromRow(row: AppRow): StoredApp {
     category: row.category as ApplicationCategory,
     enabled: row.enabled === 1,
     hasLaunchIntent: row.has_launch_intent === 1,
-    sizeBytes: row.size_bytes,
+    // `size_bytes` holds the code alone.
+    appBytes: row.size_bytes,
+    dataBytes: row.data_bytes,
+    cacheBytes: row.cache_bytes,
     permissions: JSON.parse(row.permissions) as string[],
     icon: row.icon ?? null,
   };
@@ -100,6 +107,7 @@ export class DeviceStore {
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.db.exec(SCHEMA);
+    this.addSizeColumns();
     const where = `WHERE (@excludeSystemApps = 0 OR system_app = 0) AND (@onlyAppsWithLaunchIntent = 0 OR has_launch_intent = 1) ORDER BY seq`;
     this.statements = {
       listWithIcon: this.db.prepare<{ excludeSystemApps: number; onlyAppsWithLaunchIntent: number }, AppRow>(
@@ -111,7 +119,7 @@ export class DeviceStore {
       get: this.db.prepare<[string], AppRow>(`SELECT ${COLUMNS}, icon FROM apps WHERE package_name = ?`),
       insert: this.db.prepare(
         `INSERT INTO apps (${COLUMNS}, icon) VALUES (@packageName, @appName, @versionName, @versionCode, @installTimeMillis,
-          @updateTimeMillis, @apkFilePath, @dataDir, @systemApp, @category, @enabled, @hasLaunchIntent, @sizeBytes, @permissions, @icon)`,
+          @updateTimeMillis, @apkFilePath, @dataDir, @systemApp, @category, @enabled, @hasLaunchIntent, @appBytes, @dataBytes, @cacheBytes, @permissions, @icon)`,
       ),
       remove: this.db.prepare<[string]>('DELETE FROM apps WHERE package_name = ?'),
       clearApps: this.db.prepare('DELETE FROM apps'),
@@ -122,6 +130,14 @@ export class DeviceStore {
       readLog: this.db.prepare<[], StoredLogEntry>('SELECT seq, at, kind, detail FROM system_log ORDER BY seq'),
       clearLog: this.db.prepare('DELETE FROM system_log'),
     };
+  }
+
+  // A phone stored before data and cache were kept apart gets the columns, at 0 bytes.
+  private addSizeColumns(): void {
+    const columns = new Set(this.db.prepare<[], { name: string }>('SELECT name FROM pragma_table_info(\'apps\')').all().map((c) => c.name));
+    for (const column of ['data_bytes', 'cache_bytes']) {
+      if (!columns.has(column)) this.db.exec(`ALTER TABLE apps ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+    }
   }
 
   static open(file: string): DeviceStore {

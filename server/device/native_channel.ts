@@ -1,4 +1,5 @@
-import { NATIVE_CHANNEL, type MethodCallAnswer, type MethodCallBody } from '../../protocol/device';
+import { NATIVE_CHANNEL, NativeMethod, type MethodCallAnswer, type MethodCallBody, type NativeMethodName, type PackageSizeBreakdown } from '../../protocol/device';
+import { packageSizeBytes } from './app_profile';
 import type { DeviceStore } from './device_store';
 
 function packageArgument(args: MethodCallBody['arguments']): string | undefined {
@@ -8,7 +9,8 @@ function packageArgument(args: MethodCallBody['arguments']): string | undefined 
 
 /** The app's own native code on the phone: facts about installed packages. */
 export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): MethodCallAnswer {
-  if (call.channel !== NATIVE_CHANNEL || (call.method !== 'getSize' && call.method !== 'getPermissions')) {
+  const methods: readonly string[] = Object.values(NativeMethod);
+  if (call.channel !== NATIVE_CHANNEL || !methods.includes(call.method)) {
     return { status: 'notImplemented' };
   }
   const packageName = packageArgument(call.arguments);
@@ -19,5 +21,14 @@ export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): Me
   if (!app) {
     return { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${packageName} is not installed`, details: null };
   }
-  return call.method === 'getSize' ? { status: 'success', result: app.sizeBytes } : { status: 'success', result: app.permissions };
+  switch (call.method as NativeMethodName) {
+    case NativeMethod.getSize:
+      return { status: 'success', result: packageSizeBytes(app) };
+    case NativeMethod.getSizeBreakdown: {
+      const breakdown: PackageSizeBreakdown = { appBytes: app.appBytes, dataBytes: app.dataBytes, cacheBytes: app.cacheBytes };
+      return { status: 'success', result: breakdown };
+    }
+    case NativeMethod.getPermissions:
+      return { status: 'success', result: app.permissions };
+  }
 }

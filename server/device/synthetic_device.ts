@@ -3,7 +3,7 @@ import { mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ApplicationCategory } from '../../protocol/device';
-import type { DeviceApp } from './app_profile';
+import { sizeBreakdown, type DeviceApp } from './app_profile';
 import { installProfile } from './app_seed';
 import { DeviceStore } from './device_store';
 import { deviceDatabaseFile } from './plugin';
@@ -55,7 +55,7 @@ function syntheticApp(i: number): DeviceApp {
     category: CATEGORIES[i % CATEGORIES.length],
     enabled: true,
     hasLaunchIntent: true,
-    sizeBytes: 4_000_000 + ((i * 104_729) % 400_000_000),
+    ...sizeBreakdown((4_000_000 + ((i * 104_729) % 400_000_000)) / 1024 / 1024, packageName),
     permissions: PERMISSIONS.slice(0, 2 + (i % (PERMISSIONS.length - 1))).map((p) => `android.permission.${p}`),
   };
 }

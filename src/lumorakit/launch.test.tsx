@@ -212,6 +212,63 @@ describe('offline launch', () => {
   });
 });
 
+describe('a launch that gets no answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('goes on offline after 8 s without an initialize answer, and the stored count stays', async () => {
+    await launch(world, analytics);
+    expect(await stored()).toEqual({ userId: 100, sessionCount: 2 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    world.initializeHangs = true;
+    const settled = vi.fn();
+    const launched = launch(world, analytics).then((answer) => {
+      settled();
+      return answer;
+    });
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(settled).not.toHaveBeenCalled();
+    expect(world.requestsTo(INITIALIZE)).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(launched).resolves.toBeUndefined();
+    expect(errors).toHaveBeenCalledWith('LumoraKit: the backend could not register this launch', expect.objectContaining({ message: expect.stringContaining('8000 ms') }));
+    expect(LumoraKit.shared.userId).toBe(100);
+    expect(await stored()).toEqual({ userId: 100, sessionCount: 2 });
+  });
+
+  it('goes on after 10 s without remote values, with those it already had', async () => {
+    world.remoteEntries = { rating_sessions: JSON.stringify({ iOS: [7], macOS: [7], Android: [7] }) };
+    await launch(world, analytics);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    world.remoteFetchHangs = true;
+    world.remoteEntries = { rating_sessions: JSON.stringify({ iOS: [9], macOS: [9], Android: [9] }) };
+    const launched = launch(world, analytics);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(world.requestsTo(INITIALIZE)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(launched).resolves.toBeDefined();
+    expect(world.requestsTo(INITIALIZE)).toHaveLength(2);
+    expect(RemoteConfigProvider.ratingSessions).toEqual([7]);
+  });
+});
+
+describe('a damaged stored value', () => {
+  it.each([
+    ['is_first_launch', '"no"'],
+    ['is_first_launch', '{broken'],
+    ['lumora_session_count', '"three"'],
+    ['lumora_user_id', 'true'],
+  ])('under %s (%s) reads as absent, and the launch registers and overwrites it', async (key, text) => {
+    localStorage.setItem(`clearo.${key}`, text);
+    await expect(launch(world, analytics)).resolves.toBeDefined();
+    expect(LumoraKit.shared.isFirstLaunch).toBe(true);
+    expect(await stored()).toEqual({ userId: 100, sessionCount: 2 });
+    await LumoraKit.shared.setIsFirstLaunch();
+    await launch(world, analytics);
+    expect(LumoraKit.shared.isFirstLaunch).toBe(false);
+    expect(await stored()).toEqual({ userId: 100, sessionCount: 3 });
+  });
+});
+
 describe('remote configuration at launch', () => {
   it('keeps the values activated on an earlier launch when the fetch fails, else the built-in ones', async () => {
     world.remoteEntries = { rating_sessions: JSON.stringify({ iOS: [7], macOS: [7], Android: [7] }) };

@@ -27,6 +27,18 @@ import { LNavigationService } from './utils/navigation_service';
 import { RemoteConfigProvider } from './utils/remote_config_provider';
 
 export const USER_ID_KEY = 'lumora_user_id';
+/** The launch waits this long for the backend's initialize answer, then goes on offline. */
+export const INITIALIZE_TIMEOUT_MS = 8_000;
+
+/** `promise`, or a rejection with the signal's reason once it aborts. */
+function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 export const IS_FIRST_LAUNCH_KEY = 'is_first_launch';
 
 /** The kit's shared state: what the launch learned, the onboarding's progress, the app's main screen. */
@@ -273,14 +285,25 @@ export class LumoraKit extends ChangeNotifier {
 
   async initialize(userId: number | undefined): Promise<ConfigureResponse> {
     if (this.apiKey === undefined) throw APIError.invalidApiKey;
-    const appVersion = await this.appVersion();
-    const platformVersion = await this.platformVersion();
-    const countryCode = this.countryCode();
-    const query = new InitQuery(userId, appVersion, platformVersion, SDK_VERSION, countryCode, this.sessionCount);
-    const url = new RemoteConfigProvider().lumoraBaseUrl + BACKEND_PATHS.initialize;
-    const answer = await fetch(url, { method: 'POST', headers: this.headers(this.apiKey), body: JSON.stringify(query.toJson()) });
-    // The status is not looked at: a readable answer counts, whatever code it came with.
-    const response = ConfigureResponse.fromJson(decodeJson(await answer.text(), 'initialize answer'));
+    const apiKey = this.apiKey;
+    // Past the timeout the request is dropped: a late answer must not advance the count of a
+    // launch that already went on offline.
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`initialize got no answer within ${INITIALIZE_TIMEOUT_MS} ms`)), INITIALIZE_TIMEOUT_MS);
+    let response: ConfigureResponse;
+    try {
+      const { signal } = controller;
+      const appVersion = await untilAborted(this.appVersion(), signal);
+      const platformVersion = await untilAborted(this.platformVersion(), signal);
+      const countryCode = this.countryCode();
+      const query = new InitQuery(userId, appVersion, platformVersion, SDK_VERSION, countryCode, this.sessionCount);
+      const url = new RemoteConfigProvider().lumoraBaseUrl + BACKEND_PATHS.initialize;
+      const answer = await untilAborted(fetch(url, { method: 'POST', headers: this.headers(apiKey), body: JSON.stringify(query.toJson()), signal }), signal);
+      // The status is not looked at: a readable answer counts, whatever code it came with.
+      response = ConfigureResponse.fromJson(decodeJson(await untilAborted(answer.text(), signal), 'initialize answer'));
+    } finally {
+      clearTimeout(timer);
+    }
     const dataStore = LumoraDataStore.shared;
     await dataStore.setUserId(response.userId);
     await dataStore.initializeSessionCount();

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
 import { Permissions } from '../../platform/permission';
-import { HomeViewModel } from '../services/home_view_model';
+import { scanAndStoreApks } from '../services/apk_loader';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { Palette } from '../utils/palette';
 
@@ -20,13 +20,7 @@ async function grantFlow(provider: MainScreenProvider): Promise<void> {
     return;
   }
   LNavigationService.shared.pop();
-  const list = await new HomeViewModel().getApkFiles();
-  // A failed scan leaves the previous list; the page still leaves its spinner.
-  if (list) {
-    provider.setApks(list);
-    await provider.setTotalApkSize();
-  }
-  provider.setApkScreenLoaded(true);
+  await scanAndStoreApks(provider, 0);
 }
 
 /** Asks for access to all files; shown over a blurred screen by the APKs page. */

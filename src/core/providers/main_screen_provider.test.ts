@@ -141,11 +141,61 @@ describe('MainScreenProvider', () => {
     expect(p.selectedApks).toEqual([]);
   });
 
-  it('keeps a negative selected size when more is removed than was added', () => {
+  it('gives a selected size of 0 whenever nothing is ticked, and never a negative one', () => {
     const p = new MainScreenProvider();
+    const [maps, notes] = [makeApplication({ appName: 'Maps' }), makeApplication({ appName: 'Notes' })];
+    p.addSelectedApplication(maps);
     p.addSelectedAppSize(1.5);
+    p.addSelectedApplication(notes);
+    p.addSelectedAppSize(0.1);
+    p.addSelectedAppSize(0.2);
+    expect(p.selectedAppSize).toBe(1.8);
     p.removeSelectedAppSize(4);
-    expect(p.selectedAppSize).toBe(-2.5);
+    expect(p.selectedAppSize).toBe(0);
+    p.removeSelectedApplication(notes);
+    p.removeSelectedApplication(maps);
+    p.setSelectedAppSize(7);
+    p.removeSelectedAppSize(1);
+    expect(p.selectedAppSize).toBe(0);
+
+    p.addSelectedApplication(maps);
+    p.setSelectedAppSize(3);
+    p.clearSelectedApplications();
+    expect(p.selectedAppSize).toBe(0);
+  });
+
+  it('zeroes the selected APK size with the ticks, even against a recomputation still under way', async () => {
+    let answer!: () => void;
+    stat.mockImplementation(
+      ({ paths }: { paths: string[] }) =>
+        new Promise((resolve) => (answer = () => resolve({ stats: paths.map((path) => ({ path, kind: 'file', length: 1_048_576 })) }))),
+    );
+    const p = new MainScreenProvider();
+    const [a, b] = [new ApkEntry('/a.apk'), new ApkEntry('/b.apk')];
+    p.setApks([a, b]);
+    p.addSelectedApk(a);
+    p.addSelectedApk(b);
+    const pending = p.setSelectedApkSize();
+    p.clearSelectedApks();
+    answer();
+    await pending;
+    expect(p.selectedApkSize).toBe(0);
+
+    storage({ '/a.apk': ['file', 2 * 1_048_576] });
+    p.addSelectedApk(a);
+    await p.setSelectedApkSize();
+    expect(p.selectedApkSize).toBe(2);
+    p.removeSelectedApk(a);
+    expect(p.selectedApkSize).toBe(0);
+  });
+
+  it('keeps the chosen order and sorts by it', () => {
+    const p = new MainScreenProvider();
+    const list = ['b', 'C', 'a'].map((appName) => makeApplication({ appName }));
+    p.setApplications(list);
+    p.setSortOption(SortOption.nameza);
+    expect(p.sortOption).toBe(SortOption.nameza);
+    expect(p.applications.map((a) => a.appName)).toEqual(['b', 'a', 'C']);
   });
 
   it('animateToPage moves the page view over 300 ms with ease, but leaves currentPageIndex', () => {

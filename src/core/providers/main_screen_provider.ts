@@ -3,9 +3,10 @@ import { Curves } from '../../toolkit/curves';
 import { PageController } from '../../toolkit/page_controller';
 import { SortOption } from '../enums/sort_options';
 import type { ApkEntry } from '../models/apk_entry';
+import { PageLoads, type PageLoad } from '../models/page_load';
 import { indexOfApplication, type InstalledApplication } from '../models/installed_application';
 import { ApkStatCache } from '../services/apk_stat_cache';
-import { fileSizeMb } from '../utils/format';
+import { addShown, megabytes } from '../utils/format';
 
 function compareText(a: string, b: string): number {
   // Plain UTF-16 code unit order: no locale rules, no case folding.
@@ -33,6 +34,15 @@ export class MainScreenProvider extends ChangeNotifier {
   selectedAppSize = 0.0;
   apkScreenLoaded = false;
 
+  /** The order the apps list is kept in, across loads, refreshes and "Clear" runs. */
+  sortOption = SortOption.nameaz;
+  /** The apps page's list; loaded once, then refreshed by the "Clear" runs. */
+  appsLoad: PageLoad = PageLoads.idle;
+  /** The APKs page's list; it is only loaded while the page is the one showing. */
+  apkLoad: PageLoad = PageLoads.idle;
+  /** Folders the last scan could not read, by name; the APKs page says so above its list. */
+  unreadableApkFolders: string[] = [];
+
   /** Latest kind and length of each APK path, refreshed by the size recomputations. */
   readonly apkStats = new ApkStatCache();
 
@@ -53,6 +63,7 @@ export class MainScreenProvider extends ChangeNotifier {
   removeSelectedApplication(application: InstalledApplication): void {
     const index = indexOfApplication(this.selectedApplications, application);
     if (index >= 0) this.selectedApplications.splice(index, 1);
+    if (this.selectedApplications.length === 0) this.selectedAppSize = 0.0;
     this.notifyListeners();
   }
 
@@ -61,8 +72,10 @@ export class MainScreenProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Nothing ticked weighs nothing: the selected size goes to 0 with the ticks. */
   clearSelectedApplications(): void {
     this.selectedApplications.length = 0;
+    this.selectedAppSize = 0.0;
     this.notifyListeners();
   }
 
@@ -73,12 +86,13 @@ export class MainScreenProvider extends ChangeNotifier {
   }
 
   addSelectedAppSize(mb: number): void {
-    this.selectedAppSize += mb;
+    this.selectedAppSize = addShown(this.selectedAppSize, mb);
     this.notifyListeners();
   }
 
   removeSelectedAppSize(mb: number): void {
-    this.selectedAppSize -= mb;
+    // With nothing ticked any more the size is 0, whatever the figures subtracted were.
+    this.selectedAppSize = this.selectedApplications.length === 0 ? 0.0 : Math.max(0, addShown(this.selectedAppSize, -mb));
     this.notifyListeners();
   }
 
@@ -105,12 +119,20 @@ export class MainScreenProvider extends ChangeNotifier {
   removeSelectedApk(entry: ApkEntry): void {
     const index = this.selectedApks.indexOf(entry);
     if (index >= 0) this.selectedApks.splice(index, 1);
+    if (this.selectedApks.length === 0) this.zeroSelectedApkSize();
     this.notifyListeners();
   }
 
   clearSelectedApks(): void {
     this.selectedApks.length = 0;
+    this.zeroSelectedApkSize();
     this.notifyListeners();
+  }
+
+  // A recomputation still under way summed ticks that are gone; it must not store.
+  private zeroSelectedApkSize(): void {
+    this.selectedApkSizeRun += 1;
+    this.selectedApkSize = 0.0;
   }
 
   removeApk(entry: ApkEntry): void {
@@ -156,11 +178,32 @@ export class MainScreenProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Keeps `option` as the list's order and sorts by it. */
+  setSortOption(option: SortOption): void {
+    this.sortOption = option;
+    this.sortApplications(option);
+  }
+
+  setAppsLoad(load: PageLoad): void {
+    this.appsLoad = load;
+    this.notifyListeners();
+  }
+
+  setApkLoad(load: PageLoad): void {
+    this.apkLoad = load;
+    this.notifyListeners();
+  }
+
+  setUnreadableApkFolders(folders: string[]): void {
+    this.unreadableApkFolders = folders;
+    this.notifyListeners();
+  }
+
   private async sumOfFiles(entries: readonly ApkEntry[]): Promise<number> {
     const stats = await this.apkStats.refresh(entries);
     let total = 0.0;
     for (const stat of stats) {
-      if (stat?.kind === 'file') total += fileSizeMb(stat.length);
+      if (stat?.kind === 'file') total += megabytes(stat.length);
     }
     return total;
   }

@@ -27,7 +27,7 @@ describe('AppTotalSize', () => {
     });
     const list = apps('B', 'A');
     const total = await new AppTotalSize().compute(list);
-    expect(total?.toFixed(2)).toBe('5.72');
+    expect(total).toBe(1.9);
     expect(order).toEqual(list.map((a) => a.packageName));
   });
 
@@ -36,7 +36,7 @@ describe('AppTotalSize', () => {
       if (name.endsWith('bad')) throw new Error('getSize failed');
       return 1_048_576;
     });
-    await expect(new AppTotalSize().compute(apps('Good', 'Bad', 'Fine'))).resolves.toBe(6);
+    await expect(new AppTotalSize().compute(apps('Good', 'Bad', 'Fine'))).resolves.toBe(2);
   });
 
   it('stops asking once a newer recomputation starts, and only the newest gives a figure', async () => {
@@ -54,7 +54,7 @@ describe('AppTotalSize', () => {
       waiting.shift()!();
       await new Promise((r) => setTimeout(r, 0));
     }
-    await expect(second).resolves.toBe(6);
+    await expect(second).resolves.toBe(2);
     expect(getPackageSize).toHaveBeenCalledTimes(3);
   });
 

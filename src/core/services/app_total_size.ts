@@ -1,10 +1,10 @@
 import type { InstalledApplication } from '../models/installed_application';
-import { appSizeMb, roundedToTwoDecimals } from '../utils/format';
+import { addShown, shownMegabytes } from '../utils/format';
 import { getPackageSize } from './native_package_channel';
 
 /**
  * Sums the listed applications' sizes, one "getSize" after another, each figure rounded to two
- * decimals before it is added. Only the newest recomputation matters: the list it started from
+ * decimals before it is added: the total is the sum of the figures the rows show. Only the newest recomputation matters: the list it started from
  * is the latest, so an older one stops asking as soon as a newer one starts and stores nothing.
  */
 export class AppTotalSize {
@@ -25,7 +25,7 @@ export class AppTotalSize {
     for (const application of snapshot) {
       if (mine !== this.generation) return undefined;
       try {
-        total += roundedToTwoDecimals(appSizeMb(await getPackageSize(application.packageName)));
+        total = addShown(total, shownMegabytes(await getPackageSize(application.packageName)));
       } catch (error) {
         // The total must still be stored: a package whose size cannot be read counts 0.
         console.debug(String(error instanceof Error ? error.message : error));

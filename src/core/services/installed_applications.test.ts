@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireApplication } from '../../../protocol/device';
+import { PlatformError } from '../../platform/platform_error';
 
 const getInstalledApps = vi.fn();
 const uninstallApp = vi.fn();
@@ -38,19 +39,22 @@ describe('installed applications', () => {
     expect(apps.map((a) => a.appName)).toEqual(['Maps', 'Notes']);
   });
 
-  it('gives an empty list for a failed query', async () => {
-    getInstalledApps.mockRejectedValue(new Error('unreachable'));
-    await expect(queryInstalledApplications()).resolves.toEqual([]);
+  it('fails a failed query instead of answering a phone without apps', async () => {
+    getInstalledApps.mockRejectedValue(new PlatformError('unavailable', 'unreachable'));
+    await expect(queryInstalledApplications()).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it.each([
-    [{ success: true }, true],
-    [{ success: false }, false],
-    [new Error('refused'), false],
-  ])('an uninstall answering %o reports %s', async (answer, gone) => {
+    [{ success: true }, { outcome: 'removed' }],
+    [{ success: false, cancelled: true }, { outcome: 'cancelled' }],
+    [{ success: false, error: 'not-found' }, { outcome: 'failed', reason: 'it is no longer installed' }],
+    [{ success: false, error: 'unavailable' }, { outcome: 'failed', reason: 'the phone could not be reached' }],
+    [{ success: false }, { outcome: 'failed', reason: 'the phone reported an error' }],
+    [new Error('refused'), { outcome: 'failed', reason: 'the phone reported an error' }],
+  ])('an uninstall answering %o reports %o', async (answer, gone) => {
     if (answer instanceof Error) uninstallApp.mockRejectedValue(answer);
     else uninstallApp.mockResolvedValue(answer);
-    await expect(uninstallApplication('com.example.maps')).resolves.toBe(gone);
+    await expect(uninstallApplication('com.example.maps')).resolves.toEqual(gone);
     expect(uninstallApp).toHaveBeenCalledWith({ packageName: 'com.example.maps' });
   });
 });

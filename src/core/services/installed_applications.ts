@@ -1,19 +1,14 @@
 import { InstalledApps } from '../../platform/installed_apps';
 import { InstalledApplication } from '../models/installed_application';
+import { failureWords, phoneFailureReason } from '../utils/failure_words';
 
 /**
  * The installed applications: system applications excluded, icons included, applications
- * without a launcher entry included. A failed query gives an empty list, and a record that
- * cannot be read is left out, as the service promises its callers.
+ * without a launcher entry included. A record that cannot be read is left out; a query that
+ * fails rejects, so that it is never shown as a phone without apps.
  */
 export async function queryInstalledApplications(): Promise<InstalledApplication[]> {
-  let apps;
-  try {
-    ({ apps } = await InstalledApps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false }));
-  } catch (error) {
-    console.debug(String(error instanceof Error ? error.message : error));
-    return [];
-  }
+  const { apps } = await InstalledApps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false });
   const list: InstalledApplication[] = [];
   for (const wire of apps) {
     try {
@@ -25,13 +20,16 @@ export async function queryInstalledApplications(): Promise<InstalledApplication
   return list;
 }
 
-/** Asks the phone to uninstall; true means the application is gone, false covers every failure. */
-export async function uninstallApplication(packageName: string): Promise<boolean> {
+export type UninstallOutcome = { outcome: 'removed' } | { outcome: 'cancelled' } | { outcome: 'failed'; reason: string };
+
+/** Asks the phone to uninstall: removed (the app is gone), cancelled by the user, or failed and why. */
+export async function uninstallApplication(packageName: string): Promise<UninstallOutcome> {
   try {
-    const { success } = await InstalledApps.uninstallApp({ packageName });
-    return success === true;
+    const { success, cancelled, error } = await InstalledApps.uninstallApp({ packageName });
+    if (success === true) return { outcome: 'removed' };
+    if (cancelled === true) return { outcome: 'cancelled' };
+    return { outcome: 'failed', reason: error === 'not-found' ? 'it is no longer installed' : failureWords(error) };
   } catch (error) {
-    console.debug(String(error instanceof Error ? error.message : error));
-    return false;
+    return { outcome: 'failed', reason: phoneFailureReason(error) };
   }
 }

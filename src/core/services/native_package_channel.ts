@@ -1,6 +1,7 @@
+import { NATIVE_CHANNEL, NativeMethod, type PackageSizeBreakdown } from '../../../protocol/device';
 import { MethodChannel } from '../../platform/native_channel';
 
-const channel = new MethodChannel('com.clearo/native');
+const channel = new MethodChannel(NATIVE_CHANNEL);
 
 // Rows ask for their size on every rebuild; identical requests in flight share one answer.
 const sizesInFlight = new Map<string, Promise<number>>();
@@ -13,12 +14,12 @@ export function latestPackageSize(packageName: string): number | undefined {
   return latestSizes.get(packageName);
 }
 
-/** "getSize": the package's size in bytes. */
+/** "getSize": the package's size in bytes, app plus data as Android's Settings shows it. */
 export function getPackageSize(packageName: string): Promise<number> {
   let request = sizesInFlight.get(packageName);
   if (!request) {
     request = channel
-      .invokeMethod('getSize', { packageName })
+      .invokeMethod(NativeMethod.getSize, { packageName })
       .then((answer: unknown) => {
         if (typeof answer !== 'number' || !Number.isFinite(answer)) throw new Error(`getSize answered ${String(answer)} for ${packageName}`);
         latestSizes.set(packageName, answer);
@@ -32,6 +33,20 @@ export function getPackageSize(packageName: string): Promise<number> {
 
 /** "getPermissions": the permissions the package requests, each shown as its text. */
 export async function getPackagePermissions(packageName: string): Promise<string[] | undefined> {
-  const answer: unknown = await channel.invokeMethod('getPermissions', { packageName });
+  const answer: unknown = await channel.invokeMethod(NativeMethod.getPermissions, { packageName });
   return Array.isArray(answer) ? answer.map((p) => String(p)) : undefined;
+}
+
+function isByteCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+/** "getSizeBreakdown": code, data (cache included) and cache of the package, in bytes. */
+export async function getPackageSizeBreakdown(packageName: string): Promise<PackageSizeBreakdown> {
+  const answer: unknown = await channel.invokeMethod(NativeMethod.getSizeBreakdown, { packageName });
+  const { appBytes, dataBytes, cacheBytes } = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  if (!isByteCount(appBytes) || !isByteCount(dataBytes) || !isByteCount(cacheBytes) || cacheBytes > dataBytes) {
+    throw new Error(`getSizeBreakdown answered ${JSON.stringify(answer)} for ${packageName}`);
+  }
+  return { appBytes, dataBytes, cacheBytes };
 }

@@ -1,19 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { appSizeMb, fileSizeMb, formatDate, roundedToTwoDecimals, twoDecimals } from './format';
+import { addShown, formatDate, megabytes, shownMegabytes, twoDecimals } from './format';
 
 describe('sizes and dates', () => {
   it.each([
-    [1_048_576, '3.00', '1.00'],
-    [1_000_000, '2.86', '0.95'],
-    [0, '0.00', '0.00'],
-  ])('%i bytes: %s MB as an app, %s MB as a file', (bytes, app, file) => {
-    expect(twoDecimals(appSizeMb(bytes))).toBe(app);
-    expect(twoDecimals(fileSizeMb(bytes))).toBe(file);
+    [1_048_576, '1.00'],
+    [1_000_000, '0.95'],
+    [552_075_264, '526.50'],
+    [0, '0.00'],
+  ])('%i bytes show as %s MB, apps and files alike', (bytes, text) => {
+    expect(twoDecimals(megabytes(bytes))).toBe(text);
+    expect(twoDecimals(shownMegabytes(bytes))).toBe(text);
   });
 
-  it('adds two rounded 1,000,000-byte packages to 5.72', () => {
-    const sum = roundedToTwoDecimals(appSizeMb(1_000_000)) + roundedToTwoDecimals(appSizeMb(1_000_000));
-    expect(twoDecimals(sum)).toBe('5.72');
+  it('adds two 1,000,000-byte packages as the user would: 0.95 + 0.95 = 1.90', () => {
+    expect(twoDecimals(addShown(shownMegabytes(1_000_000), shownMegabytes(1_000_000)))).toBe('1.90');
+  });
+
+  it('keeps a long sum of shown figures exact to the hundredth', () => {
+    const figures = Array.from({ length: 1000 }, () => 0.1);
+    expect(addShown(...figures)).toBe(100);
+    expect(addShown(0.1, 0.2)).toBe(0.3);
+    expect(addShown(5.55, -5.55)).toBe(0);
   });
 
   it.each([

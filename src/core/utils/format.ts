@@ -3,19 +3,29 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 
-/** Formats with two decimals and reads the text back, as the totals add their figures. */
+/** Formats with two decimals and reads the text back: the figure the user sees, as a number. */
 export function roundedToTwoDecimals(value: number): number {
   return Number(twoDecimals(value));
 }
 
-/** An application's size in MB: the native channel's byte count ÷ 1024 ÷ 1024 × 3. */
-export function appSizeMb(bytes: number): number {
-  return (bytes / 1024 / 1024) * 3;
+/** Bytes in MB (÷ 1024 ÷ 1024), the unit of every size on screen, unrounded. */
+export function megabytes(bytes: number): number {
+  return bytes / 1024 / 1024;
 }
 
-/** An APK file's size in MB: its length ÷ 1024 ÷ 1024. */
-export function fileSizeMb(bytes: number): number {
-  return bytes / 1024 / 1024;
+/** A byte count as the MB figure shown for it, two decimals. */
+export function shownMegabytes(bytes: number): number {
+  return roundedToTwoDecimals(megabytes(bytes));
+}
+
+/**
+ * Adds figures that are shown with two decimals in whole hundredths, so a sum of many never
+ * drifts from what the user would get adding up the figures on screen.
+ */
+export function addShown(...figures: number[]): number {
+  let hundredths = 0;
+  for (const figure of figures) hundredths += Math.round(figure * 100);
+  return hundredths / 100;
 }
 
 /** "dd/MM/yyyy" in local time. */

@@ -27,6 +27,9 @@ export class FakeWorld {
   firebaseDown = false;
   /** The app-open event gets no answer at all, as on a stalled connection. */
   appOpenHangs = false;
+  /** The initialize request, or the remote config fetch, gets no answer until it is aborted. */
+  initializeHangs = false;
+  remoteFetchHangs = false;
   /** Replaces the backend's initialize answer when set. */
   initializeAnswer: (() => Response) | undefined;
   remoteEntries: Record<string, string> = {};
@@ -42,6 +45,9 @@ export class FakeWorld {
       body: typeof init?.body === 'string' ? init.body : undefined,
     };
     this.requests.push(request);
+    const hangs =
+      (this.initializeHangs && request.path === '/api/v1/users/initialize') || (this.remoteFetchHangs && request.path.endsWith('firebase:fetch'));
+    if (hangs) return stalled(init?.signal);
     return this.answer(request);
   });
 
@@ -71,6 +77,13 @@ export class FakeWorld {
     }
     return json({ error: 'not_found', message: path }, 404);
   }
+}
+
+/** A connection that never answers; only its abort ends the wait. */
+function stalled(signal: AbortSignal | null | undefined): Promise<Response> {
+  return new Promise<Response>((_resolve, reject) => {
+    signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')), { once: true });
+  });
 }
 
 /** An analytics client that records what it was asked. */

@@ -65,7 +65,7 @@ describe('LumoraDataStore', () => {
     expect(store.sessionCount).toBe(2);
     expect(store.preferences).toBeUndefined();
     await store.getSessionCount();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.sessionCount).toBe(5);
     expect(await storedCount()).toBe(5);
   });
@@ -75,6 +75,22 @@ describe('LumoraDataStore', () => {
     await Promise.all([store.initializeSessionCount(), store.initializeSessionCount()]);
     await store.incrementSessionCount();
     expect([store.sessionCount, await storedCount()]).toEqual([2, 2]);
+  });
+
+  it('counts both launches of two tabs that start together, each with its own copy of the store', async () => {
+    for (const stored of [undefined, 4]) {
+      localStorage.clear();
+      if (stored !== undefined) await new LocalStoragePreferences().open().then((p) => p.setInt(SESSION_COUNT_KEY, stored));
+      const tabs = [new LocalStoragePreferences(), new LocalStoragePreferences()];
+      // Both tabs opened their store before either wrote.
+      await Promise.all(tabs.map((tab) => tab.open()));
+      const stores = tabs.map((tab) => new LumoraDataStore(secure, tab));
+      await Promise.all(stores.map((store) => store.initializeSessionCount()));
+      await Promise.all(stores.map((store) => store.incrementSessionCount()));
+      const start = stored ?? 1;
+      expect(await new LocalStoragePreferences().open().then((p) => p.getInt(SESSION_COUNT_KEY))).toBe(start + 2);
+      expect(stores.map((store) => store.sessionCount).sort()).toEqual([start + 1, start + 2]);
+    }
   });
 
   it('stores the user id as decimal text in the secure store', async () => {

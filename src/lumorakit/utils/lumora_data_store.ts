@@ -38,19 +38,19 @@ export class LumoraDataStore {
     return this.preferences.getInt(SESSION_COUNT_KEY) ?? 1;
   }
 
+  // Both steps read the count as stored at that moment, under the store's lock: two tabs
+  // launching together each advance it, instead of both writing the same next value.
   async initializeSessionCount(): Promise<void> {
     this.preferences = await this.preferenceStore.open();
-    const stored = this.preferences.getInt(SESSION_COUNT_KEY);
-    if (stored === undefined) {
-      await this.preferences.setInt(SESSION_COUNT_KEY, this.sessionCount);
-    } else {
-      this.sessionCount = stored;
-    }
+    const own = this.sessionCount;
+    this.sessionCount = await this.preferences.updateInt(SESSION_COUNT_KEY, (stored) => stored ?? own);
   }
 
   async incrementSessionCount(): Promise<void> {
     this.sessionCount += 1;
-    if (this.preferences) await this.preferences.setInt(SESSION_COUNT_KEY, this.sessionCount);
+    if (!this.preferences) return;
+    const own = this.sessionCount;
+    this.sessionCount = await this.preferences.updateInt(SESSION_COUNT_KEY, (stored) => (stored === undefined ? own : stored + 1));
   }
 
   async setUserId(userId: number): Promise<void> {

@@ -168,6 +168,6 @@ describe('RemoteConfigProvider', () => {
       getString: () => '',
     };
     await new RemoteConfigProvider(service).initialize();
-    expect(calls).toEqual(['settings 60000/0', 'defaults rating_sessions,apps,app_info,lumora_base_url', 'ensureInitialized', 'fetchAndActivate']);
+    expect(calls).toEqual(['settings 10000/0', 'defaults rating_sessions,apps,app_info,lumora_base_url', 'ensureInitialized', 'fetchAndActivate']);
   });
 });

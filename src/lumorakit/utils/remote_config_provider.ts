@@ -11,6 +11,9 @@ import { decodeJson } from './json_reader';
 
 export { RemoteKeys, remoteBool };
 
+/** A launch waits this long for the remote values, then goes on with those it already has. */
+export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 10_000;
+
 /**
  * Typed reads of the remote configuration. Nothing is cached: every getter reads the value
  * active right now, and the JSON getters throw `JsonDecodeError`/`JsonTypeError` on bad texts,
@@ -38,7 +41,7 @@ export class RemoteConfigProvider {
   }
 
   async setConfigSettings(): Promise<void> {
-    await this.remoteConfig.setConfigSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 });
+    await this.remoteConfig.setConfigSettings({ fetchTimeoutMillis: REMOTE_CONFIG_FETCH_TIMEOUT_MS, minimumFetchIntervalMillis: 0 });
   }
 
   async setDefaults(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { WireApplication } from '../../../protocol/device';
+import type { PlatformErrorCode } from '../platform_error';
 
 export type { ApplicationCategory, WireApplication } from '../../../protocol/device';
 
@@ -20,12 +21,16 @@ export interface UninstallAppOptions {
 export interface UninstallAppResult {
   /** True only when the package is gone; false on Cancel and on any failure. */
   success: boolean;
+  /** The user answered Cancel in the phone's confirmation. */
+  cancelled?: boolean;
+  /** What went wrong when it neither succeeded nor was cancelled. */
+  error?: PlatformErrorCode;
 }
 
 export interface InstalledAppsPlugin {
   /**
-   * The installed applications. A query that fails answers an empty list, and a record the
-   * phone cannot describe is left out.
+   * The installed applications; a record the phone cannot describe is left out. A query that
+   * fails rejects with a `PlatformError`, so that it never reads as a phone without apps.
    */
   getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult>;
   /** Asks the phone to uninstall; the phone asks the user first (unless set to confirm by itself). */

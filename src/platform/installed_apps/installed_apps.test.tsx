@@ -75,7 +75,7 @@ describe('InstalledApps.uninstallApp', () => {
 
     const cancel = apps.uninstallApp({ packageName: 'com.spotify.music' });
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'Cancel' }));
-    expect(await cancel).toEqual({ success: false });
+    expect(await cancel).toEqual({ success: false, cancelled: true });
 
     expect(decisions()).toEqual([
       ['com.whatsapp', 'ok'],
@@ -99,7 +99,7 @@ describe('InstalledApps.uninstallApp', () => {
     await act(async () => {
       await SystemBack.dispatch();
     });
-    expect(await first).toEqual({ success: false });
+    expect(await first).toEqual({ success: false, cancelled: true });
 
     fireEvent.click(within(await screen.findByRole('dialog', { name: 'Spotify' })).getByRole('button', { name: 'OK' }));
     expect(await second).toEqual({ success: true });
@@ -109,7 +109,7 @@ describe('InstalledApps.uninstallApp', () => {
     ]);
   });
 
-  it('skips the dialog when the phone confirms by itself, and answers false on any failure', async () => {
+  it('skips the dialog when the phone confirms by itself, and answers false with the kind of failure', async () => {
     const apps = new InstalledAppsWeb();
     render(<SystemLayerHost />);
     autoConfirm = true;
@@ -117,15 +117,15 @@ describe('InstalledApps.uninstallApp', () => {
     expect(decisions()).toEqual([['com.whatsapp', 'auto']]);
     expect(screen.queryByRole('dialog')).toBeNull();
 
-    expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false });
-    expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false });
+    expect(await apps.uninstallApp({ packageName: 'com.whatsapp' })).toEqual({ success: false, error: 'not-found' });
+    expect(await apps.uninstallApp({ packageName: '' })).toEqual({ success: false, error: 'failed' });
     vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
-    expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false });
+    expect(await apps.uninstallApp({ packageName: 'com.spotify.music' })).toEqual({ success: false, error: 'unavailable' });
   });
 });
 
 describe('InstalledApps.getInstalledApps', () => {
-  it('sends the three settings, leaves out records it cannot describe, and answers [] when the query fails', async () => {
+  it('sends the three settings, leaves out records it cannot describe, and rejects when the query fails', async () => {
     const good = app('com.whatsapp', 'WhatsApp');
     const fetchMock = vi.fn(async (_input: RequestInfo | URL) =>
       new Response(JSON.stringify({ apps: [good, { ...good, packageName: 42 }, { appName: 'half' }] }), { status: 200 }),
@@ -136,6 +136,8 @@ describe('InstalledApps.getInstalledApps', () => {
     expect(String(fetchMock.mock.calls[0][0])).toBe('/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false');
 
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ message: 'Refused' }), { status: 403 })));
-    expect(await apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).toEqual({ apps: [] });
+    await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'denied' });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ apps: null }), { status: 200 })));
+    await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'failed' });
   });
 });

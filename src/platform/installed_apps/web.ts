@@ -8,6 +8,7 @@ import {
   type UninstallRequestAnswer,
 } from '../../../protocol/device';
 import { deviceRequest } from '../device_http';
+import { PlatformError } from '../platform_error';
 import { SystemLayer } from '../system_layer/system_layer';
 import type { GetInstalledAppsOptions, GetInstalledAppsResult, InstalledAppsPlugin, UninstallAppOptions, UninstallAppResult } from './definitions';
 import { UninstallDialog } from './uninstall_dialog';
@@ -23,19 +24,14 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       withIcon: String(options.withIcon),
       onlyAppsWithLaunchIntent: String(options.onlyAppsWithLaunchIntent),
     });
-    let answer: InstalledAppsAnswer;
-    try {
-      answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
-    } catch {
-      // The service's contract: a failed query is an empty list, not an error.
-      return { apps: [] };
-    }
-    const records: unknown[] = Array.isArray(answer?.apps) ? answer.apps : [];
+    const answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
+    if (!Array.isArray(answer?.apps)) throw new PlatformError('failed', 'the phone answered the app query without a list');
+    const records: unknown[] = answer.apps;
     return { apps: records.filter(isWireApplication) };
   }
 
   async uninstallApp({ packageName }: UninstallAppOptions): Promise<UninstallAppResult> {
-    if (typeof packageName !== 'string' || packageName === '') return { success: false };
+    if (typeof packageName !== 'string' || packageName === '') return { success: false, error: 'failed' };
     // The request reaches the phone (and its log) at once; confirmations then show in call order.
     const asked = deviceRequest<UninstallRequestAnswer>('POST', devicePath(DeviceRoute.uninstallRequest), { packageName });
     asked.catch(() => {
@@ -53,11 +49,12 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       } finally {
         queued();
       }
-      const answer = await deviceRequest<UninstallAnswer>('POST', devicePath(DeviceRoute.uninstall), { packageName, decision: await decision });
-      return { success: answer.uninstalled === true };
-    } catch {
-      // The service reports every failure as "not uninstalled".
-      return { success: false };
+      const chosen = await decision;
+      const answer = await deviceRequest<UninstallAnswer>('POST', devicePath(DeviceRoute.uninstall), { packageName, decision: chosen });
+      if (chosen === 'cancel') return { success: false, cancelled: true };
+      return answer.uninstalled === true ? { success: true } : { success: false, error: 'failed' };
+    } catch (error) {
+      return { success: false, error: error instanceof PlatformError ? error.code : 'failed' };
     }
   }
 

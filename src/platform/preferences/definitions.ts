@@ -4,7 +4,10 @@
  */
 export interface PreferenceStore {
   containsKey(key: string): boolean;
-  /** The integer under `key`, or undefined; a value of another type is a `TypeError`. */
+  /**
+   * The integer under `key`, or undefined. A value that cannot be read as one (damaged, or of
+   * another type) reads as absent, and the next write replaces it.
+   */
   getInt(key: string): number | undefined;
   getBool(key: string): boolean | undefined;
   getString(key: string): string | undefined;
@@ -12,6 +15,12 @@ export interface PreferenceStore {
   setBool(key: string, value: boolean): Promise<void>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Reads the integer under `key` as it is stored right now (another tab of the app may have
+   * written it), stores `compute` of it and yields the new value, with no other writer of the
+   * key in between, in this tab or another.
+   */
+  updateInt(key: string, compute: (stored: number | undefined) => number): Promise<number>;
 }
 
 export interface PreferencesPlugin {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStoragePreferences, PREFERENCES_PREFIX } from './web';
 
 describe('LocalStoragePreferences', () => {
@@ -30,11 +30,53 @@ describe('LocalStoragePreferences', () => {
     expect(store.getString('broken')).toBeUndefined();
   });
 
-  it('answers absent keys with undefined and refuses a read of the wrong type', async () => {
+  it('answers absent keys with undefined and reads a damaged value as absent until it is written again', async () => {
     const store = await preferences.open();
     expect(store.getInt('missing')).toBeUndefined();
     await store.setString('count', 'three');
-    expect(() => store.getInt('count')).toThrow(TypeError);
+    expect(store.getInt('count')).toBeUndefined();
+    localStorage.setItem(`${PREFERENCES_PREFIX}is_first_launch`, '"no"');
+    localStorage.setItem(`${PREFERENCES_PREFIX}lumora_user_id`, '12.5');
+    preferences.resetForTesting();
+    const reopened = await preferences.open();
+    expect([reopened.getBool('is_first_launch'), reopened.getInt('lumora_user_id'), reopened.getInt('count')]).toEqual([undefined, undefined, undefined]);
+    await reopened.setBool('is_first_launch', false);
+    expect(reopened.getBool('is_first_launch')).toBe(false);
+    expect(localStorage.getItem(`${PREFERENCES_PREFIX}is_first_launch`)).toBe('false');
+  });
+
+  it('updates an integer from what is stored now, not from the copy taken at open', async () => {
+    const store = await preferences.open();
+    await store.setInt('lumora_session_count', 2);
+    // Another tab advanced the count meanwhile.
+    localStorage.setItem(`${PREFERENCES_PREFIX}lumora_session_count`, '5');
+    await expect(store.updateInt('lumora_session_count', (n) => (n ?? 1) + 1)).resolves.toBe(6);
+    expect(store.getInt('lumora_session_count')).toBe(6);
+    localStorage.removeItem(`${PREFERENCES_PREFIX}lumora_session_count`);
+    await expect(store.updateInt('lumora_session_count', (n) => (n ?? 1) + 1)).resolves.toBe(2);
+  });
+
+  it('keeps concurrent updates of one key apart when the platform has locks', async () => {
+    const held: string[] = [];
+    let queue = Promise.resolve<unknown>(undefined);
+    const request = vi.fn((name: string, run: () => Promise<unknown>) => {
+      const next = queue.then(async () => {
+        held.push(name);
+        return run();
+      });
+      queue = next.catch(() => undefined);
+      return next;
+    });
+    vi.stubGlobal('navigator', { ...navigator, locks: { request } });
+    try {
+      const store = await preferences.open();
+      await store.setInt('n', 1);
+      const results = await Promise.all([1, 2, 3].map(() => store.updateInt('n', (v) => (v ?? 0) + 1)));
+      expect(results).toEqual([2, 3, 4]);
+      expect(held).toEqual(['clearo.n', 'clearo.n', 'clearo.n']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('refuses non-integers for setInt and keeps the old value', async () => {

@@ -46,10 +46,12 @@ const maps = makeApplication({
 });
 
 type Answer = unknown | Error | Promise<unknown>;
-function host(size: Answer, permissions: Answer) {
+const MB = 1024 * 1024;
+const mapsBreakdown = { appBytes: 100 * MB, dataBytes: 26.5 * MB, cacheBytes: 6.25 * MB };
+function host(size: Answer, permissions: Answer, breakdown: Answer = mapsBreakdown) {
   invokeMethod.mockImplementation(async (method: string, args: { packageName: string }) => {
     expect(args).toEqual({ packageName: maps.packageName });
-    const answer = method === 'getSize' ? size : permissions;
+    const answer = method === 'getSize' ? size : method === 'getSizeBreakdown' ? breakdown : permissions;
     if (answer instanceof Error) throw answer;
     return answer;
   });
@@ -71,7 +73,7 @@ beforeEach(() => {
 
 describe('DetailScreen', () => {
   it('shows the application with its version, install date, size and permits', async () => {
-    host(1_048_576, ['android.permission.INTERNET', 'android.permission.CAMERA']);
+    host(126.5 * MB, ['android.permission.INTERNET', 'android.permission.CAMERA']);
     render(<DetailScreen application={maps} kit={kit} />);
     await flush();
     expect(screen.getByRole('heading', { name: 'Clearo' })).toBeInTheDocument();
@@ -79,7 +81,9 @@ describe('DetailScreen', () => {
     expect(screen.getByText('com.example.maps')).toBeInTheDocument();
     expect(line('Version:')).toBe('Version:  2.4.1 (2041)');
     expect(line('Install Date:')).toBe('Install Date:  01/12/2023');
-    expect(line('Size:')).toBe('Size:  3.00 MB');
+    expect(line('Size:')).toBe('Size:  126.50 MB');
+    // Under the size, lines that add up to it: the data line leaves out the cache it holds.
+    expect([line('App:'), line('Data:'), line('Cache:')]).toEqual(['App:  100.00 MB', 'Data:  20.25 MB', 'Cache:  6.25 MB']);
     expect(screen.getByRole('heading', { name: 'Permits' })).toBeInTheDocument();
     expect(screen.getByTestId('permits').textContent).toBe('android.permission.INTERNETandroid.permission.CAMERA');
   });
@@ -98,14 +102,26 @@ describe('DetailScreen', () => {
     expect(screen.getByTestId('permits')).toBeEmptyDOMElement();
   });
 
-  it.each([
-    ['until the size arrives', new Promise(() => undefined)],
-    ['when getSize fails', new Error('getSize failed')],
-  ])('shows "Size:   MB" %s', async (_when, size) => {
-    host(size, []);
+  it('shows the size line empty until the size arrives, and "Unknown" when getSize fails', async () => {
+    const size = deferred<number>();
+    host(size.promise, []);
     render(<DetailScreen application={maps} kit={kit} />);
     await flush();
-    expect(line('Size:')).toBe('Size:   MB');
+    expect(line('Size:')).toBe('Size:  ');
+    await act(async () => size.reject(new Error('getSize failed')));
+    await flush();
+    expect(line('Size:')).toBe('Size:  Unknown');
+  });
+
+  it.each([
+    ['fails', new Error('no breakdown')],
+    ['answers a cache larger than the data', { appBytes: 1, dataBytes: 1, cacheBytes: 2 }],
+  ])('shows the size alone when getSizeBreakdown %s', async (_what, breakdown) => {
+    host(MB, [], breakdown);
+    render(<DetailScreen application={maps} kit={kit} />);
+    await flush();
+    expect(line('Size:')).toBe('Size:  1.00 MB');
+    expect(screen.queryByTestId('size-breakdown')).not.toBeInTheDocument();
   });
 
   it.each([
@@ -127,7 +143,7 @@ describe('DetailScreen', () => {
 
   it('asks getSize once and getPermissions again on rebuilds; back closes it', async () => {
     const notes = makeApplication({ appName: 'Notes', packageName: 'com.example.notes' });
-    invokeMethod.mockImplementation(async (method: string) => (method === 'getSize' ? 1_048_576 : ['a']));
+    invokeMethod.mockImplementation(async (method: string) => (method === 'getSize' ? 1_048_576 : method === 'getSizeBreakdown' ? mapsBreakdown : ['a']));
     const view = render(<DetailScreen application={notes} kit={kit} />);
     await flush();
     const count = (method: string) => invokeMethod.mock.calls.filter(([m]) => m === method).length;

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppIconImage } from '../../core/components/app_icon_image';
 import type { InstalledApplication } from '../../core/models/installed_application';
-import { getPackagePermissions, getPackageSize } from '../../core/services/native_package_channel';
-import { appSizeMb, formatDate, twoDecimals } from '../../core/utils/format';
+import { SizeBreakdownLines } from '../../core/models/size_breakdown_lines';
+import { getPackagePermissions, getPackageSize, getPackageSizeBreakdown } from '../../core/services/native_package_channel';
+import { formatDate, megabytes, twoDecimals } from '../../core/utils/format';
 import { Palette } from '../../core/utils/palette';
 import { useAfterFirstFrame } from '../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../lumorakit/lumorakit';
@@ -31,15 +32,21 @@ export function DetailScreen(props: DetailScreenProps) {
   const { application, kit } = props;
   const { width, height } = useScreenSize();
   const [sizeText, setSizeText] = useState('');
+  const [breakdown, setBreakdown] = useState<SizeBreakdownLines | undefined>(undefined);
   const [permissions, setPermissions] = useState<string[] | undefined>(undefined);
   const requested = useRef(0);
   const shown = useRef(0);
 
   useAfterFirstFrame(() => {
     getPackageSize(application.packageName).then(
-      (bytes) => setSizeText(twoDecimals(appSizeMb(bytes))),
+      (bytes) => setSizeText(`${twoDecimals(megabytes(bytes))} MB`),
+      // An empty figure would read as a size still on its way.
+      () => setSizeText('Unknown'),
+    );
+    getPackageSizeBreakdown(application.packageName).then(
+      (answer) => setBreakdown(SizeBreakdownLines.of(answer)),
       () => {
-        // The size line keeps its empty figure.
+        // Without the three figures the size line stands alone.
       },
     );
   });
@@ -84,7 +91,14 @@ export function DetailScreen(props: DetailScreenProps) {
         </div>
         <InfoLine label="Version:  ">{`${application.versionName ?? ''} (${application.versionCode})`}</InfoLine>
         <InfoLine label="Install Date:  ">{formatDate(application.installTimeMillis)}</InfoLine>
-        <InfoLine label="Size:  ">{`${sizeText} MB`}</InfoLine>
+        <InfoLine label="Size:  ">{sizeText}</InfoLine>
+        {breakdown && (
+          <div data-testid="size-breakdown" style={{ paddingLeft: 14 }}>
+            <InfoLine label="App:  ">{`${twoDecimals(breakdown.appMb)} MB`}</InfoLine>
+            <InfoLine label="Data:  ">{`${twoDecimals(breakdown.dataMb)} MB`}</InfoLine>
+            <InfoLine label="Cache:  ">{`${twoDecimals(breakdown.cacheMb)} MB`}</InfoLine>
+          </div>
+        )}
         {divider}
         <h2 style={{ margin: '6px 0', fontSize: 16, fontWeight: 700, color: Palette.darkBlue }}>Permits</h2>
         <div data-testid="permits" style={{ height: height * 0.3, overflowY: 'auto' }}>

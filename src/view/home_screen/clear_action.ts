@@ -1,8 +1,13 @@
+import { ClearItemResult, ClearRunResult } from '../../core/models/clear_run_result';
 import type { ApkEntry } from '../../core/models/apk_entry';
-import type { InstalledApplication } from '../../core/models/installed_application';
+import { indexOfApplication, type InstalledApplication } from '../../core/models/installed_application';
 import type { MainScreenProvider } from '../../core/providers/main_screen_provider';
-import { AppTotalSize } from '../../core/services/app_total_size';
-import { queryInstalledApplications, uninstallApplication } from '../../core/services/installed_applications';
+import { refreshApplications } from '../../core/services/apps_loader';
+import { uninstallApplication } from '../../core/services/installed_applications';
+import { latestPackageSize } from '../../core/services/native_package_channel';
+import { phoneFailureReason } from '../../core/utils/failure_words';
+import { addShown, shownMegabytes } from '../../core/utils/format';
+import { FileSystem } from '../../platform/file_system';
 
 /** What the "Clear" action needs from the screen around it. */
 export interface ClearActionHost {
@@ -14,48 +19,37 @@ export interface ClearActionHost {
   /** Slides the rating page up; `onFinish` is its "Yes"/"No". */
   openRatingPage(onFinish: () => void): void;
   closeRatingPage(): void;
-  showDeletedToast(): void;
-  totals?: AppTotalSize;
+  /** The run's one message: what was removed, what it freed, what was cancelled or failed. */
+  showRunResult(result: ClearRunResult): void;
+  /** A failure around the run, such as a list that could not be read again. */
+  showFailure(message: string): void;
+  now?: () => number;
 }
 
-const uninstallDelayMs = 1000;
-const completionDelayMs = 2000;
-const ratingDelayMs = 2000;
-const deleteDelayMs = 3000;
+export const UNINSTALL_DELAY_MS = 1000;
+export const COMPLETION_DELAY_MS = 2000;
+export const DELETE_DELAY_MS = 3000;
+
+const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// Runs may overlap (the user can tick more and tap again); the spinner stays while any is on.
+const runsInFlight = new WeakMap<MainScreenProvider, number>();
+
+function runStarted(host: ClearActionHost): void {
+  runsInFlight.set(host.provider, (runsInFlight.get(host.provider) ?? 0) + 1);
+  host.setBusy(true);
+}
+
+function runEnded(host: ClearActionHost): void {
+  const left = Math.max(0, (runsInFlight.get(host.provider) ?? 1) - 1);
+  runsInFlight.set(host.provider, left);
+  if (left === 0) host.setBusy(false);
+}
 
 /** The tap on "Clear": uninstalls on the apps page, deletes on the APK page. Never waits. */
 export function startClearAction(host: ClearActionHost): void {
-  if (host.provider.currentPageIndex === 0) startUninstall(host);
-  else startDelete(host);
-}
-
-/** Reads the installed applications again, without sorting or a new total. */
-export async function refreshApplications(provider: MainScreenProvider): Promise<void> {
-  const applications = await queryInstalledApplications();
-  provider.clearSelectedApplications();
-  provider.setApplications(applications);
-}
-
-function startUninstall(host: ClearActionHost): void {
-  const { provider } = host;
-  for (const application of [...provider.selectedApplications]) {
-    host.setBusy(true);
-    setTimeout(() => void uninstallStep(host, application), uninstallDelayMs);
-  }
-  setTimeout(() => completionStep(host), completionDelayMs);
-  provider.clearSelectedApplications();
-}
-
-async function uninstallStep(host: ClearActionHost, application: InstalledApplication): Promise<void> {
-  const { provider } = host;
-  if (!(await uninstallApplication(application.packageName))) return;
-  provider.removeApplication(application);
-  const total = await (host.totals ?? AppTotalSize.shared).compute(provider.applications);
-  // A newer recomputation (a later uninstall or the apps page loading again) holds the figure of
-  // a later list and stores it; this removal still ends by clearing the selection and its size.
-  if (total !== undefined) provider.setTotalAppSize(total);
-  provider.clearSelectedApplications();
-  provider.setSelectedAppSize(0);
+  if (host.provider.currentPageIndex === 0) void runUninstall(host);
+  else void runDelete(host);
 }
 
 function ratingSessionListed(host: ClearActionHost): boolean {
@@ -68,44 +62,106 @@ function ratingSessionListed(host: ClearActionHost): boolean {
   }
 }
 
-function completionStep(host: ClearActionHost): void {
-  host.setBusy(false);
-  if (ratingSessionListed(host)) {
-    host.openRatingPage(() => {
-      void refreshApplications(host.provider);
-      host.closeRatingPage();
-    });
-  } else {
-    void refreshApplications(host.provider);
-  }
+/** At most one rating page per run, and only at a listed session. */
+function offerRating(host: ClearActionHost, onFinish: () => void): boolean {
+  if (!ratingSessionListed(host)) return false;
+  host.openRatingPage(() => {
+    onFinish();
+    host.closeRatingPage();
+  });
+  return true;
 }
 
-function startDelete(host: ClearActionHost): void {
+function distinctApplications(list: readonly InstalledApplication[]): InstalledApplication[] {
+  const out: InstalledApplication[] = [];
+  for (const app of list) if (indexOfApplication(out, app) < 0) out.push(app);
+  return out;
+}
+
+async function uninstallOne(host: ClearActionHost, application: InstalledApplication, sizeMb: number): Promise<ClearItemResult> {
   const { provider } = host;
-  for (const entry of [...provider.selectedApks]) {
-    host.setBusy(true);
-    setTimeout(() => ratingStep(host), ratingDelayMs);
-    setTimeout(() => void deleteStep(host, entry), deleteDelayMs);
+  const answer = await uninstallApplication(application.packageName);
+  if (answer.outcome === 'removed') {
+    provider.removeApplication(application);
+    // Its size is known: the total drops by the figure its row showed, without asking the phone again.
+    provider.setTotalAppSize(Math.max(0, addShown(provider.totalAppSize, -sizeMb)));
+    provider.clearSelectedApplications();
   }
-  provider.clearSelectedApks();
+  return new ClearItemResult(
+    application.appName,
+    application.packageName,
+    sizeMb,
+    answer.outcome,
+    answer.outcome === 'failed' ? answer.reason : undefined,
+  );
 }
 
-function ratingStep(host: ClearActionHost): void {
-  host.setBusy(false);
-  host.openRatingPage(() => host.closeRatingPage());
-}
-
-async function deleteStep(host: ClearActionHost, entry: ApkEntry): Promise<void> {
+async function runUninstall(host: ClearActionHost): Promise<void> {
   const { provider } = host;
+  const now = host.now ?? Date.now;
+  const startedAt = now();
+  const applications = distinctApplications(provider.selectedApplications);
+  const sizes = applications.map((app) => {
+    const bytes = latestPackageSize(app.packageName);
+    return bytes === undefined ? 0 : shownMegabytes(bytes);
+  });
+  if (applications.length > 0) runStarted(host);
+  const shortest = after(COMPLETION_DELAY_MS);
+  const items = after(UNINSTALL_DELAY_MS).then(() => Promise.all(applications.map((app, i) => uninstallOne(host, app, sizes[i]))));
+  provider.clearSelectedApplications();
+
+  const [, results] = await Promise.all([shortest, items]);
+  if (applications.length > 0) {
+    runEnded(host);
+    host.showRunResult(new ClearRunResult('apps', results, startedAt, now()));
+  }
+  const refresh = () => void refreshApplications(provider, (message) => host.showFailure(message));
+  if (!offerRating(host, refresh)) refresh();
+}
+
+/** Why the phone kept an entry, from what is at its path now. */
+async function deleteFailureReason(entry: ApkEntry, error: unknown): Promise<{ reason: string; gone: boolean }> {
+  try {
+    const { stats } = await FileSystem.stat({ paths: [entry.path] });
+    const kind = stats.find((s) => s.path === entry.path)?.kind;
+    if (kind === 'directory') return { reason: 'it is a folder', gone: false };
+    if (kind === 'missing') return { reason: 'it is no longer there', gone: true };
+  } catch {
+    // The stat failed as well; the deletion's own error says as much as can be said.
+  }
+  return { reason: phoneFailureReason(error), gone: false };
+}
+
+async function deleteOne(host: ClearActionHost, entry: ApkEntry): Promise<ClearItemResult> {
+  const { provider } = host;
+  const stat = provider.apkStats.peek(entry.path);
+  const sizeMb = stat?.kind === 'file' ? shownMegabytes(stat.length) : 0;
   try {
     await entry.delete();
   } catch (error) {
-    // A failed deletion ends this entry's step: it stays listed and no toast is shown.
-    console.debug(String(error instanceof Error ? error.message : error));
-    return;
+    const { reason, gone } = await deleteFailureReason(entry, error);
+    // The list shows what is on the phone: an entry that is gone leaves it, one that stays stays.
+    if (gone) provider.removeApk(entry);
+    return new ClearItemResult(entry.displayName, entry.path, 0, 'failed', reason);
   }
   provider.removeApk(entry);
-  void provider.setSelectedApkSize();
-  void provider.setTotalApkSize();
-  host.showDeletedToast();
+  return new ClearItemResult(entry.displayName, entry.path, sizeMb, 'removed', undefined);
+}
+
+async function runDelete(host: ClearActionHost): Promise<void> {
+  const { provider } = host;
+  const now = host.now ?? Date.now;
+  const startedAt = now();
+  const entries = [...new Set(provider.selectedApks)];
+  if (entries.length === 0) return;
+  runStarted(host);
+  provider.clearSelectedApks();
+  await after(DELETE_DELAY_MS);
+  const results: ClearItemResult[] = [];
+  for (const entry of entries) results.push(await deleteOne(host, entry));
+  // One recomputation for the whole run, from the files' lengths now.
+  await Promise.all([provider.setTotalApkSize(), provider.setSelectedApkSize()]);
+  runEnded(host);
+  host.showRunResult(new ClearRunResult('apks', results, startedAt, now()));
+  offerRating(host, () => undefined);
 }

@@ -3,11 +3,13 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApkEntry } from '../../core/models/apk_entry';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
-import { AppTotalSize } from '../../core/services/app_total_size';
+import { SortOption } from '../../core/enums/sort_options';
+import { getPackageSize } from '../../core/services/native_package_channel';
 import { makeApplication } from '../../core/test_support/fixtures';
 import { RouteDirection } from '../../lumorakit/enums/route_direction';
 import { FakeKit, navigation } from '../test_support/fakes';
-import { deferred, renderWithHolders } from '../test_support/harness';
+import { PlatformError } from '../../platform/platform_error';
+import { renderWithHolders } from '../test_support/harness';
 
 const getInstalledApps = vi.fn();
 const uninstallApp = vi.fn();
@@ -68,6 +70,11 @@ function renderHome(provider = new MainScreenProvider()) {
 const clear = () => screen.getByRole('button', { name: 'Clear' });
 const tap = () => act(() => fireEvent.click(clear()));
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** A row has shown this size for the app, so the phone's answer is known. */
+async function knownSize(app: { packageName: string }, bytes: number) {
+  invokeMethod.mockResolvedValueOnce(bytes);
+  await getPackageSize(app.packageName);
+}
 const pushes = () => navigation.animatedPush.mock.calls as Array<[RouteDirection, ReactElement<{ onFinish: () => void }>]>;
 
 beforeEach(() => {
@@ -127,44 +134,61 @@ describe('HomeScreen', () => {
     expect(clear()).toHaveStyle({ backgroundColor: grey });
   });
 
-  it('uninstalls one ticked app at 1 s, stops the spinner at 2 s and reads the list again', async () => {
+  it('uninstalls one ticked app at 1 s; at 2 s the run ends with its result, a fresh list and its total', async () => {
     const provider = new MainScreenProvider();
     const [maps, notes] = [makeApplication({ appName: 'Maps' }), makeApplication({ appName: 'Notes' })];
+    await knownSize(maps, 3 * MB);
     provider.setApplications([maps, notes]);
+    provider.setTotalAppSize(4);
     provider.addSelectedApplication(maps);
     provider.setSelectedAppSize(3);
     uninstallApp.mockResolvedValue({ success: true });
     getInstalledApps.mockResolvedValue({ apps: [makeApplicationWire('Notes')] });
+    invokeMethod.mockClear();
     renderHome(provider);
 
     await tap();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(provider.selectedApplications).toEqual([]);
-    expect(provider.selectedAppSize).toBe(3);
+    // Nothing is ticked any more, so nothing is selected.
+    expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 4.00MB');
     await advance(999);
     expect(uninstallApp).not.toHaveBeenCalled();
     await advance(1);
     expect(uninstallApp).toHaveBeenCalledWith({ packageName: maps.packageName });
     expect(provider.applications).toEqual([notes]);
-    expect(provider.totalAppSize).toBe(3);
-    expect(provider.selectedAppSize).toBe(0);
+    // The removed app's figure comes off the total without asking the phone again.
+    expect(provider.totalAppSize).toBe(1);
+    expect(invokeMethod).not.toHaveBeenCalled();
     expect(getInstalledApps).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
     await advance(999);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await advance(1);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith({
+      message: '1 app removed · 3.00 MB freed',
+      long: true,
+      position: 'bottom',
+      backgroundColor: 'rgba(76, 175, 80, 1)',
+      textColor: 'rgba(255, 255, 255, 1)',
+    });
     expect(getInstalledApps).toHaveBeenCalledWith({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false });
     expect(provider.applications.map((a) => a.appName)).toEqual(['Notes']);
     expect(provider.applications[0]).not.toBe(notes);
+    // The total counts exactly the listed apps again.
+    expect(provider.totalAppSize).toBe(1);
+    expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 1.00MB');
     expect(pushes()).toEqual([]);
   });
 
-  it('takes a tap while busy: the apps ticked meanwhile get an action of their own', async () => {
+  it('takes a tap while busy: the apps ticked meanwhile get an action of their own, and the spinner waits for both', async () => {
     const provider = new MainScreenProvider();
     const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
     provider.setApplications([a, b]);
     provider.addSelectedApplication(a);
-    uninstallApp.mockResolvedValue({ success: false });
+    uninstallApp.mockResolvedValue({ success: false, cancelled: true });
     renderHome(provider);
     await tap();
     await advance(500);
@@ -176,6 +200,16 @@ describe('HomeScreen', () => {
     expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
     await advance(500);
     expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName, b.packageName]);
+    await advance(500);
+    // The first run is over; the second is still on.
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await advance(500);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(showToast.mock.calls.map(([o]) => (o as { message: string }).message)).toEqual([
+      '0 apps removed · 0.00 MB freed · 1 cancelled',
+      '0 apps removed · 0.00 MB freed · 1 cancelled',
+    ]);
   });
 
   it('opens the rating page at 2 s when the session count is listed; its finish reads the list and closes it', async () => {
@@ -184,10 +218,11 @@ describe('HomeScreen', () => {
     const provider = new MainScreenProvider();
     renderHome(provider);
     await tap();
-    // Nothing ticked: no spinner, no uninstall, but the completion still runs.
+    // Nothing ticked: no spinner, no uninstall, no result, but the completion still runs.
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await advance(2000);
     expect(uninstallApp).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
     expect(pushes()).toHaveLength(1);
     const [direction, page] = pushes()[0];
     expect(direction).toBe(RouteDirection.bottomtotop);
@@ -226,103 +261,95 @@ describe('HomeScreen', () => {
     expect(provider.applications.map((a) => a.appName)).toEqual(['Fresh']);
   });
 
-  it('starts two uninstall requests together at 1 s; a refused one leaves its app listed', async () => {
+  it('keeps the chosen order for the list read again after a run', async () => {
     const provider = new MainScreenProvider();
-    const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
-    provider.setApplications([a, b]);
-    provider.addSelectedApplication(a);
-    provider.addSelectedApplication(b);
-    provider.setSelectedAppSize(6);
-    const answers: Array<(v: { success: boolean }) => void> = [];
+    provider.sortOption = SortOption.nameza;
+    getInstalledApps.mockResolvedValue({ apps: ['B', 'C', 'A'].map(makeApplicationWire) });
+    renderHome(provider);
+    await tap();
+    await advance(2000);
+    expect(provider.applications.map((a) => a.appName)).toEqual(['C', 'B', 'A']);
+  });
+
+  it('a list that cannot be read again keeps what is shown and says why', async () => {
+    const provider = new MainScreenProvider();
+    const shown = [makeApplication({ appName: 'Maps' })];
+    provider.setApplications(shown);
+    provider.setTotalAppSize(1);
+    getInstalledApps.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
+    renderHome(provider);
+    await tap();
+    await advance(2000);
+    expect(provider.applications).toBe(shown);
+    expect(provider.totalAppSize).toBe(1);
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ message: 'The app list could not be refreshed: the phone could not be reached.' }));
+  });
+
+  it('ends a run only when the phone has answered for every app, with one message for all of them', async () => {
+    const provider = new MainScreenProvider();
+    const [a, b, c] = ['Chat', 'Maps', 'Notes'].map((appName) => makeApplication({ appName }));
+    for (const [app, bytes] of [[a, 10 * MB], [b, 400.25 * MB], [c, 126.25 * MB]] as const) await knownSize(app, bytes);
+    provider.setApplications([a, b, c]);
+    provider.setTotalAppSize(536.5);
+    for (const app of [a, b, c]) provider.addSelectedApplication(app);
+    const answers: Array<(v: unknown) => void> = [];
     uninstallApp.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
     renderHome(provider);
     await tap();
     await advance(1000);
-    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName, b.packageName]);
-    await act(async () => answers[0]({ success: false }));
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b, c].map((app) => app.packageName));
+    await act(async () => answers[0]({ success: false, cancelled: true }));
     await act(async () => answers[1]({ success: true }));
+    await advance(5000);
+    // The phone still asks about the third: the run is not over.
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(provider.totalAppSize).toBe(136.25);
+    expect(provider.applications).toEqual([a, c]);
+    getInstalledApps.mockResolvedValue({ apps: [makeApplicationWire('Chat'), makeApplicationWire('Notes')] });
+    await act(async () => answers[2]({ success: false, error: 'unavailable' }));
     await advance(0);
-    expect(provider.applications).toEqual([a]);
-    expect(provider.totalAppSize).toBe(3);
-    expect(provider.selectedAppSize).toBe(0);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(provider.applications.map((app) => app.appName)).toEqual(['Chat', 'Notes']);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith(
+      expect.objectContaining({
+        message: '1 app removed · 400.25 MB freed · 1 cancelled · 1 failed\nNotes could not be uninstalled: the phone could not be reached',
+        backgroundColor: '#C62828',
+      }),
+    );
   });
 
-  it('still stores the total and clears the selection when a size cannot be read after an uninstall', async () => {
-    const provider = new MainScreenProvider();
-    const [a, b, c] = ['A', 'B', 'C'].map((appName) => makeApplication({ appName }));
-    provider.setApplications([a, b, c]);
-    provider.setTotalAppSize(9);
-    provider.addSelectedApplication(a);
-    provider.setSelectedAppSize(3);
-    uninstallApp.mockResolvedValue({ success: true });
-    invokeMethod.mockImplementation(async (_m: string, { packageName }: { packageName: string }) => {
-      if (packageName === b.packageName) throw new Error('getSize failed');
-      return MB;
-    });
-    renderHome(provider);
-    await tap();
-    await advance(1000);
-    expect(provider.totalAppSize).toBe(3);
-    expect(provider.selectedApplications).toEqual([]);
-    expect(provider.selectedAppSize).toBe(0);
-  });
-
-  it('select all + Clear: superseded total recomputations stop asking; the newest holds the figure', async () => {
+  it('select all + Clear: the total drops by each removed figure, and is summed once more from the list read again', async () => {
     const provider = new MainScreenProvider();
     const apps = Array.from({ length: 6 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    for (const app of apps) await knownSize(app, MB);
     provider.setApplications([...apps]);
+    provider.setTotalAppSize(6);
     provider.selectAllApplications();
-    const confirmations: Array<(v: { success: boolean }) => void> = [];
+    const confirmations: Array<(v: unknown) => void> = [];
     uninstallApp.mockImplementation(() => new Promise((resolve) => confirmations.push(resolve)));
-    const sizes: Array<() => void> = [];
-    invokeMethod.mockImplementation(() => new Promise((resolve) => sizes.push(() => resolve(MB))));
+    getInstalledApps.mockResolvedValue({ apps: [makeApplicationWire('App5')] });
+    invokeMethod.mockClear();
     renderHome(provider);
     await tap();
     await advance(1000);
     expect(uninstallApp).toHaveBeenCalledTimes(6);
-    // Five confirmed, the last one cancelled: each removal starts a newer recomputation.
+    // Five confirmed, the last one cancelled.
     await act(async () => {
-      confirmations.forEach((confirm, i) => confirm({ success: i < 5 }));
-    });
-    // Answers in reverse order: the newest recomputation finishes first.
-    await act(async () => {
-      while (sizes.length) {
-        sizes.pop()!();
-        for (let i = 0; i < 5; i++) await Promise.resolve();
-      }
+      confirmations.forEach((confirm, i) => confirm(i < 5 ? { success: true } : { success: false, cancelled: true }));
     });
     expect(provider.applications).toEqual([apps[5]]);
-    expect(provider.totalAppSize).toBe(3);
-    expect(provider.selectedApplications).toEqual([]);
-    expect(provider.selectedAppSize).toBe(0);
-    // One question per recomputation: none went on asking after a newer one had started.
-    expect(invokeMethod.mock.calls.map(([, o]) => o.packageName)).toEqual(apps.slice(1).map((a) => a.packageName));
-  });
-
-  it('clears the selected size after an uninstall whose total the apps page took over', async () => {
-    const provider = new MainScreenProvider();
-    const [a, b] = [makeApplication({ appName: 'A' }), makeApplication({ appName: 'B' })];
-    provider.setApplications([a, b]);
-    provider.setTotalAppSize(6);
-    provider.addSelectedApplication(a);
-    provider.setSelectedAppSize(3);
-    uninstallApp.mockResolvedValue({ success: true });
-    const size = deferred<number>();
-    invokeMethod.mockReturnValue(size.promise);
-    renderHome(provider);
-    await tap();
+    expect(provider.totalAppSize).toBe(1);
+    expect(invokeMethod).not.toHaveBeenCalled();
     await advance(1000);
-    expect(provider.applications).toEqual([b]);
-    // The apps page is built again meanwhile and sums the same list itself.
-    const pageTotal = AppTotalSize.shared.compute(provider.applications);
-    await act(async () => size.resolve(MB));
-    await expect(pageTotal).resolves.toBe(3);
-    await advance(0);
-    expect(provider.selectedApplications).toEqual([]);
-    expect(provider.selectedAppSize).toBe(0);
+    expect(showToast.mock.calls[0][0]).toMatchObject({ message: '5 apps removed · 5.00 MB freed · 1 cancelled' });
+    expect(invokeMethod.mock.calls.map(([, o]) => o.packageName)).toEqual([apps[5].packageName]);
+    expect(provider.totalAppSize).toBe(1);
+    expect([provider.selectedApplications.length, provider.selectedAppSize]).toEqual([0, 0]);
   });
 
-  it('deletes two ticked files: two rating pages at 2 s, two deletions and toasts at 3 s', async () => {
+  it('deletes two ticked files at 3 s with one message for the run and no rating page at an unlisted session', async () => {
     const provider = new MainScreenProvider();
     const [a, b, c] = ['a', 'b', 'c'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`));
     const lengths: Record<string, number> = { [a.path]: MB, [b.path]: 2 * MB, [c.path]: 4 * MB };
@@ -346,43 +373,77 @@ describe('HomeScreen', () => {
     await tap();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(provider.selectedApks).toEqual([]);
-    await advance(1999);
-    expect(pushes()).toEqual([]);
-    await advance(1);
-    expect(pushes()).toHaveLength(2);
-    expect(pushes().every(([direction]) => direction === RouteDirection.bottomtotop)).toBe(true);
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    act(() => pushes()[0][1].props.onFinish());
-    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 7.00MB');
+    await advance(2999);
     expect(deleteEntry).not.toHaveBeenCalled();
-    await advance(1000);
+    await advance(1);
     expect(deleteEntry.mock.calls.map(([o]) => o.path)).toEqual([a.path, b.path]);
     expect(provider.apks).toEqual([c]);
-    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(showToast).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith({
-      message: 'Apk has been deleted successfully',
+      message: '2 files deleted · 3.00 MB freed',
       long: true,
       position: 'bottom',
       backgroundColor: 'rgba(76, 175, 80, 1)',
       textColor: 'rgba(255, 255, 255, 1)',
     });
+    expect(pushes()).toEqual([]);
     expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 4.00MB');
   });
 
-  it('keeps an entry whose deletion fails, without a toast', async () => {
+  it('opens one rating page for a run of three deletions, at a listed session only', async () => {
+    ratingSessions = () => [4];
+    FakeKit.shared.sessionCount = 4;
     const provider = new MainScreenProvider();
-    const a = new ApkEntry('/storage/emulated/0/a.apk');
+    const entries = ['a', 'b', 'c'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`));
     stat.mockResolvedValue({ stats: [] });
-    deleteEntry.mockRejectedValue(new Error('refused'));
-    provider.setApks([a]);
+    deleteEntry.mockResolvedValue({});
+    provider.setApks([...entries]);
     provider.setCurrentPageIndex(1);
-    provider.addSelectedApk(a);
+    for (const entry of entries) provider.addSelectedApk(entry);
     renderHome(provider);
     await tap();
     await advance(3000);
-    expect(provider.apks).toEqual([a]);
-    expect(showToast).not.toHaveBeenCalled();
+    expect(deleteEntry).toHaveBeenCalledTimes(3);
     expect(pushes()).toHaveLength(1);
+    expect(pushes()[0][0]).toBe(RouteDirection.bottomtotop);
+    act(() => pushes()[0][1].props.onFinish());
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('says which files the phone kept and why; the list keeps them, and drops one that is already gone', async () => {
+    const provider = new MainScreenProvider();
+    const root = '/storage/emulated/0';
+    const [folder, kept, gone, fine] = ['tools.apk', 'kept.apk', 'gone.apk', 'fine.apk'].map((n) => new ApkEntry(`${root}/${n}`));
+    const kinds: Record<string, [string, number]> = { [folder.path]: ['directory', 0], [kept.path]: ['file', MB], [gone.path]: ['missing', 0], [fine.path]: ['file', 2 * MB] };
+    stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({ stats: paths.map((path) => ({ path, kind: kinds[path][0], length: kinds[path][1] })) }));
+    deleteEntry.mockImplementation(async ({ path }: { path: string }) => {
+      if (path === folder.path) throw new PlatformError('failed', `Refused: '${path}' is a directory; deletion is not recursive`);
+      if (path === kept.path) throw new PlatformError('denied', 'EACCES');
+      if (path === gone.path) throw new PlatformError('not-found', 'ENOENT');
+      kinds[path] = ['missing', 0];
+      return {};
+    });
+    provider.setApks([folder, kept, gone, fine]);
+    provider.setCurrentPageIndex(1);
+    await provider.setTotalApkSize();
+    for (const entry of [folder, kept, gone, fine]) provider.addSelectedApk(entry);
+    renderHome(provider);
+    await tap();
+    await advance(3000);
+    expect(provider.apks).toEqual([folder, kept]);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast.mock.calls[0][0]).toMatchObject({
+      message: [
+        '1 file deleted · 2.00 MB freed · 3 failed',
+        'tools.apk could not be deleted: it is a folder',
+        'kept.apk could not be deleted: the phone did not allow it',
+        'gone.apk could not be deleted: it is no longer there',
+      ].join('\n'),
+      backgroundColor: '#C62828',
+    });
+    expect(provider.totalApkSize).toBe(1);
   });
 
   it('does nothing when nothing is ticked on the APK page', async () => {

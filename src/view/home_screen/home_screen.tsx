@@ -19,6 +19,8 @@ import { PageHeader } from './components/header';
 import { ApksScreen } from './pages/apks_screen';
 import { AppsScreen } from './pages/apps_screen';
 
+const failureColor = '#C62828';
+
 /** The app's main screen: header, tabs, the two pages, the size line and "Clear". */
 export function HomeScreen() {
   const kit = useWatch(LumoraKit);
@@ -41,14 +43,17 @@ export function HomeScreen() {
       ratingSessions: () => RemoteConfigProvider.ratingSessions,
       openRatingPage: (onFinish) => void LNavigationService.shared.animatedPush(RouteDirection.bottomtotop, <RatingPage onFinish={onFinish} />),
       closeRatingPage: () => LNavigationService.shared.pop(),
-      showDeletedToast: () =>
+      showRunResult: (result) =>
         showToast({
-          message: 'Apk has been deleted successfully',
+          message: result.message,
           long: true,
           position: 'bottom',
-          backgroundColor: cssColor(Colors.green),
+          // Green when everything ticked went; a run with failures reads as a warning.
+          backgroundColor: result.failed.length > 0 ? failureColor : cssColor(Colors.green),
           textColor: cssColor(Colors.white),
         }),
+      showFailure: (message) =>
+        showToast({ message, long: true, position: 'bottom', backgroundColor: failureColor, textColor: cssColor(Colors.white) }),
     };
     startClearAction(host);
   };

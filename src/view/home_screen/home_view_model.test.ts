@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../../platform/platform_error';
 
 const getDirectory = vi.fn();
 const listDirectory = vi.fn();
@@ -102,5 +103,34 @@ describe('HomeViewModel.getApkFiles', () => {
     const [first, second] = [await model.getApkFiles(), await model.getApkFiles()];
     expect(first).not.toBe(second);
     expect(first![0]).not.toBe(second![0]);
+  });
+});
+
+describe('HomeViewModel.scanStorage', () => {
+  it('tells folders that are not there from folders that could not be read', async () => {
+    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: kind === 'alarms' ? null : standard[kind] }));
+    listDirectory.mockImplementation(async ({ path }: { path: string }) => {
+      if (path === `${root}/Music`) throw new PlatformError('denied', 'EACCES');
+      if (path === `${root}/DCIM`) throw new PlatformError('failed', 'EIO');
+      const entries = tree[path];
+      if (!entries) throw new PlatformError('not-found', `Directory listing failed, path = '${path}'`);
+      return { entries };
+    });
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan.entries.map((e) => e.displayName)).toEqual(['backup.apk', 'tools.apk', 'manual.apk', 'app.apk']);
+    expect(scan.unreadable).toEqual([
+      { path: `${root}/DCIM`, reason: 'the phone reported an error' },
+      { path: `${root}/Music`, reason: 'the phone did not allow it' },
+    ]);
+    expect(scan.listed).toBe(3);
+  });
+
+  it('counts no listing when the phone cannot be reached at all', async () => {
+    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: standard[kind] }));
+    listDirectory.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan.listed).toBe(0);
+    expect(scan.unreadable).toHaveLength(11);
+    expect(new Set(scan.unreadable.map((u) => u.reason))).toEqual(new Set(['the phone could not be reached']));
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import type { ApkEntry } from '../../../core/models/apk_entry';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
-import { fileSizeMb, twoDecimals } from '../../../core/utils/format';
+import { megabytes, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
 import { AndroidRobotIcon } from './android_robot_icon';
 import { rowStyle, rowTapAreaStyle, rowTextColumnStyle, rowTitleStyle } from './row_styles';
@@ -15,7 +15,7 @@ export function getFileSize(provider: MainScreenProvider, entry: ApkEntry): stri
   const stat = provider.apkStats.peek(entry.path);
   if (stat === undefined) return '';
   if (stat === null || stat.kind !== 'file') return 'Unknown';
-  return `${twoDecimals(fileSizeMb(stat.length))} MB`;
+  return `${twoDecimals(megabytes(stat.length))} MB`;
 }
 
 export interface ApkRowProps {

@@ -40,7 +40,7 @@ describe('AppContainer', () => {
     expect(container).toBeEmptyDOMElement();
     answer.resolve(1_048_576);
     await settle();
-    expect(screen.getByText('3.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('1.00 MB')).toBeInTheDocument();
   });
 
   it('built again after leaving the list, shows the latest figure at once while it asks anew', async () => {
@@ -54,10 +54,10 @@ describe('AppContainer', () => {
     const pending = deferred<number>();
     invokeMethod.mockReturnValueOnce(pending.promise);
     renderWithHolders(<AppContainer application={application} provider={provider} kit={kit} />, provider);
-    expect(screen.getByText('3.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('1.00 MB')).toBeInTheDocument();
     expect(invokeMethod).toHaveBeenCalledTimes(2);
     pending.resolve(2 * 1_048_576);
     await settle();
-    expect(screen.getByText('6.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('2.00 MB')).toBeInTheDocument();
   });
 });

@@ -4,7 +4,7 @@ import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import type { InstalledApplication } from '../../../core/models/installed_application';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { getPackageSize, latestPackageSize } from '../../../core/services/native_package_channel';
-import { appSizeMb, formatDate, twoDecimals } from '../../../core/utils/format';
+import { formatDate, shownMegabytes, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
@@ -21,9 +21,10 @@ export interface AppContainerProps {
 /** One application row; it takes no space until its size has arrived. */
 export function AppContainer(props: AppContainerProps) {
   const { application, provider, kit } = props;
+  // The figure shown, two decimals: ticking every row adds up to the same total as select all.
   const [sizeMb, setSizeMb] = useState<number | undefined>(() => {
     const bytes = latestPackageSize(application.packageName);
-    return bytes === undefined ? undefined : appSizeMb(bytes);
+    return bytes === undefined ? undefined : shownMegabytes(bytes);
   });
   const requested = useRef(0);
   const shown = useRef(0);
@@ -37,7 +38,7 @@ export function AppContainer(props: AppContainerProps) {
         // A late answer to an older request never replaces a newer figure.
         if (request < shown.current) return;
         shown.current = request;
-        setSizeMb(appSizeMb(bytes));
+        setSizeMb(shownMegabytes(bytes));
       },
       () => {
         // A failed request leaves the row as it was: empty, or showing the previous figure.

@@ -13,14 +13,14 @@ const stat = vi.fn(async ({ paths }: { paths: string[] }) => ({
 }));
 const checkManageExternalStorage = vi.fn();
 const requestManageExternalStorage = vi.fn();
-const getApkFiles = vi.fn();
+const scanStorage = vi.fn();
 const showDialog = vi.fn();
 
 vi.mock('../../../platform/file_system', () => ({ FileSystem: { stat: (o: { paths: string[] }) => stat(o) } }));
 vi.mock('../../../platform/permission', () => ({
   Permissions: { checkManageExternalStorage: () => checkManageExternalStorage(), requestManageExternalStorage: () => requestManageExternalStorage() },
 }));
-vi.mock('../../../core/services/home_view_model', () => ({ HomeViewModel: class { getApkFiles = () => getApkFiles() } }));
+vi.mock('../../../core/services/home_view_model', () => ({ HomeViewModel: class { scanStorage = () => scanStorage() } }));
 vi.mock('../../../toolkit/navigator/dialog', () => ({ showDialog: (nav: unknown, opts: unknown) => showDialog(nav, opts) }));
 vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
 
@@ -36,6 +36,28 @@ function storage(entries: Record<string, [Kind, number]>) {
   return Object.keys(entries).map((path) => new ApkEntry(path));
 }
 
+function scanned(entries: ApkEntry[], listed = 11, unreadable: Array<{ path: string; reason: string }> = []) {
+  scanStorage.mockResolvedValue({ entries, listed, unreadable });
+}
+
+/** The APKs page as the page showing (index 1); `showing: false` builds it as a swipe passes over it. */
+function openApks(provider = new MainScreenProvider(), showing = true) {
+  if (showing) show(provider, 1);
+  return renderWithHolders(<ApksScreen />, provider);
+}
+
+/** The user goes to a page and the page view settles on it. */
+function show(provider: MainScreenProvider, page: number) {
+  provider.setCurrentPageIndex(page);
+  provider.pageController.jumpToPage(page);
+}
+
+async function afterStoreDelay() {
+  await flush();
+  await act(() => vi.advanceTimersByTimeAsync(1000));
+  await flush();
+}
+
 async function flush() {
   await act(async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -45,7 +67,10 @@ async function flush() {
 beforeEach(() => {
   vi.useFakeTimers();
   restoreLayout = stubLayout();
-  for (const fn of [stat, checkManageExternalStorage, requestManageExternalStorage, getApkFiles, showDialog]) fn.mockClear();
+  for (const fn of [stat, checkManageExternalStorage, requestManageExternalStorage, scanStorage, showDialog]) fn.mockReset();
+  stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({
+    stats: paths.map((path) => ({ path, kind: files[path]?.[0] ?? 'missing', length: files[path]?.[1] ?? 0 })),
+  }));
   navigation.pop.mockClear();
   navigation.currentContext = { name: 'root navigator' };
 });
@@ -58,10 +83,10 @@ describe('ApksScreen', () => {
   it('with the permission, shows the spinner for the scan plus 1 s, then the files with their sizes', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
     const list = storage({ [`${root}/Download/app.apk`]: ['file', 1_048_576], [`${root}/old.apk`]: ['directory', 4096] });
-    getApkFiles.mockResolvedValue(list);
-    const { provider } = renderWithHolders(<ApksScreen />);
+    scanned(list);
+    const { provider } = openApks();
     await flush();
-    expect(getApkFiles).toHaveBeenCalledTimes(1);
+    expect(scanStorage).toHaveBeenCalledTimes(1);
     await act(() => vi.advanceTimersByTimeAsync(999));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1));
@@ -79,47 +104,57 @@ describe('ApksScreen', () => {
   it('stores the result even when the page has gone before the timer fires', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
     const list = storage({ [`${root}/a.apk`]: ['file', 1] });
-    getApkFiles.mockResolvedValue(list);
-    const { provider, unmount } = renderWithHolders(<ApksScreen />);
+    scanned(list);
+    const { provider, unmount } = openApks();
     await flush();
     unmount();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    await flush();
+    await afterStoreDelay();
     expect(provider.apks).toBe(list);
     expect(provider.apkScreenLoaded).toBe(true);
   });
 
-  it.each([
-    ['an empty scan', []],
-    ['a failed scan', undefined],
-  ])('shows "No APKs found" after %s', async (_name, result) => {
+  it('shows "No APKs found" after a scan that read the folders and found none', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
-    getApkFiles.mockResolvedValue(result);
-    renderWithHolders(<ApksScreen />);
-    await flush();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    await flush();
+    scanned([]);
+    openApks();
+    await afterStoreDelay();
     expect(screen.getByText('No APKs found')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('after a failed scan keeps the previous list', async () => {
+  it.each([
+    ['read no folder', () => scanned([], 0, [{ path: root, reason: 'the phone could not be reached' }])],
+    ['failed as a whole', () => scanStorage.mockRejectedValue(new Error('no directories'))],
+  ])('shows a scan that %s as a failure with "Try again", never as "No APKs found"', async (_name, fail) => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
-    getApkFiles.mockResolvedValue(undefined);
-    const provider = new MainScreenProvider();
-    const previous = storage({ [`${root}/kept.apk`]: ['file', 1] });
-    provider.setApks(previous);
-    renderWithHolders(<ApksScreen />, provider);
-    await flush();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    await flush();
-    expect(provider.apks).toBe(previous);
-    expect(screen.getByText('kept.apk')).toBeInTheDocument();
+    fail();
+    const { provider } = openApks();
+    await afterStoreDelay();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^The phone's storage could not be read: .+\.$/);
+    expect(screen.queryByText('No APKs found')).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+    const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576] });
+    scanned(list);
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await afterStoreDelay();
+    expect(provider.apks).toBe(list);
+    expect(screen.getByText('a.apk')).toBeInTheDocument();
+  });
+
+  it('says which folders could not be read above what it found', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    scanned(storage({ [`${root}/a.apk`]: ['file', 1] }), 10, [{ path: `${root}/Music`, reason: 'the phone did not allow it' }]);
+    openApks();
+    await afterStoreDelay();
+    expect(screen.getByRole('status')).toHaveTextContent('Not searched, the phone could not read: Music');
+    expect(screen.getByText('a.apk')).toBeInTheDocument();
   });
 
   it('without the permission shows the dialog on the root navigator over a blurred screen', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: false });
-    showDialog.mockResolvedValue(undefined);
-    renderWithHolders(<ApksScreen />);
+    showDialog.mockReturnValue(new Promise(() => undefined));
+    openApks();
     await flush();
     expect(showDialog).toHaveBeenCalledTimes(1);
     const [nav, opts] = showDialog.mock.calls[0] as [unknown, { builder: () => ReactNode; barrierBlurPx: number; barrierDismissible: boolean }];
@@ -128,18 +163,83 @@ describe('ApksScreen', () => {
     expect(opts.barrierDismissible).toBe(true);
     render(<>{opts.builder()}</>);
     expect(screen.getByText('Need File Access')).toBeInTheDocument();
-    expect(getApkFiles).not.toHaveBeenCalled();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(scanStorage).not.toHaveBeenCalled();
+  });
+
+  it('built while a swipe passes over it, asks nothing until it is the page showing', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    showDialog.mockReturnValue(new Promise(() => undefined));
+    const { provider } = openApks(new MainScreenProvider(), false);
+    await flush();
+    // A tap on "APKS" sets the page at once; the view is still on its way there.
+    act(() => provider.setCurrentPageIndex(1));
+    await flush();
+    expect(checkManageExternalStorage).not.toHaveBeenCalled();
+    expect(showDialog).not.toHaveBeenCalled();
+    act(() => provider.pageController.jumpToPage(1));
+    await flush();
+    expect(showDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('left before the access check answers: no dialog on the apps page, and it asks again when shown', async () => {
+    let answer!: (v: { granted: boolean }) => void;
+    checkManageExternalStorage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    showDialog.mockReturnValue(new Promise(() => undefined));
+    const { provider } = openApks();
+    await flush();
+    act(() => show(provider, 0));
+    await act(async () => answer({ granted: false }));
+    await flush();
+    expect(showDialog).not.toHaveBeenCalled();
+    expect(provider.apkLoad.status).toBe('idle');
+
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    act(() => show(provider, 1));
+    await flush();
+    expect(showDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog closed without access leaves no spinner: the page offers to ask again', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    showDialog.mockResolvedValue(undefined);
+    openApks();
+    await flush();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByText('Clearo needs access to all files to find the APK files on this phone.')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Allow access' }));
+    await flush();
+    expect(showDialog).toHaveBeenCalledTimes(2);
+  });
+
+  it('shown again, reads the files anew: a grown file shows its size, a removed one "Unknown", ticks stay', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const [grows, goes] = storage({ [`${root}/grows.apk`]: ['file', 1_048_576], [`${root}/goes.apk`]: ['file', 2 * 1_048_576] });
+    scanned([grows, goes]);
+    const { provider } = openApks();
+    await afterStoreDelay();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select grows.apk' }));
+    await flush();
+    expect(provider.totalApkSize).toBe(3);
+
+    act(() => show(provider, 0));
+    files[`${root}/grows.apk`] = ['file', 5 * 1_048_576];
+    delete files[`${root}/goes.apk`];
+    act(() => show(provider, 1));
+    await flush();
+    expect(screen.getByText('5.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('Unknown')).toBeInTheDocument();
+    expect(provider.totalApkSize).toBe(5);
+    expect(provider.selectedApkSize).toBe(5);
+    expect(screen.getByRole('checkbox', { name: 'Select grows.apk' })).toHaveAttribute('aria-checked', 'true');
+    expect(scanStorage).toHaveBeenCalledTimes(1);
   });
 
   it('ticks from the box or the row; a tap on a ticked row unticks it and lowers the selected size', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
     const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576], [`${root}/b.apk`]: ['file', 2 * 1_048_576] });
-    getApkFiles.mockResolvedValue(list);
-    const { provider } = renderWithHolders(<ApksScreen />);
-    await flush();
-    await act(() => vi.advanceTimersByTimeAsync(1000));
-    await flush();
+    scanned(list);
+    const { provider } = openApks();
+    await afterStoreDelay();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select a.apk' }));
     fireEvent.click(screen.getByRole('button', { name: /b\.apk/ }));
     await flush();
@@ -176,7 +276,7 @@ describe('PermissionAlert', () => {
     requestManageExternalStorage.mockResolvedValue({ granted: true });
     checkManageExternalStorage.mockResolvedValue({ granted: true });
     const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576] });
-    getApkFiles.mockResolvedValue(list);
+    scanned(list);
     const provider = renderAlert();
     fireEvent.click(screen.getByRole('button', { name: 'Open Settingss' }));
     await flush();
@@ -218,7 +318,7 @@ describe('PermissionAlert', () => {
     // Page index first, then the move, then the dialog closes.
     const order = [setPage, animate, navigation.pop].map((fn) => fn.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((x, y) => x - y));
-    expect(getApkFiles).not.toHaveBeenCalled();
+    expect(scanStorage).not.toHaveBeenCalled();
     expect(provider.apkScreenLoaded).toBe(false);
   });
 });

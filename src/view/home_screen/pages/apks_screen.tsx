@@ -1,16 +1,18 @@
+import { useEffect } from 'react';
 import { PermissionAlert } from '../../../core/components/permission_alert';
 import type { ApkEntry } from '../../../core/models/apk_entry';
+import { PageLoads } from '../../../core/models/page_load';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { Palette } from '../../../core/utils/palette';
-import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
-import { Permissions } from '../../../platform/permission';
 import { showDialog } from '../../../toolkit/navigator/dialog';
 import { useRead, useWatch } from '../../../toolkit/registry';
+import { useListenable } from '../../../toolkit/use_listenable';
+import { loadApks, refreshApkSizes, type ApkLoadHost } from '../../../core/services/apk_loader';
 import { ApkRow } from '../components/apk_row';
+import { PageNotice } from '../components/page_notice';
 import { PageSpinner } from '../components/page_spinner';
 import { VirtualList } from '../components/virtual_list';
-import { HomeViewModel } from '../home_view_model';
 
 const entryKeys = new WeakMap<ApkEntry, number>();
 let nextEntryKey = 1;
@@ -36,51 +38,89 @@ export async function showPermissionDialog(provider: MainScreenProvider): Promis
   });
 }
 
-/** Page 1 of the home screen: the APK files in shared storage. */
+/** On the APKs page and settled there: a swipe or a tab switch that turned back never counts. */
+function isShown(provider: MainScreenProvider): boolean {
+  return provider.currentPageIndex === 1 && provider.pageController.page === 1;
+}
+
+function loadHost(provider: MainScreenProvider): ApkLoadHost {
+  return { isShown: () => isShown(provider), showPermissionDialog: () => showPermissionDialog(provider) };
+}
+
+/**
+ * Page 1 of the home screen: the APK files in shared storage. The page is built while a swipe
+ * passes over it too; it loads (and may ask for access) only once it is the page showing.
+ */
 export function ApksScreen() {
   const provider = useWatch(MainScreenProvider);
   const reader = useRead(MainScreenProvider);
+  useListenable(provider.pageController);
+  const shown = isShown(provider);
 
-  useAfterFirstFrame(() => {
-    void (async () => {
-      const { granted } = await Permissions.checkManageExternalStorage();
-      if (!granted) {
-        await showPermissionDialog(reader);
-        return;
-      }
-      const list = await new HomeViewModel().getApkFiles();
-      // Not cancelled when the page goes away: the result is still stored.
-      setTimeout(() => {
-        void (async () => {
-          // A failed scan keeps the previous list; the page still leaves its spinner.
-          if (list) {
-            reader.setApks(list);
-            await reader.setTotalApkSize();
-          }
-          reader.setApkScreenLoaded(true);
-        })();
-      }, 1000);
-    })();
-  });
+  useEffect(() => {
+    if (shown) void loadApks(reader, loadHost(reader));
+  }, [shown, reader]);
 
+  // Back in the app after a while away: the files may have changed meanwhile.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible' && isShown(reader) && reader.apkLoad.status === 'loaded') void refreshApkSizes(reader);
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [reader]);
+
+  const retry = () => {
+    reader.setApkLoad(PageLoads.idle);
+    void loadApks(reader, loadHost(reader));
+  };
+
+  if (provider.apkLoad.status === 'failed') {
+    return <PageNotice failure={true} message={provider.apkLoad.message} action="Try again" onAction={retry} />;
+  }
+  if (provider.apkLoad.status === 'needsAccess' && !provider.apkScreenLoaded) {
+    return (
+      <PageNotice
+        failure={false}
+        message="Clearo needs access to all files to find the APK files on this phone."
+        action="Allow access"
+        onAction={retry}
+      />
+    );
+  }
   if (!provider.apkScreenLoaded) {
     return <PageSpinner />;
   }
+  const unreadable = provider.unreadableApkFolders;
+  const note =
+    unreadable.length > 0 ? (
+      <p role="status" style={{ margin: '4px 16px', fontSize: 13, color: Palette.secondary }}>
+        {`Not searched, the phone could not read: ${unreadable.join(', ')}`}
+      </p>
+    ) : null;
   if (provider.apks.length === 0) {
     return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', color: Palette.secondary, fontSize: 15 }}>
-        No APKs found
+      <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        {note}
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: Palette.secondary, fontSize: 15 }}>
+          No APKs found
+        </div>
       </div>
     );
   }
   return (
-    <VirtualList
-      label="APK files"
-      items={provider.apks}
-      itemKey={entryKey}
-      estimateSize={60}
-      height="100%"
-      renderItem={(entry) => <ApkRow entry={entry} provider={provider} />}
-    />
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {note}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <VirtualList
+          label="APK files"
+          items={provider.apks}
+          itemKey={entryKey}
+          estimateSize={60}
+          height="100%"
+          renderItem={(entry) => <ApkRow entry={entry} provider={provider} />}
+        />
+      </div>
+    </div>
   );
 }

@@ -5,6 +5,8 @@ import type { WireApplication } from '../../../../protocol/device';
 import { ApkEntry } from '../../../core/models/apk_entry';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
+import { Preferences } from '../../../platform/preferences';
+import { PlatformError } from '../../../platform/platform_error';
 import { FakeKit, navigation } from '../../test_support/fakes';
 import { renderWithHolders, stubLayout } from '../../test_support/harness';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
@@ -74,6 +76,8 @@ async function openPage(provider = new MainScreenProvider()) {
 const rowNames = () => screen.queryAllByRole('checkbox', { name: /^Select (?!all)/ }).map((b) => b.getAttribute('aria-label')!.slice('Select '.length));
 
 beforeEach(() => {
+  localStorage.clear();
+  Preferences.resetForTesting();
   restoreLayout = stubLayout();
   getInstalledApps.mockReset();
   invokeMethod.mockReset();
@@ -83,12 +87,12 @@ beforeEach(() => {
 afterEach(() => restoreLayout());
 
 describe('AppsScreen', () => {
-  it('shows a spinner, then loads the list as returned with its total and resets the APK page', async () => {
-    phone([wire('Zebra'), wire('apple')], { 'com.example.zebra': 1_000_000, 'com.example.apple': 1_000_000 });
+  it('shows a spinner, then the list in name order with its total, leaving the APK page as it is', async () => {
+    phone([wire('apple'), wire('Zebra')], { 'com.example.zebra': 1_000_000, 'com.example.apple': 1_000_000 });
     const provider = new MainScreenProvider();
-    const stale = new ApkEntry('/storage/emulated/0/old.apk');
-    provider.setApks([stale]);
-    provider.addSelectedApk(stale);
+    const ticked = new ApkEntry('/storage/emulated/0/old.apk');
+    provider.setApks([ticked]);
+    provider.addSelectedApk(ticked);
     provider.setApkScreenLoaded(true);
     renderWithHolders(<AppsScreen kit={kit} />, provider);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -96,17 +100,20 @@ describe('AppsScreen', () => {
 
     expect(getInstalledApps).toHaveBeenCalledWith({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false });
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    // "Name(A-Z)" is shown, so the list is in that order from the first load.
+    expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveTextContent('Name(A-Z)');
     expect(rowNames()).toEqual(['Zebra', 'apple']);
-    expect(screen.getAllByText('2.86 MB')).toHaveLength(2);
-    expect(provider.totalAppSize.toFixed(2)).toBe('5.72');
-    expect([provider.apks, provider.selectedApks, provider.selectedApkSize, provider.apkScreenLoaded]).toEqual([[], [], 0, false]);
+    expect(screen.getAllByText('0.95 MB')).toHaveLength(2);
+    expect(provider.totalAppSize).toBe(1.9);
+    // Ticks on the APKs page are the user's; loading the apps does not drop them.
+    expect([provider.apks, provider.selectedApks, provider.apkScreenLoaded]).toEqual([[ticked], [ticked], true]);
     expect(screen.getByText('Select All(0 /2)')).toBeInTheDocument();
   });
 
-  it('shows 3.00 MB and the local install date on a row', async () => {
+  it('shows 1.00 MB for 1,048,576 bytes and the local install date on a row', async () => {
     phone([wire('Maps')], { 'com.example.maps': 1_048_576 });
     await openPage();
-    expect(screen.getByText('3.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('1.00 MB')).toBeInTheDocument();
     expect(screen.getByText('05/03/2024')).toBeInTheDocument();
   });
 
@@ -115,12 +122,27 @@ describe('AppsScreen', () => {
     const { provider } = await openPage();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(rowNames()).toEqual(['Good']);
-    expect(provider.totalAppSize).toBe(3);
+    expect(provider.totalAppSize).toBe(1);
     expect(screen.getByText('Select All(0 /2)')).toBeInTheDocument();
   });
 
+  it('shows a failed query as a failure with "Try again", never as a phone without apps', async () => {
+    getInstalledApps.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
+    const { provider } = await openPage();
+    expect(screen.getByRole('alert')).toHaveTextContent('The apps on this phone could not be read: the phone could not be reached.');
+    expect(screen.queryByText(/Select All/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+    phone([wire('Maps')], { 'com.example.maps': 1_048_576 });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(rowNames()).toEqual(['Maps']);
+    expect(provider.totalAppSize).toBe(1);
+  });
+
   it('with no applications shows the select-all box ticked; a tap sets the selected size to 0', async () => {
-    getInstalledApps.mockRejectedValue(new Error('query failed'));
+    getInstalledApps.mockResolvedValue({ apps: [] });
     const { provider } = await openPage();
     provider.setSelectedAppSize(4);
     expect(screen.getByText('Select All(0 /0)')).toBeInTheDocument();
@@ -129,23 +151,24 @@ describe('AppsScreen', () => {
     expect(provider.selectedAppSize).toBe(0);
   });
 
-  it('ticks rows with their unrounded figure; ticking every row ticks select all; select all uses the total', async () => {
+  it('ticks rows with the figure they show, so ticking every row gives the same size as select all', async () => {
     phone([wire('A'), wire('B')], { 'com.example.a': 1_000_000, 'com.example.b': 1_000_000 });
     const { provider } = await openPage();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select A' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select B' }));
-    expect(provider.selectedAppSize).toBeCloseTo((2 * 3_000_000) / 1_048_576, 10);
+    expect(provider.selectedAppSize).toBe(1.9);
+    expect(provider.selectedAppSize).toBe(provider.totalAppSize);
     expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'true');
 
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select B' }));
     expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['A']);
-    expect(provider.selectedAppSize).toBeCloseTo(3_000_000 / 1_048_576, 10);
+    expect(provider.selectedAppSize).toBe(0.95);
 
     // Some ticked: select all clears, then ticks each once in list order, with the rounded total.
     fireEvent.click(screen.getByText('Select All(1 /2)'));
     expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['A', 'B']);
     expect(provider.selectedAppSize).toBe(provider.totalAppSize);
-    expect(provider.selectedAppSize.toFixed(2)).toBe('5.72');
+    expect(provider.selectedAppSize).toBe(1.9);
 
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
     expect([provider.selectedApplications.length, provider.selectedAppSize]).toEqual([0, 0]);
@@ -182,16 +205,30 @@ describe('AppsScreen', () => {
     expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['apple']);
   });
 
-  it('starts a new page instance at "Name(A-Z)" and loads again', async () => {
-    phone([wire('A')], { 'com.example.a': 1 });
+  it('keeps the chosen order for a page built again and for the next launch, without loading again', async () => {
+    const t = (d: number) => new Date(2024, 0, d).getTime();
+    phone([wire('A', { installTimeMillis: t(1) }), wire('B', { installTimeMillis: t(2) })], { 'com.example.a': 1, 'com.example.b': 1 });
     const provider = new MainScreenProvider();
     const first = await openPage(provider);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select A' }));
     fireEvent.click(screen.getByRole('button', { name: /^Sort:/ }));
-    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Date(Old)' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Date(New)' }));
+    await settle();
     first.unmount();
-    await openPage(provider);
-    expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveTextContent('Name(A-Z)');
-    expect(getInstalledApps).toHaveBeenCalledTimes(2);
+
+    // A page built again after a swipe: the same list, ticks and order.
+    const again = await openPage(provider);
+    expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveTextContent('Date(New)');
+    expect(rowNames()).toEqual(['B', 'A']);
+    expect(screen.getByRole('checkbox', { name: 'Select A' })).toHaveAttribute('aria-checked', 'true');
+    expect(getInstalledApps).toHaveBeenCalledTimes(1);
+    again.unmount();
+
+    // The next launch: a new state holder reads the stored order.
+    Preferences.resetForTesting();
+    await openPage(new MainScreenProvider());
+    expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveTextContent('Date(New)');
+    expect(rowNames()).toEqual(['B', 'A']);
   });
 
   it('opens the detail screen from the row, sliding in from the left; the tick box only ticks', async () => {
@@ -234,8 +271,8 @@ describe('AppsScreen', () => {
     invokeMethod.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     act(() => provider.setTotalAppSize(1));
     expect(invokeMethod.mock.calls.length).toBe(asked + 1);
-    expect(screen.getByText('3.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('1.00 MB')).toBeInTheDocument();
     await act(async () => answer(2 * 1_048_576));
-    expect(screen.getByText('6.00 MB')).toBeInTheDocument();
+    expect(screen.getByText('2.00 MB')).toBeInTheDocument();
   });
 });

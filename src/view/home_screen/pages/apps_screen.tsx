@@ -1,16 +1,17 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
-import { SortOption } from '../../../core/enums/sort_options';
 import type { InstalledApplication } from '../../../core/models/installed_application';
+import { PageLoads } from '../../../core/models/page_load';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
-import { AppTotalSize } from '../../../core/services/app_total_size';
-import { queryInstalledApplications } from '../../../core/services/installed_applications';
+import { loadApplications } from '../../../core/services/apps_loader';
+import { storeSortOption } from '../../../core/services/sort_preference';
 import { Palette } from '../../../core/utils/palette';
 import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { useScreenSize } from '../../../toolkit/screen_size';
 import { AppContainer } from '../components/app_container';
+import { PageNotice } from '../components/page_notice';
 import { SortMenu } from '../components/sort_menu';
 import { PageSpinner } from '../components/page_spinner';
 import { VirtualList } from '../components/virtual_list';
@@ -19,34 +20,25 @@ export interface AppsScreenProps {
   kit: LumoraKit;
 }
 
-/** Sums the list's sizes and stores the sum, unless a newer recomputation took over. */
-async function setTotalAppSize(provider: MainScreenProvider, applications: readonly InstalledApplication[]): Promise<void> {
-  const total = await AppTotalSize.shared.compute(applications);
-  if (total !== undefined) provider.setTotalAppSize(total);
-}
-
 /** Page 0 of the home screen: the installed applications with select all and sorting. */
 export function AppsScreen({ kit }: AppsScreenProps) {
   const provider = useWatch(MainScreenProvider);
   const reader = useRead(MainScreenProvider);
   const { height } = useScreenSize();
-  const [sortOption, setSortOption] = useState(SortOption.nameaz);
-  const [loaded, setLoaded] = useState(false);
 
+  // The list lives in the state holder: a page built again (after a swipe) shows it as it is.
   useAfterFirstFrame(() => {
-    void (async () => {
-      const applications = await queryInstalledApplications();
-      reader.setApplications(applications);
-      await setTotalAppSize(reader, applications);
-      reader.setApks([]);
-      reader.clearSelectedApks();
-      await reader.setSelectedApkSize();
-      reader.setApkScreenLoaded(false);
-      setLoaded(true);
-    })();
+    void loadApplications(reader);
   });
 
-  if (!loaded) {
+  if (provider.appsLoad.status === 'failed') {
+    const retry = () => {
+      reader.setAppsLoad(PageLoads.idle);
+      void loadApplications(reader);
+    };
+    return <PageNotice failure={true} message={provider.appsLoad.message} action="Try again" onAction={retry} />;
+  }
+  if (provider.appsLoad.status !== 'loaded') {
     return <PageSpinner />;
   }
 
@@ -90,10 +82,10 @@ export function AppsScreen({ kit }: AppsScreenProps) {
         <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 4 }}>
           <img src="/assets/svg_icons/sort.svg" alt="" aria-hidden="true" width={18} height={18} />
           <SortMenu
-            value={sortOption}
+            value={provider.sortOption}
             onSelected={(option) => {
-              setSortOption(option);
-              reader.sortApplications(option);
+              reader.setSortOption(option);
+              void storeSortOption(option);
             }}
           />
         </div>
