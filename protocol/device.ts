@@ -35,6 +35,10 @@ export const DeviceRoute = {
   settings: '/settings',
   /** GET -> `SystemLogAnswer`; POST `SystemLogBody` -> `SystemLogEntry`; DELETE -> `{}` */
   systemLog: '/system-log',
+  /** GET ?after=N -> `PhoneConnectionAnswer`; with `after`, answers once the version differs from N (or after a while) */
+  connection: '/connection',
+  /** GET ?after=SEQ -> `PhoneLogAnswer`: the adb commands the host ran, newest first */
+  phoneLog: '/phone-log',
 } as const;
 
 export type DeviceRoutePath = (typeof DeviceRoute)[keyof typeof DeviceRoute];
@@ -244,4 +248,35 @@ export const SystemLogKind = {
   fileDeleteRefused: 'fs.delete.refused',
   permissionRequested: 'permission.requested',
   permissionChanged: 'permission.changed',
+  adbCommand: 'adb.command',
 } as const;
+
+/**
+ * `ready`: the phone answers. `noPhone`: no phone attached. `unauthorized`: the phone has not
+ * allowed this computer yet. `several`: more than one phone and none chosen. `offline`: the adb
+ * server sees the phone but cannot talk to it. `noServer`: no adb server could be reached or started.
+ */
+export type PhoneConnectionState = 'ready' | 'noPhone' | 'unauthorized' | 'several' | 'offline' | 'noServer';
+
+export interface PhoneConnectionAnswer {
+  /** Grows with every change; hand it back as `after` to wait for the next one. */
+  version: number;
+  phone: 'simulated' | 'adb';
+  state: PhoneConnectionState;
+  /** One sentence for the user when the state is not `ready`. */
+  message: string | null;
+  serials: string[];
+}
+
+/** One command the host ran on the phone; `exitCode` null when it did not finish (the phone went away). */
+export interface PhoneLogEntry {
+  seq: number;
+  at: number;
+  command: string;
+  exitCode: number | null;
+  durationMs: number;
+}
+
+export interface PhoneLogAnswer {
+  entries: PhoneLogEntry[];
+}

@@ -62,7 +62,16 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   await app.register(firebasePlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/firebase' });
   await app.register(analyticsPlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/analytics' });
   await app.register(
-    devicePlugin({ dataDir: options.dataDir, deviceRoot: options.deviceRoot, reset: options.reset, token, allowedOrigins: origins }),
+    devicePlugin({
+      dataDir: options.dataDir,
+      deviceRoot: options.deviceRoot,
+      reset: options.reset,
+      token,
+      allowedOrigins: origins,
+      phone: options.phone,
+      serial: options.serial,
+      env,
+    }),
     { prefix: '/device' },
   );
   await app.register(

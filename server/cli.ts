@@ -6,6 +6,10 @@ export interface ServerOptions {
   deviceRoot?: string;
   reset: boolean;
   distDir: string;
+  /** Which phone the device host drives; the simulated one when absent. */
+  phone?: 'simulated' | 'adb';
+  /** The adb phone to use when several are attached. */
+  serial?: string;
 }
 
 function readFlag(argv: readonly string[], name: string): string | undefined {
@@ -23,6 +27,12 @@ export function parsePort(text: string | undefined, fallback: number): number {
   return port;
 }
 
+export function parsePhone(text: string | undefined): 'simulated' | 'adb' {
+  if (text === undefined || text === '' || text === 'simulated') return 'simulated';
+  if (text === 'adb') return 'adb';
+  throw new Error(`--phone must be simulated or adb, not ${text}`);
+}
+
 /** Flags win over the environment, which wins over the defaults. */
 export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessEnv, cwd: string): ServerOptions {
   const port = parsePort(readFlag(argv, 'port') ?? env.PORT, 5173);
@@ -34,5 +44,7 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     deviceRoot: root ? path.resolve(cwd, root) : undefined,
     reset: argv.includes('--reset'),
     distDir: path.resolve(cwd, 'dist'),
+    phone: parsePhone(readFlag(argv, 'phone') ?? env.CLEARO_PHONE),
+    serial: readFlag(argv, 'serial') ?? (env.CLEARO_ADB_SERIAL || undefined),
   };
 }

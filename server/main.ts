@@ -1,12 +1,23 @@
 import { parseServerOptions } from './cli';
 import { createServer } from './app';
+import { PhoneChoiceError } from './device/plugin';
 
 const options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());
-const { app, generatedConsoleKey } = await createServer(options);
+let created: Awaited<ReturnType<typeof createServer>>;
+try {
+  created = await createServer(options);
+} catch (error) {
+  // Several phones and no serial: the one sentence is the whole message for the user.
+  if (!(error instanceof PhoneChoiceError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+}
+const { app, generatedConsoleKey } = created;
 // The phone and its files must never be reachable from another machine.
 const address = await app.listen({ host: '127.0.0.1', port: options.port });
 console.log(`Clearo is running at ${address.replace('[::1]', '127.0.0.1')}`);
 console.log(`data: ${options.dataDir}${options.deviceRoot ? `, shared storage: ${options.deviceRoot}` : ''}`);
+if (options.phone === 'adb') console.log(`phone: over adb${options.serial ? ` (${options.serial})` : ''}`);
 const consoleAddress = `${address.replace('[::1]', '127.0.0.1')}/console`;
 // Printed this once and nowhere else: set LUMORA_CONSOLE_KEY to keep one across runs.
 if (generatedConsoleKey) console.log(`maker's console: ${consoleAddress} (access key for this run: ${generatedConsoleKey})`);

@@ -6,6 +6,7 @@ import { clearoThemeConfiguration } from './config/theme_values';
 import { LumoraKit } from './lumorakit';
 import { DeviceInfo } from './platform/device_info';
 import { Crashlytics } from './platform/firebase';
+import { PhoneConnectionWatch } from './platform/phone_connection/connection_watch';
 import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
 import { HomeScreen } from './view/home_screen/home_screen';
@@ -18,6 +19,10 @@ async function main(): Promise<void> {
   void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
   void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
   void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
+
+  // A real phone may not be plugged in yet: nothing of the app starts before it answers.
+  const container = document.getElementById('root');
+  if (container) await PhoneConnectionWatch.shared.waitUntilReady(container);
 
   const kit = LumoraKit.shared;
   try {
@@ -34,7 +39,7 @@ async function main(): Promise<void> {
   const onboardingInfo = clearoOnboardingInfo();
   const providers: Registration[] = [];
   providers.push(...(ApplicationProvider.instance.providers ?? []));
-  void kit.run(<HomeScreen />, onboardingInfo, providers);
+  void kit.run(<HomeScreen />, onboardingInfo, providers).then(() => PhoneConnectionWatch.shared.guardRunningApp());
 }
 
 void main();

@@ -13,11 +13,11 @@ import {
   type WireApplication,
 } from '../../protocol/device';
 import type { DeviceContext } from './device_context';
-import { notFound } from './device_error';
-import type { StoredApp } from './device_store';
+import { conflict, notFound } from './device_error';
+import type { PhoneApp } from './phone/phone';
 import { invokeNativeMethod } from './native_channel';
 
-function toWire(app: StoredApp): WireApplication {
+function toWire(app: PhoneApp): WireApplication {
   return {
     appName: app.appName,
     packageName: app.packageName,
@@ -40,7 +40,7 @@ const packageBody = {
   properties: { packageName: { type: 'string', minLength: 1, maxLength: 255 } },
 } as const;
 
-export function registerAppRoutes(app: FastifyInstance, { store, log, settings }: DeviceContext): void {
+export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }: DeviceContext): void {
   app.get<{ Querystring: InstalledAppsQuery }>(
     DeviceRoute.apps,
     {
@@ -55,12 +55,12 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => ({ apps: store.listApps(request.query).map(toWire) }),
+    async (request): Promise<InstalledAppsAnswer> => ({ apps: (await phone.listApps(request.query)).map(toWire) }),
   );
 
   app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> => {
     const { packageName } = request.body;
-    const found = store.getApp(packageName);
+    const found = await phone.getApp(packageName);
     log.append(SystemLogKind.uninstallRequested, { packageName, installed: found !== undefined });
     if (!found) throw notFound(`Package ${packageName} is not installed`);
     return { packageName, appName: found.appName, icon: found.icon?.toString('base64') ?? null, autoConfirm: settings.value.autoConfirmUninstall };
@@ -83,9 +83,14 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         log.append(SystemLogKind.uninstallCancelled, { packageName });
         return { uninstalled: false };
       }
-      const removed = store.removeApp(packageName);
-      log.append(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed });
-      if (!removed) throw notFound(`Package ${packageName} is not installed`);
+      const outcome = await phone.uninstall(packageName);
+      const removed = outcome.removed;
+      log.append(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed, ...(outcome.removed ? {} : { reason: outcome.reason }) });
+      if (!outcome.removed) {
+        if (phone.kind === 'simulated') throw notFound(outcome.reason);
+        // The package manager's own words ("Failure [...]") are what the user is shown.
+        throw conflict(outcome.reason);
+      }
       return { uninstalled: true };
     },
   );
@@ -105,6 +110,6 @@ export function registerAppRoutes(app: FastifyInstance, { store, log, settings }
         },
       },
     },
-    async (request): Promise<MethodCallAnswer> => invokeNativeMethod(store, request.body),
+    async (request): Promise<MethodCallAnswer> => invokeNativeMethod(phone, request.body),
   );
 }

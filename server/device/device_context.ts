@@ -1,12 +1,12 @@
 import type { DeviceSettingsStore } from './device_settings';
 import type { DeviceStore } from './device_store';
-import type { PhoneStorage } from './phone_storage';
+import type { Phone } from './phone/phone';
 import type { SystemLog } from './system_log';
 
 /** The parts of the phone the routes work on. */
 export interface DeviceContext {
   store: DeviceStore;
-  storage: PhoneStorage;
+  phone: Phone;
   log: SystemLog;
   settings: DeviceSettingsStore;
 }

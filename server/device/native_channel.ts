@@ -1,14 +1,24 @@
-import { NATIVE_CHANNEL, NativeMethod, type MethodCallAnswer, type MethodCallBody, type NativeMethodName, type PackageSizeBreakdown } from '../../protocol/device';
-import { packageSizeBytes } from './app_profile';
-import type { DeviceStore } from './device_store';
+import { NATIVE_CHANNEL, NativeMethod, type MethodCallAnswer, type MethodCallBody, type NativeMethodName } from '../../protocol/device';
+import type { Phone } from './phone/phone';
 
 function packageArgument(args: MethodCallBody['arguments']): string | undefined {
   const value = args?.packageName;
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+function answer(phone: Phone, method: NativeMethodName, packageName: string): Promise<unknown> {
+  switch (method) {
+    case NativeMethod.getSize:
+      return phone.sizeOf(packageName);
+    case NativeMethod.getSizeBreakdown:
+      return phone.sizesOf(packageName);
+    case NativeMethod.getPermissions:
+      return phone.permissionsOf(packageName);
+  }
+}
+
 /** The app's own native code on the phone: facts about installed packages. */
-export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): MethodCallAnswer {
+export async function invokeNativeMethod(phone: Phone, call: MethodCallBody): Promise<MethodCallAnswer> {
   const methods: readonly string[] = Object.values(NativeMethod);
   if (call.channel !== NATIVE_CHANNEL || !methods.includes(call.method)) {
     return { status: 'notImplemented' };
@@ -17,18 +27,9 @@ export function invokeNativeMethod(store: DeviceStore, call: MethodCallBody): Me
   if (!packageName) {
     return { status: 'error', code: 'INVALID_ARGUMENT', message: 'packageName must be a non-empty text', details: null };
   }
-  const app = store.getApp(packageName);
-  if (!app) {
+  const result = await answer(phone, call.method as NativeMethodName, packageName);
+  if (result === undefined) {
     return { status: 'error', code: 'PACKAGE_NOT_FOUND', message: `Package ${packageName} is not installed`, details: null };
   }
-  switch (call.method as NativeMethodName) {
-    case NativeMethod.getSize:
-      return { status: 'success', result: packageSizeBytes(app) };
-    case NativeMethod.getSizeBreakdown: {
-      const breakdown: PackageSizeBreakdown = { appBytes: app.appBytes, dataBytes: app.dataBytes, cacheBytes: app.cacheBytes };
-      return { status: 'success', result: breakdown };
-    }
-    case NativeMethod.getPermissions:
-      return { status: 'success', result: app.permissions };
-  }
+  return { status: 'success', result };
 }

@@ -6,6 +6,13 @@ import { DeviceError } from './device_error';
 import { DeviceSettingsStore } from './device_settings';
 import { DeviceStore } from './device_store';
 import { PhoneStorage } from './phone_storage';
+import { SimulatedPhone } from './phone/simulated_phone';
+import type { Phone } from './phone/phone';
+import { AdbPhone } from './adb/adb_phone';
+import { adbServerAddress } from './adb/adb_address';
+import { connectionSentence, startAdbServer } from './adb/adb_connection';
+import { PhoneLog } from './adb/phone_log';
+import { registerConnectionRoutes } from './connection_routes';
 import { guardHook } from './request_guard';
 import { registerStorageRoutes } from './storage_routes';
 import { ensureSeededStorage } from './storage_seed';
@@ -22,6 +29,10 @@ export interface DevicePluginOptions {
   allowedOrigins: () => string[];
   /** Where the `CLEARO_AUTO_CONFIRM`-style switches are read from; `process.env` by default. */
   env?: Record<string, string | undefined>;
+  /** The simulated phone (default) or a real one through the adb server. */
+  phone?: 'simulated' | 'adb';
+  /** Which phone, when the adb server sees several. */
+  serial?: string;
 }
 
 export function deviceDirectory(dataDir: string): string {
@@ -44,11 +55,21 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
     app.addHook('onClose', async () => store.close());
     try {
       if (options.reset) store.wipe();
-      ensureSeededApps(store);
-      const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
-      if (options.deviceRoot === undefined) await ensureSeededStorage(root, options.reset);
-      const storage = await PhoneStorage.open(root);
-      const context = { store, storage, log: new SystemLog(store), settings: new DeviceSettingsStore(store, options.env ?? process.env) };
+      const env = options.env ?? process.env;
+      const log = new SystemLog(store);
+      let phone: Phone;
+      let phoneLog: PhoneLog | undefined;
+      if (options.phone === 'adb') {
+        phoneLog = new PhoneLog(log);
+        phone = await openAdbPhone(env, options.serial, phoneLog, path.join(deviceDirectory(options.dataDir), 'apk_labels'));
+      } else {
+        ensureSeededApps(store);
+        const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
+        if (options.deviceRoot === undefined) await ensureSeededStorage(root, options.reset);
+        phone = new SimulatedPhone(store, await PhoneStorage.open(root));
+      }
+      app.addHook('onClose', async () => phone.close());
+      const context = { store, phone, log, settings: new DeviceSettingsStore(store, env) };
 
       app.addHook('onRequest', guardHook(options));
       app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -63,6 +84,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       registerSystemRoutes(app, context);
       registerAppRoutes(app, context);
       registerStorageRoutes(app, context);
+      registerConnectionRoutes(app, phone, phoneLog);
     } catch (error) {
       store.close();
       throw error;
@@ -70,9 +92,25 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
   };
 }
 
+/** The host cannot start until the user says which phone to use; the message says how. */
+export class PhoneChoiceError extends Error {
+  override readonly name = 'PhoneChoiceError';
+}
+
+async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog, labelFolder: string): Promise<AdbPhone> {
+  const address = adbServerAddress(env);
+  const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log, labelFolder);
+  const connection = phone.connection();
+  if (connection.state === 'several') {
+    await phone.close();
+    throw new PhoneChoiceError(connectionSentence(connection) ?? 'Several phones are connected');
+  }
+  return phone;
+}
+
 function errorName(status: number): string {
   return (
-    { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 409: 'Conflict', 413: 'Payload Too Large', 500: 'Internal Server Error' }[status] ??
+    { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 409: 'Conflict', 413: 'Payload Too Large', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable' }[status] ??
     'Error'
   );
 }

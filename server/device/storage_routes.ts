@@ -20,14 +20,14 @@ const pathBody = { type: 'object', required: ['path'], properties: { path: { typ
 
 export const MAX_STAT_PATHS = 200_000;
 
-export function registerStorageRoutes(app: FastifyInstance, { storage, log }: DeviceContext): void {
+export function registerStorageRoutes(app: FastifyInstance, { phone, log }: DeviceContext): void {
   app.get(DeviceRoute.storageDirectories, async (): Promise<StorageDirectoriesAnswer> => {
     const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((kind) => [kind, `${STORAGE_ROOT}/${STANDARD_DIRECTORIES[kind]}`]));
     return { directories } as StorageDirectoriesAnswer;
   });
 
   app.post<{ Body: ListDirectoryBody }>(DeviceRoute.fsList, { schema: { body: pathBody } }, async (request): Promise<ListDirectoryAnswer> => ({
-    entries: await storage.list(request.body.path),
+    entries: await phone.list(request.body.path),
   }));
 
   app.post<{ Body: StatBody }>(
@@ -42,13 +42,13 @@ export function registerStorageRoutes(app: FastifyInstance, { storage, log }: De
         },
       },
     },
-    async (request): Promise<StatAnswer> => ({ stats: await storage.stat(request.body.paths) }),
+    async (request): Promise<StatAnswer> => ({ stats: await phone.stat(request.body.paths) }),
   );
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
     const { path } = request.body;
     try {
-      const kind = await storage.delete(path);
+      const kind = await phone.delete(path);
       log.append(SystemLogKind.fileDeleted, { path, kind });
       return {};
     } catch (error) {

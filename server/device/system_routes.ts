@@ -12,7 +12,6 @@ import {
 } from '../../protocol/device';
 import { OWN_APP, type DeviceContext } from './device_context';
 
-export const DEVICE_PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
 
 const PERMISSION_KEY = 'manage_external_storage';
 
@@ -22,10 +21,10 @@ const settingsBody = {
   properties: { autoConfirmUninstall: { type: 'boolean' }, reviewAvailable: { type: 'boolean' }, mailAvailable: { type: 'boolean' } },
 } as const;
 
-export function registerSystemRoutes(app: FastifyInstance, { store, log, settings }: DeviceContext): void {
-  const granted = () => store.getValue(PERMISSION_KEY) === '1';
+export function registerSystemRoutes(app: FastifyInstance, { store, phone, log, settings }: DeviceContext): void {
+  const granted = () => phone.allFilesAccess() ?? store.getValue(PERMISSION_KEY) === '1';
 
-  app.get(DeviceRoute.profile, async (): Promise<DeviceProfile> => DEVICE_PROFILE);
+  app.get(DeviceRoute.profile, async (): Promise<DeviceProfile> => phone.profile());
 
   app.get(DeviceRoute.manageStoragePermission, async (): Promise<PermissionStatus> => ({ granted: granted() }));
 

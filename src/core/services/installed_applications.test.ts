@@ -50,6 +50,7 @@ describe('installed applications', () => {
     [{ success: false, error: 'not-found' }, { outcome: 'failed', reason: 'it is no longer installed' }],
     [{ success: false, error: 'unavailable' }, { outcome: 'failed', reason: 'the phone could not be reached' }],
     [{ success: false }, { outcome: 'failed', reason: 'the phone reported an error' }],
+    [{ success: false, error: 'failed', refusal: 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' }, { outcome: 'failed', reason: 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' }],
     [new Error('refused'), { outcome: 'failed', reason: 'the phone reported an error' }],
   ])('an uninstall answering %o reports %o', async (answer, gone) => {
     if (answer instanceof Error) uninstallApp.mockRejectedValue(answer);

@@ -25,9 +25,11 @@ export type UninstallOutcome = { outcome: 'removed' } | { outcome: 'cancelled' }
 /** Asks the phone to uninstall: removed (the app is gone), cancelled by the user, or failed and why. */
 export async function uninstallApplication(packageName: string): Promise<UninstallOutcome> {
   try {
-    const { success, cancelled, error } = await InstalledApps.uninstallApp({ packageName });
+    const { success, cancelled, error, refusal } = await InstalledApps.uninstallApp({ packageName });
     if (success === true) return { outcome: 'removed' };
     if (cancelled === true) return { outcome: 'cancelled' };
+    // A real phone's package manager says why in its own words; those are what the user reads.
+    if (refusal) return { outcome: 'failed', reason: refusal };
     return { outcome: 'failed', reason: error === 'not-found' ? 'it is no longer installed' : failureWords(error) };
   } catch (error) {
     return { outcome: 'failed', reason: phoneFailureReason(error) };

@@ -59,6 +59,7 @@ export class FakeWorld {
     const { path } = request;
     if (path === '/device/profile') return json({ release: this.release, sdkInt: 34, model: 'Pixel 8', manufacturer: 'Google', locale: this.locale });
     if (path === '/device/system-log') return json({ seq: 1, at: 0, kind: 'x', detail: {} });
+    if (path === '/device/connection') return json({ version: 1, phone: 'simulated', state: 'ready', message: null, serials: [] });
     if (path.startsWith('/firebase/')) {
       if (this.firebaseDown) throw new TypeError('Failed to fetch');
       if (this.appOpenHangs && path === '/firebase/analytics/events') return new Promise<Response>(() => {});

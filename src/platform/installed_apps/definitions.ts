@@ -25,6 +25,8 @@ export interface UninstallAppResult {
   cancelled?: boolean;
   /** What went wrong when it neither succeeded nor was cancelled. */
   error?: PlatformErrorCode;
+  /** The package manager's own answer when it refused ("Failure [DELETE_FAILED_...]"). */
+  refusal?: string;
 }
 
 export interface InstalledAppsPlugin {

@@ -29,6 +29,8 @@ interface Call {
 let calls: Call[];
 let installed: Map<string, WireApplication>;
 let autoConfirm: boolean;
+/** Packages the phone's package manager refuses to remove, with its answer. */
+let refusals: Map<string, string>;
 
 /** A phone answering the uninstall routes the way the device host does. */
 function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -42,6 +44,8 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
   }
   if (call.url === '/device/apps/uninstall') {
     if (call.body?.decision === 'cancel') return json(200, { uninstalled: false });
+    const refusal = refusals.get(name);
+    if (refusal) return json(409, { statusCode: 409, error: 'Conflict', message: refusal });
     return json(200, { uninstalled: installed.delete(name) });
   }
   return json(500, { message: 'unexpected' });
@@ -50,6 +54,7 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
 beforeEach(() => {
   calls = [];
   autoConfirm = false;
+  refusals = new Map();
   installed = new Map([app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')].map((a) => [a.packageName, a]));
   document.head.innerHTML = '<meta name="clearo-device-token" content="run-token">';
   vi.stubGlobal('fetch', vi.fn(phoneFetch));
@@ -139,5 +144,17 @@ describe('InstalledApps.getInstalledApps', () => {
     await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'denied' });
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ apps: null }), { status: 200 })));
     await expect(apps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false })).rejects.toMatchObject({ code: 'failed' });
+  });
+});
+
+describe('a package manager that refuses', () => {
+  it.each([
+    ['a refusal in its own words', 'com.whatsapp', { success: false, error: 'failed', refusal: 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]' }],
+    ['a package that is simply not there', 'com.not.there', { success: false, error: 'not-found' }],
+  ])('%s', async (_case, packageName, expected) => {
+    autoConfirm = true;
+    refusals.set('com.whatsapp', 'Failure [DELETE_FAILED_DEVICE_POLICY_MANAGER]');
+    expect(await new InstalledAppsWeb().uninstallApp({ packageName })).toEqual(expected);
+    expect(installed.has('com.whatsapp')).toBe(true);
   });
 });

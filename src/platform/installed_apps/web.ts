@@ -54,7 +54,9 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
       if (chosen === 'cancel') return { success: false, cancelled: true };
       return answer.uninstalled === true ? { success: true } : { success: false, error: 'failed' };
     } catch (error) {
-      return { success: false, error: error instanceof PlatformError ? error.code : 'failed' };
+      if (!(error instanceof PlatformError)) return { success: false, error: 'failed' };
+      // The package manager's refusal ("Failure [...]") is the phone's own message to its user.
+      return error.message.startsWith('Failure [') ? { success: false, error: error.code, refusal: error.message } : { success: false, error: error.code };
     }
   }
 

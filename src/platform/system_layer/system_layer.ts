@@ -8,6 +8,8 @@ export interface SystemSurfaceOptions<T> {
    * it Back does nothing while the surface shows: a system window never lets it reach the app.
    */
   onSystemBack?: (close: (result: T) => void) => void;
+  /** Goes in front of the queue instead of behind it (the phone went away: nothing else matters). */
+  front?: boolean;
 }
 
 export interface SystemSurface {
@@ -55,7 +57,9 @@ export class SystemLayer extends ChangeNotifier {
         resolve(result);
       };
       const onBack = options.onSystemBack;
-      this.queue.push({ id, render: () => render(close), onSystemBack: onBack ? () => onBack(close) : undefined });
+      const surface = { id, render: () => render(close), onSystemBack: onBack ? () => onBack(close) : undefined };
+      if (options.front) this.queue.unshift(surface);
+      else this.queue.push(surface);
       this.changed();
     });
   }

@@ -7,7 +7,9 @@ import { formatDate, megabytes, twoDecimals } from '../../core/utils/format';
 import { Palette } from '../../core/utils/palette';
 import { useAfterFirstFrame } from '../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../lumorakit/lumorakit';
+import { PhoneConnectionWatch } from '../../platform/phone_connection/connection_watch';
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
+import { useListenable } from '../../toolkit/use_listenable';
 import { useScreenSize } from '../../toolkit/screen_size';
 import { PageHeader } from '../home_screen/components/header';
 
@@ -33,6 +35,7 @@ export function DetailScreen(props: DetailScreenProps) {
   const { width, height } = useScreenSize();
   const [sizeText, setSizeText] = useState('');
   const [breakdown, setBreakdown] = useState<SizeBreakdownLines | undefined>(undefined);
+  const connection = useListenable(PhoneConnectionWatch.shared);
   const [permissions, setPermissions] = useState<string[] | undefined>(undefined);
   const requested = useRef(0);
   const shown = useRef(0);
@@ -98,6 +101,12 @@ export function DetailScreen(props: DetailScreenProps) {
             <InfoLine label="Data:  ">{`${twoDecimals(breakdown.dataMb)} MB`}</InfoLine>
             <InfoLine label="Cache:  ">{`${twoDecimals(breakdown.cacheMb)} MB`}</InfoLine>
           </div>
+        )}
+        {breakdown && connection.status?.phone === 'adb' && (
+          // A real phone's figures are its storage statistics, which Android refreshes now and then.
+          <p data-testid="size-source" style={{ margin: '6px 0', fontSize: 12, color: Palette.secondary }}>
+            Sizes as Android last measured them.
+          </p>
         )}
         {divider}
         <h2 style={{ margin: '6px 0', fontSize: 16, fontWeight: 700, color: Palette.darkBlue }}>Permits</h2>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { PopScope } from '../../../toolkit/navigator/pop_scope';
 import { useScreenSize } from '../../../toolkit/screen_size';
 import { useListenable } from '../../../toolkit/use_listenable';
+import { PhoneConnectionWatch, showPhoneLog } from '../../../platform/phone_connection/connection_watch';
 import { Share } from '../../../platform/share';
 import { AppViewTheme } from '../../components/app_view_theme';
 import { googlePlayAddress } from '../../components/google_play_address';
@@ -85,6 +86,7 @@ function OtherAppsGrid({ apps, theme }: { apps: App[]; theme: SettingsPageTheme 
 export function SettingsPage(_props: { presentationType: PresentationTypes }) {
   const kit = useListenable(LumoraKit.shared);
   const theme = useListenable(AppTheme.shared).settingsTheme;
+  const phone = useListenable(PhoneConnectionWatch.shared);
   const [otherApps] = useState(readOtherApps);
   const [scrollOffset, setScrollOffset] = useState(0);
   const configuration = settingsConfiguration();
@@ -138,6 +140,15 @@ export function SettingsPage(_props: { presentationType: PresentationTypes }) {
     </SettingsSectionView>
   );
 
+  // Only a real phone driven over adb has a log of what was run on it.
+  const buildPhoneSection = () => (
+    <SettingsSectionView theme={theme} title="Phone">
+      <SectionBody theme={theme}>
+        <SettingsItemView title="Phone log" isLast theme={theme} onTap={() => void showPhoneLog()} />
+      </SectionBody>
+    </SettingsSectionView>
+  );
+
   const buildLegalSection = () => (
     <SettingsSectionView theme={theme} title="Legal">
       <SectionBody theme={theme}>
@@ -172,6 +183,7 @@ export function SettingsPage(_props: { presentationType: PresentationTypes }) {
             {configuration.isInviteFriendsSectionActive ? buildInviteFriendsSection() : null}
             {buildSupportSection()}
             {buildMoreSection()}
+            {phone.status?.phone === 'adb' ? buildPhoneSection() : null}
             {buildLegalSection()}
           </div>
         </div>

@@ -1,0 +1,84 @@
+/** A file that can be read by ranges, such as an APK on a phone. */
+export interface ByteSource {
+  readonly size: number;
+  /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
+  read(offset: number, length: number): Promise<Buffer>;
+}
+
+export const BLOCK_SIZE = 64 * 1024;
+const KEPT_BLOCKS = 16;
+
+/**
+ * Serves small reads from whole aligned blocks, keeping the last few, and fetches the blocks a
+ * read lacks in one go: a zip reader asks for a few dozen bytes at a time, and every read of
+ * the phone costs a round trip.
+ */
+export class BlockCache implements ByteSource {
+  readonly size: number;
+  private blocks = new Map<number, Promise<Buffer>>();
+
+  constructor(
+    private readonly source: ByteSource,
+    private readonly blockSize = BLOCK_SIZE,
+  ) {
+    this.size = source.size;
+  }
+
+  private remember(index: number, block: Promise<Buffer>): void {
+    this.blocks.set(index, block);
+    block.catch(() => {
+      if (this.blocks.get(index) === block) this.blocks.delete(index);
+    });
+    while (this.blocks.size > KEPT_BLOCKS) this.blocks.delete(this.blocks.keys().next().value as number);
+  }
+
+  /** Blocks `first..last`, the missing ones read in runs. */
+  private span(first: number, last: number): Promise<Buffer>[] {
+    const out: Promise<Buffer>[] = [];
+    let i = first;
+    while (i <= last) {
+      const known = this.blocks.get(i);
+      if (known) {
+        // Most recently used last, so the oldest is the first key.
+        this.blocks.delete(i);
+        this.blocks.set(i, known);
+        out.push(known);
+        i++;
+        continue;
+      }
+      let end = i;
+      while (end < last && !this.blocks.has(end + 1)) end++;
+      const start = i * this.blockSize;
+      const wanted = Math.min((end + 1) * this.blockSize, this.size) - start;
+      const run = this.source.read(start, wanted).then((bytes) => {
+        // A short block is not kept: the next read asks for it again.
+        if (bytes.length < wanted) throw new RangeError(`the file ended early at block ${i}`);
+        return bytes;
+      });
+      for (let b = i; b <= end; b++) {
+        const offset = (b - i) * this.blockSize;
+        const block = run.then((bytes) => bytes.subarray(offset, offset + this.blockSize));
+        this.remember(b, block);
+        out.push(block);
+      }
+      i = end + 1;
+    }
+    return out;
+  }
+
+  async read(offset: number, length: number): Promise<Buffer> {
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new RangeError(`bad range ${offset}+${length}`);
+    const end = Math.min(offset + length, this.size);
+    if (end <= offset) return Buffer.alloc(0);
+    const first = Math.floor(offset / this.blockSize);
+    const last = Math.floor((end - 1) / this.blockSize);
+    const blocks = await Promise.all(this.span(first, last));
+    const parts = blocks.map((block, n) => {
+      const i = first + n;
+      const from = i === first ? offset - i * this.blockSize : 0;
+      const to = i === last ? end - i * this.blockSize : this.blockSize;
+      return block.subarray(from, to);
+    });
+    return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+  }
+}

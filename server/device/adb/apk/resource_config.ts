@@ -1,0 +1,77 @@
+import type { Chunk } from './res_chunk';
+
+export const DENSITY_DEFAULT = 0;
+export const DENSITY_MEDIUM = 160;
+export const DENSITY_ANY = 0xfffe;
+export const DENSITY_NONE = 0xffff;
+
+/** What a resource's variant was compiled for (`ResTable_config`), as far as we choose by it. */
+export interface ResourceConfig {
+  language: string;
+  country: string;
+  density: number;
+  sdkVersion: number;
+  /** Any qualifier other than locale, density and SDK version (screen size, night mode, ...). */
+  otherQualifiers: boolean;
+}
+
+function twoLetters(bytes: Buffer, at: number): string {
+  const a = bytes[at];
+  const b = bytes[at + 1];
+  if (!a) return '';
+  // Packed three-letter codes (high bit set) are kept as a marker: only "no language" matters here.
+  if (a & 0x80) return `#${a.toString(16)}${b.toString(16)}`;
+  return String.fromCharCode(a, b);
+}
+
+function anyNonZero(bytes: Buffer, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (bytes[i]) return true;
+  return false;
+}
+
+/** Reads the config that starts at `at` inside `chunk`. */
+export function readConfig(bytes: Buffer, at: number, chunk: Chunk): ResourceConfig {
+  const declared = bytes.readUInt32LE(at);
+  const size = Math.min(declared, chunk.end - at);
+  const byte = (offset: number): number => (offset < size ? bytes[at + offset] : 0);
+  const u16 = (offset: number): number => (offset + 2 <= size ? bytes.readUInt16LE(at + offset) : 0);
+  const end = at + size;
+  const other =
+    u16(4) !== 0 || u16(6) !== 0 || // mcc, mnc
+    byte(12) !== 0 || byte(13) !== 0 || // orientation, touchscreen
+    anyNonZero(bytes, at + 16, Math.min(end, at + 24)) || // keyboard .. screen height
+    u16(26) !== 0 || // minor version
+    anyNonZero(bytes, Math.min(end, at + 28), Math.min(end, at + 36)) || // layout, ui mode, screen dp
+    anyNonZero(bytes, Math.min(end, at + 48), end); // layout 2, colour mode, ...
+  return {
+    language: size >= 10 ? twoLetters(bytes, at + 8) : '',
+    country: size >= 12 ? twoLetters(bytes, at + 10) : '',
+    density: u16(14),
+    sdkVersion: u16(24),
+    otherQualifiers: other,
+  };
+}
+
+/**
+ * Whether `a` suits a phone of `density` better than `b`, the way Android's resource table
+ * compares two densities: an exact or larger one is scaled down rather than a smaller one up,
+ * unless the smaller one is close enough.
+ */
+export function betterDensity(a: number, b: number, density: number): boolean {
+  if (a === b) return false;
+  if (a === DENSITY_ANY) return true;
+  if (b === DENSITY_ANY) return false;
+  const requested = density || DENSITY_MEDIUM;
+  const of = (d: number): number => (d === DENSITY_DEFAULT ? DENSITY_MEDIUM : d === DENSITY_NONE ? requested : d);
+  let h = of(a);
+  let l = of(b);
+  if (h === l) return a !== DENSITY_DEFAULT && b === DENSITY_DEFAULT;
+  let aIsBigger = true;
+  if (l > h) {
+    [h, l] = [l, h];
+    aIsBigger = false;
+  }
+  if (requested >= h) return aIsBigger;
+  if (l >= requested) return !aIsBigger;
+  return ((2 * l - requested) * h > requested * requested) ? !aIsBigger : aIsBigger;
+}
