@@ -20,6 +20,18 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: ['server/**/*_contract.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Suites that run against every backend store, PostgreSQL included: the global setup
+          // starts a throwaway cluster for them and removes it at the end.
+          name: 'database',
+          environment: 'node',
+          include: ['server/**/*_contract.test.ts'],
+          globalSetup: ['test/postgres_global_setup.ts'],
         },
       },
     ],

@@ -200,7 +200,7 @@ test.describe('field data', () => {
         'Install',
       ];
       for (const [i, description] of events.entries()) {
-        await backend.recordEvent({ ...fields, userId: users[0], description, sessionCount: 2 }, at(day.daysAgo, 10 + (i % 12)));
+        await backend.recordEvent({ ...fields, userId: users[0], description, sessionCount: 2, idempotencyKey: null, occurredAtMs: null }, at(day.daysAgo, 10 + (i % 12)));
       }
     }
     await figures.close();

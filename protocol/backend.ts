@@ -10,6 +10,8 @@ export const BACKEND_PATHS = {
   /** Read-only views for tests; only served when the server was given an admin token. */
   adminInstallations: '/v1/admin/installations',
   adminEvents: '/v1/admin/events',
+  /** 200 while the backend's database answers, 503 otherwise; needs no key. */
+  health: '/health',
 } as const;
 
 /** Header carrying the kit's API key on both user requests. */
@@ -37,7 +39,17 @@ export interface EventQueryWire {
   /** The event's display name, e.g. "Rating opened". */
   description: string;
   session_count: number;
+  /**
+   * Optional, chosen by the sender once per event (1 to 128 characters): a retried request with
+   * the same key for the same user is acknowledged again and stored once.
+   */
+  idempotency_key?: string;
+  /** Optional: when the event happened on the phone, in ms; 2000-01-01 up to 2100-01-01. */
+  time?: number;
 }
+
+/** Earliest and latest (exclusive) event time the backend accepts, ms since the epoch. */
+export const EVENT_TIME_RANGE_MS = { min: Date.UTC(2000, 0, 1), max: Date.UTC(2100, 0, 1) } as const;
 
 /** Answer of POST /v1/users/initialize (200). */
 export interface ConfigureResponseWire {
@@ -64,7 +76,9 @@ export type ErrorCodeWire =
   | 'unsupported_media_type' // 415
   | 'unknown_user' // 404: send-event for a user_id the backend never issued
   | 'not_found' // 404: no such route
+  | 'method_not_allowed' // 405: a known path asked with another method; Allow names the right one
   | 'unavailable' // 503: service switched off for a test
+  | 'database_unavailable' // 503: the backend's database does not answer
   | 'internal_error'; // 500
 
 /** Body of every error answer, e.g. `{ "error": "invalid_body", "message": "body/session_count must be integer" }`. */
@@ -97,7 +111,15 @@ export interface BackendEventWire {
   sdk_version: string;
   description: string;
   session_count: number;
+  idempotency_key: string | null;
+  /** The phone's event time when it sent one. */
+  time_ms: number | null;
   received_at_ms: number;
+}
+
+/** Answer of GET /health while the database answers. */
+export interface HealthResponseWire {
+  status: 'ok';
 }
 
 /** Answer of GET /v1/admin/installations (header x-clearo-device-token). */

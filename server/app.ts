@@ -5,12 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin';
 import { consoleAccessFromEnv } from './console/access_key';
 import { recordingLaunches } from './console/launch_log';
+import { openConsoleStore } from './console/open_console_store';
 import { consolePlugin } from './console/plugin';
 import { reviewFlagReader } from './console/review_flag';
-import { openSqliteConsoleStore } from './console/sqlite_console_store';
 import { backendPlugin } from './backend/plugin';
 import { backendConfigFromEnv } from './backend/config';
-import { openSqliteBackendStore } from './backend/sqlite_store';
+import { openBackendStore } from './backend/open_store';
 import { devicePlugin } from './device/plugin';
 import { hostGuardHook } from './host_guard';
 import { firebasePlugin } from './remote_config/plugin';
@@ -29,8 +29,9 @@ export interface ClearoServer {
 export async function createServer(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Promise<ClearoServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const token = randomBytes(24).toString('base64url');
-  // Browsers keep idle connections open; without this a stop waits for their timeout.
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  // Browsers keep idle connections open; without this a stop waits for their timeout. Only the
+  // idle ones: a request in flight is finished first.
+  const app = Fastify({ logger: false, forceCloseConnections: 'idle' });
   // Read at request time: the port is only known once the server listens.
   const origins = (): string[] => {
     const address = app.server.address();
@@ -43,9 +44,14 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   app.addHook('onRequest', hostGuardHook(origins));
 
   const backend = backendConfigFromEnv(env);
-  const backendFile = path.join(options.dataDir, 'backend.sqlite');
-  const backendStore = openSqliteBackendStore(backendFile);
-  const consoleStore = openSqliteConsoleStore(backendFile);
+  const storeChoice = {
+    databaseUrl: options.databaseUrl,
+    sqliteFile: path.join(options.dataDir, 'backend.sqlite'),
+    onIdleError: (error: Error) => console.error(`backend database connection lost: ${error.message}`),
+  };
+  const backendStore = await openBackendStore(storeChoice);
+  // After the backend's store, which brings the database's schema up to date.
+  const consoleStore = openConsoleStore(storeChoice);
   const store = recordingLaunches(backendStore, consoleStore);
   const publisher = new TemplatePublisher(options.dataDir);
   app.addHook('onClose', async () => {

@@ -10,6 +10,8 @@ export interface ServerOptions {
   phone?: 'simulated' | 'adb';
   /** The adb phone to use when several are attached. */
   serial?: string;
+  /** PostgreSQL for the backend; the embedded SQLite file when absent. */
+  databaseUrl?: string;
 }
 
 function readFlag(argv: readonly string[], name: string): string | undefined {
@@ -46,5 +48,6 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     distDir: path.resolve(cwd, 'dist'),
     phone: parsePhone(readFlag(argv, 'phone') ?? env.CLEARO_PHONE),
     serial: readFlag(argv, 'serial') ?? (env.CLEARO_ADB_SERIAL || undefined),
+    databaseUrl: readFlag(argv, 'database-url') ?? (env.DATABASE_URL || undefined),
   };
 }

@@ -1,5 +1,7 @@
 import { parseServerOptions } from './cli';
 import { createServer } from './app';
+import { closeOnSignals } from './backend/graceful_shutdown';
+import { isStoreStartFailure } from './backend/store';
 import { PhoneChoiceError } from './device/plugin';
 
 const options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());
@@ -8,9 +10,17 @@ try {
   created = await createServer(options);
 } catch (error) {
   // Several phones and no serial: the one sentence is the whole message for the user.
-  if (!(error instanceof PhoneChoiceError)) throw error;
-  console.error(error.message);
-  process.exit(1);
+  if (error instanceof PhoneChoiceError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  // A backend database the user can mend (newer build, unreachable, a bad URL) ends the start with
+  // its one sentence; anything else is a fault and keeps its stack trace.
+  if (isStoreStartFailure(error)) {
+    console.error(`Clearo cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
 }
 const { app, generatedConsoleKey } = created;
 // The phone and its files must never be reachable from another machine.
@@ -23,8 +33,4 @@ const consoleAddress = `${address.replace('[::1]', '127.0.0.1')}/console`;
 if (generatedConsoleKey) console.log(`maker's console: ${consoleAddress} (access key for this run: ${generatedConsoleKey})`);
 else console.log(`maker's console: ${consoleAddress}`);
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+closeOnSignals(app);

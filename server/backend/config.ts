@@ -27,3 +27,23 @@ export function backendConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Back
     underReview: readFlag('LUMORA_UNDER_REVIEW', env.LUMORA_UNDER_REVIEW),
   };
 }
+
+/** A comma-separated list of page origins ("http://host:port"), each checked and normalised. */
+export function parseOrigins(text: string): string[] {
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      let url: URL;
+      try {
+        url = new URL(part);
+      } catch {
+        throw new Error(`not an origin: ${part}`);
+      }
+      if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== part.replace(/\/$/, '')) {
+        throw new Error(`not an origin (scheme://host[:port]): ${part}`);
+      }
+      return url.origin;
+    });
+}

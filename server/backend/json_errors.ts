@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorCodeWire, ErrorResponseWire } from '../../protocol/backend';
+import { StoreUnavailableError } from './store';
 
 /** An error a handler throws to answer with a given status and error body. */
 export class JsonHttpError extends Error {
@@ -33,6 +34,9 @@ function asFrameworkError(error: unknown): FrameworkError {
 export function describeError(error: unknown): { statusCode: number; body: ErrorResponseWire } {
   if (error instanceof JsonHttpError) {
     return { statusCode: error.statusCode, body: { error: error.code, message: error.message } };
+  }
+  if (error instanceof StoreUnavailableError) {
+    return { statusCode: 503, body: { error: 'database_unavailable', message: 'the backend database does not answer' } };
   }
   const e = asFrameworkError(error);
   if (e.validation) {

@@ -262,3 +262,138 @@ describe('admin views', () => {
     await bare.close();
   });
 });
+
+describe('send-event idempotency and time', () => {
+  it('stores a retried event once and acknowledges both', async () => {
+    const { user_id } = await initialize(initQuery());
+    const body = eventQuery({ user_id, idempotency_key: 'retry-me', time: 1_750_000_000_000 });
+    for (let i = 0; i < 3; i++) {
+      const res = await post('/v1/users/send-event', body);
+      expect([res.statusCode, res.json()]).toEqual([200, { ok: true }]);
+    }
+    expect((await events()).map((e) => [e.idempotency_key, e.time_ms])).toEqual([['retry-me', 1_750_000_000_000]]);
+  });
+
+  it('stores an event without key or time with both empty', async () => {
+    const { user_id } = await initialize(initQuery());
+    await post('/v1/users/send-event', eventQuery({ user_id }));
+    expect(await events()).toMatchObject([{ idempotency_key: null, time_ms: null }]);
+  });
+
+  it.each([
+    ['a time past every sane date', '{"time": 1e308}', 'body/time must be < 4102444800000'],
+    ['a time before 2000', { time: 946_684_799_999 }, 'body/time must be >= 946684800000'],
+    ['a negative time', { time: -1 }, 'body/time must be >= 946684800000'],
+    ['a fractional time', { time: 1_750_000_000_000.5 }, 'body/time must be integer'],
+    ['a time as text', { time: '1750000000000' }, 'body/time must be integer'],
+    ['an empty key', { idempotency_key: '' }, 'body/idempotency_key must NOT have fewer than 1 characters'],
+    ['an over-long key', { idempotency_key: 'k'.repeat(129) }, 'body/idempotency_key must NOT have more than 128 characters'],
+    ['a numeric key', { idempotency_key: 7 }, 'body/idempotency_key must be string'],
+  ])('refuses %s with 400 and stores nothing', async (_name, extra, message) => {
+    const { user_id } = await initialize(initQuery());
+    const base = JSON.stringify(eventQuery({ user_id }));
+    const payload = typeof extra === 'string' ? `${base.slice(0, -1)},${extra.slice(1)}` : JSON.stringify({ ...JSON.parse(base), ...extra });
+    const res = await post('/v1/users/send-event', payload);
+    expect([res.statusCode, res.json()]).toEqual([400, { error: 'invalid_body', message }]);
+    expect(await events()).toEqual([]);
+  });
+
+  it('accepts the edges of the time range', async () => {
+    const { user_id } = await initialize(initQuery());
+    for (const time of [946_684_800_000, 4_102_444_799_999]) {
+      expect((await post('/v1/users/send-event', eventQuery({ user_id, time }))).statusCode).toBe(200);
+    }
+    expect((await events()).map((e) => e.time_ms)).toEqual([946_684_800_000, 4_102_444_799_999]);
+  });
+});
+
+describe('methods and paths', () => {
+  it.each(['GET', 'PUT', 'PATCH', 'DELETE'] as const)('answers %s on a user path with a JSON 405 naming POST', async (method) => {
+    for (const path of ['/v1/users/initialize', '/v1/users/send-event']) {
+      const res = await app.inject({ method, url: `/api${path}` });
+      expect(res.statusCode).toBe(405);
+      expect(res.headers.allow).toBe('POST, OPTIONS');
+      expect(res.headers['content-type']).toBe(JSON_UTF8);
+      expect(res.json()).toEqual({ error: 'method_not_allowed', message: `${method} is not allowed here; use POST` });
+    }
+  });
+
+  it.each([
+    ['GET', '/api/v1/users'],
+    ['GET', '/api/v1/users/initialize/extra'],
+    ['DELETE', '/api/anything'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect([res.statusCode, res.headers['content-type'], res.json()]).toEqual([
+      404,
+      JSON_UTF8,
+      { error: 'not_found', message: `no route ${method} ${url}` },
+    ]);
+  });
+
+  it('answers health without a key', async () => {
+    const res = await app.inject({ url: '/api/health' });
+    expect([res.statusCode, res.json(), res.headers['cache-control']]).toEqual([200, { status: 'ok' }, 'no-store']);
+  });
+});
+
+describe('CORS', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:5173';
+  let cors: FastifyInstance;
+
+  beforeEach(async () => {
+    cors = Fastify();
+    await cors.register(backendPlugin({ store, apiKey: API_KEY, underReview: () => false, corsOrigins: [APP_ORIGIN] }), {
+      prefix: '/api',
+    });
+  });
+
+  afterEach(async () => {
+    await cors.close();
+  });
+
+  const preflight = (origin: string) =>
+    cors.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/users/send-event',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'lumora-api-key, content-type' },
+    });
+
+  it('answers a preflight from the app origin with what the kit sends', async () => {
+    const res = await preflight(APP_ORIGIN);
+    expect(res.statusCode).toBe(204);
+    expect(res.headers).toMatchObject({
+      'access-control-allow-origin': APP_ORIGIN,
+      'access-control-allow-methods': 'POST',
+      'access-control-allow-headers': 'Lumora-API-Key, Content-Type, x-developer-mode',
+      vary: 'Origin',
+    });
+  });
+
+  it.each(['http://evil.example', 'http://127.0.0.1:5174', 'null'])('gives %s no CORS headers', async (origin) => {
+    const res = await preflight(origin);
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it('lets the app origin read the answers, errors included', async () => {
+    const ok = await cors.inject({
+      method: 'POST',
+      url: '/api/v1/users/initialize',
+      headers: { origin: APP_ORIGIN, 'lumora-api-key': API_KEY, 'content-type': JSON_UTF8 },
+      payload: JSON.stringify(initQuery()),
+    });
+    const refused = await cors.inject({ method: 'POST', url: '/api/v1/users/initialize', headers: { origin: APP_ORIGIN } });
+    expect([ok.statusCode, ok.headers['access-control-allow-origin']]).toEqual([200, APP_ORIGIN]);
+    expect([refused.statusCode, refused.headers['access-control-allow-origin']]).toEqual([401, APP_ORIGIN]);
+  });
+
+  it('is off unless origins are given', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/users/send-event',
+      headers: { origin: APP_ORIGIN, 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

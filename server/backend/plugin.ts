@@ -1,20 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import {
   BACKEND_PATHS,
+  DEVELOPER_MODE_HEADER,
   LUMORA_API_KEY_HEADER,
   type AdminEventsResponseWire,
   type AdminInstallationsResponseWire,
   type BackendEventWire,
   type ConfigureResponseWire,
   type EventQueryWire,
+  type HealthResponseWire,
   type InitQueryWire,
   type InstallationWire,
   type SendEventResponseWire,
 } from '../../protocol/backend';
 import { DEVICE_TOKEN_HEADER } from '../../protocol/development';
 import { headerGuard } from './header_guard';
-import { JsonHttpError, useJsonErrors } from './json_errors';
+import { JsonHttpError, sendError, useJsonErrors } from './json_errors';
 import { eventQuerySchema, initQuerySchema } from './schemas';
 import { tokenDigest } from './secret_equals';
 import type { BackendStore, Installation, StoredEvent } from './store';
@@ -30,6 +32,8 @@ export interface BackendPluginOptions {
   bodyLimit?: number;
   /** When given, the read-only admin routes are served, guarded by x-clearo-device-token. */
   adminToken?: string;
+  /** Page origins allowed to call the user routes from a browser (CORS); none by default. */
+  corsOrigins?: readonly string[];
 }
 
 export const DEFAULT_BACKEND_BODY_LIMIT = 16 * 1024;
@@ -57,6 +61,8 @@ function eventWire(e: StoredEvent): BackendEventWire {
     sdk_version: e.sdkVersion,
     description: e.description,
     session_count: e.sessionCount,
+    idempotency_key: e.idempotencyKey,
+    time_ms: e.occurredAtMs,
     received_at_ms: e.receivedAtMs,
   };
 }
@@ -100,6 +106,8 @@ function userRoutes(opts: BackendPluginOptions, bodyLimit: number) {
             sdkVersion: q.sdk_version,
             description: q.description,
             sessionCount: q.session_count,
+            idempotencyKey: q.idempotency_key ?? null,
+            occurredAtMs: q.time ?? null,
           },
           Date.now(),
         );
@@ -122,13 +130,70 @@ function adminRoutes(store: BackendStore, adminToken: string) {
   };
 }
 
-/** The maker's backend: initialize and send-event, plus read-only admin views for tests. */
+const USER_PATHS = [BACKEND_PATHS.initialize, BACKEND_PATHS.sendEvent] as const;
+const CORS_HEADERS = [LUMORA_API_KEY_HEADER, 'Content-Type', DEVELOPER_MODE_HEADER].join(', ');
+
+/** Answers browsers of the allowed origins; other origins get no CORS headers, so they are refused. */
+function corsHook(origins: readonly string[]) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const origin = request.headers.origin;
+    reply.header('Vary', 'Origin');
+    if (origin === undefined || !origins.includes(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      reply.header('Access-Control-Allow-Methods', 'POST');
+      reply.header('Access-Control-Allow-Headers', CORS_HEADERS);
+      reply.header('Access-Control-Max-Age', '600');
+    }
+  };
+}
+
+/**
+ * The other methods on the user paths answer JSON, never whatever the host serves for unknown
+ * pages; OPTIONS is the CORS preflight.
+ */
+function methodRoutes(app: FastifyInstance): void {
+  for (const url of USER_PATHS) {
+    app.options(url, async (_request, reply) => reply.header('Allow', 'POST, OPTIONS').code(204).send());
+    app.route({
+      method: ['GET', 'PUT', 'PATCH', 'DELETE'],
+      url,
+      handler: async (request, reply) => {
+        reply.header('Allow', 'POST, OPTIONS');
+        return sendError(reply, 405, 'method_not_allowed', `${request.method} is not allowed here; use POST`);
+      },
+    });
+  }
+  // Any other path under the backend's prefix is the backend's 404, in any method.
+  app.all('/*', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    return sendError(reply, 404, 'not_found', `no route ${request.method} ${path}`);
+  });
+}
+
+function healthRoute(app: FastifyInstance, store: BackendStore): void {
+  app.get(BACKEND_PATHS.health, async (request, reply): Promise<HealthResponseWire | FastifyReply> => {
+    try {
+      await store.ping();
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: the database does not answer');
+      return sendError(reply, 503, 'database_unavailable', 'the backend database does not answer');
+    }
+    reply.header('Cache-Control', 'no-store');
+    return { status: 'ok' };
+  });
+}
+
+/** The maker's backend: initialize and send-event, its health, plus read-only admin views for tests. */
 export function backendPlugin(opts: BackendPluginOptions): FastifyPluginAsync {
   if (opts.apiKey.length === 0) throw new Error('the backend needs a non-empty API key');
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BACKEND_BODY_LIMIT;
   return async (app) => {
     useStrictSchemas(app);
     useJsonErrors(app);
+    if (opts.corsOrigins && opts.corsOrigins.length > 0) app.addHook('onRequest', corsHook(opts.corsOrigins));
+    healthRoute(app, opts.store);
+    methodRoutes(app);
     await app.register(userRoutes(opts, bodyLimit));
     if (opts.adminToken) await app.register(adminRoutes(opts.store, opts.adminToken));
   };

@@ -1,3 +1,5 @@
+import { EVENT_TIME_RANGE_MS } from '../../protocol/backend';
+
 // JSON schemas of the backend's request bodies. Fields beyond these are ignored, not stored.
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -30,5 +32,7 @@ export const eventQuerySchema = {
     user_id: userId,
     ...clientFields,
     description: text(256),
+    idempotency_key: { type: 'string', minLength: 1, maxLength: 128 },
+    time: { type: 'integer', minimum: EVENT_TIME_RANGE_MS.min, exclusiveMaximum: EVENT_TIME_RANGE_MS.max },
   },
 } as const;

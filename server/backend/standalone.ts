@@ -1,30 +1,27 @@
-// `npm run backend`: the maker's backend on its own, on 127.0.0.1.
-import { resolve, join } from 'node:path';
-import { parseArgs } from 'node:util';
+// `npm run backend`: the maker's backend on its own, on 127.0.0.1 unless --host says otherwise.
+import { join } from 'node:path';
 import Fastify from 'fastify';
-import { parsePort } from '../cli';
 import { recordingLaunches } from '../console/launch_log';
+import { openConsoleStore } from '../console/open_console_store';
 import { reviewFlagReader } from '../console/review_flag';
-import { openSqliteConsoleStore } from '../console/sqlite_console_store';
 import { backendConfigFromEnv } from './config';
+import { closeOnSignals } from './graceful_shutdown';
+import { openBackendStore } from './open_store';
 import { backendPlugin } from './plugin';
-import { openSqliteBackendStore } from './sqlite_store';
-
-const HOST = '127.0.0.1';
-const DEFAULT_PORT = 5174;
+import { parseStandaloneOptions } from './standalone_options';
+import { isStoreStartFailure } from './store';
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: { port: { type: 'string' }, 'data-dir': { type: 'string' } },
-    strict: true,
-  });
-  const port = parsePort(values.port ?? process.env.PORT, DEFAULT_PORT);
-  const dataDir = resolve(values['data-dir'] ?? process.env.CLEARO_DATA_DIR ?? './.clearo');
+  const options = parseStandaloneOptions(process.argv.slice(2), process.env, process.cwd());
   const config = backendConfigFromEnv(process.env);
-  const file = join(dataDir, 'backend.sqlite');
-  const backendStore = openSqliteBackendStore(file);
+  const storeChoice = {
+    databaseUrl: options.databaseUrl,
+    sqliteFile: join(options.dataDir, 'backend.sqlite'),
+    onIdleError: (error: Error) => console.error(`database connection lost: ${error.message}`),
+  };
+  const backendStore = await openBackendStore(storeChoice);
   // The console's review flag and launch rows live in the same database, shared with `npm start`.
-  const consoleStore = openSqliteConsoleStore(file);
+  const consoleStore = openConsoleStore(storeChoice);
   const store = recordingLaunches(backendStore, consoleStore);
 
   // Default request logs carry method, url and address only: never the Lumora-API-Key header.
@@ -33,26 +30,24 @@ async function main(): Promise<void> {
     await consoleStore.close();
     await backendStore.close();
   });
-  await app.register(backendPlugin({ store, apiKey: config.apiKey, underReview: reviewFlagReader(consoleStore, config.underReview) }), {
-    prefix: '/api',
-  });
-  const address = await app.listen({ host: HOST, port });
-  console.log(`Clearo backend listening on ${address}/api (data in ${dataDir})`);
-
-  const stop = () => {
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  await app.register(
+    backendPlugin({
+      store,
+      apiKey: config.apiKey,
+      underReview: reviewFlagReader(consoleStore, config.underReview),
+      corsOrigins: options.corsOrigins,
+    }),
+    { prefix: '/api' },
+  );
+  closeOnSignals(app);
+  const address = await app.listen({ host: options.host, port: options.port });
+  console.log(
+    `Clearo backend listening on ${address}/api (${backendStore.description}; app origin ${options.corsOrigins.join(', ')})`,
+  );
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  if (isStoreStartFailure(error)) console.error(`Clearo backend cannot start: ${error.message}`);
+  else console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -343,7 +343,7 @@ describe('field figures', () => {
       await consoleStore.recordLaunch({ userId: user, sessionCount: 2, launchedAtMs: at(daysAgo, 23) });
     }
     const event = (user: number, description: string, daysAgo: number) =>
-      backendStore.recordEvent({ userId: user, appVersion: '1', platformVersion: 'A', sdkVersion: 's', description, sessionCount: 2 }, at(daysAgo, 0));
+      backendStore.recordEvent({ userId: user, appVersion: '1', platformVersion: 'A', sdkVersion: 's', description, sessionCount: 2, idempotencyKey: null, occurredAtMs: null }, at(daysAgo, 0));
     await event(a, 'Rating opened', 0);
     await event(a, 'Rating succeed', 0);
     await event(b, 'Rating opened', 1);

@@ -1,26 +1,6 @@
 import Database from 'better-sqlite3';
 import { DAY_MS, RATING_EVENTS, denseDays, type ConsoleStore, type DailyFigures, type ReviewFlagChange } from './console_store';
 
-// The installations and events tables belong to the backend's store, which must have opened the
-// file first; the indexes here serve the console's per-day counts.
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS review_flag_changes (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  under_review INTEGER NOT NULL CHECK (under_review IN (0, 1)),
-  changed_by TEXT NOT NULL,
-  changed_at_ms INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS launches (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  installation_id INTEGER NOT NULL,
-  session_count INTEGER NOT NULL,
-  launched_at_ms INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS launches_by_time ON launches(launched_at_ms);
-CREATE INDEX IF NOT EXISTS installations_by_creation ON installations(created_at_ms);
-CREATE INDEX IF NOT EXISTS events_by_description_time ON events(description, received_at_ms);
-`;
-
 interface ChangeRow {
   under_review: number;
   changed_by: string;
@@ -48,12 +28,13 @@ const EVENT_KINDS: Record<string, 'ratingOpened' | 'ratingSucceed' | 'ratingClos
   [RATING_EVENTS.closed]: 'ratingClosed',
 };
 
-/** The console's store on the backend's SQLite file (opened after the backend's own store). */
+/**
+ * The console's store on the backend's SQLite file. Its tables come with the backend's schema, so
+ * the backend's store must have opened (and migrated) the file first.
+ */
 export function openSqliteConsoleStore(file: string): ConsoleStore {
-  const db = new Database(file, { fileMustExist: file !== ':memory:' });
-  db.pragma('journal_mode = WAL');
+  const db = new Database(file, { fileMustExist: true });
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
 
   const latestChange = db.prepare<[], ChangeRow>(
     'SELECT under_review, changed_by, changed_at_ms FROM review_flag_changes ORDER BY id DESC LIMIT 1',
