@@ -78,6 +78,9 @@ export type ErrorCodeWire =
   | 'not_found' // 404: no such route
   | 'method_not_allowed' // 405: a known path asked with another method; Allow names the right one
   | 'unavailable' // 503: service switched off for a test
+  | 'storage_full' // 507: the server's disk is full; retry once space is back
+  | 'storage_read_only' // 503: the server's data folder is read-only
+  | 'body_too_deep' // 400: JSON nested deeper than the servers accept
   | 'database_unavailable' // 503: the backend's database does not answer
   | 'internal_error'; // 500
 

@@ -33,7 +33,7 @@ export const DeviceRoute = {
   manageStoragePermissionRequest: '/permissions/manage-external-storage/request',
   /** GET -> `DeviceSettings`; PUT `Partial<DeviceSettings>` -> `DeviceSettings` */
   settings: '/settings',
-  /** GET -> `SystemLogAnswer`; POST `SystemLogBody` -> `SystemLogEntry`; DELETE -> `{}` */
+  /** GET ?after&limit (`SystemLogQuery`) -> `SystemLogAnswer`, one page; POST `SystemLogBody` -> `SystemLogEntry`; DELETE -> `{}` */
   systemLog: '/system-log',
   /** GET ?after=N -> `PhoneConnectionAnswer`; with `after`, answers once the version differs from N (or after a while) */
   connection: '/connection',
@@ -182,6 +182,9 @@ export interface ListDirectoryAnswer {
   entries: string[];
 }
 
+/** More paths than a stat request may carry (answered 413); the app never holds this many APK files. */
+export const MAX_STAT_PATHS = 20_000;
+
 export interface StatBody {
   paths: string[];
 }
@@ -189,11 +192,16 @@ export interface StatBody {
 /** `other` is a special file (pipe, socket, device): not a regular file. */
 export type EntryKind = 'file' | 'directory' | 'link' | 'missing' | 'other';
 
-/** `length` is the byte length for a file, 0 for every other kind. Links are not followed. */
+/**
+ * `length` is the byte length for a file, 0 for every other kind. Links are not followed. A path
+ * that cannot name an entry (a name too long, too many links on the way) is `missing` with the
+ * phone's own wording of why in `error`; the other paths of the batch are answered as usual.
+ */
 export interface EntryStat {
   path: string;
   kind: EntryKind;
   length: number;
+  error?: string;
 }
 
 export interface StatAnswer {
@@ -235,8 +243,19 @@ export interface SystemLogEntry {
   detail: Record<string, unknown>;
 }
 
+/** The phone keeps its newest 10,000 entries; a read returns at most 1,000 of them. */
+export interface SystemLogQuery {
+  /** Entries after this sequence number; 0 (the default) starts at the oldest kept. */
+  after?: number;
+  /** At most this many entries (1 to 1,000; 1,000 by default). */
+  limit?: number;
+}
+
 export interface SystemLogAnswer {
+  /** Oldest first. */
   entries: SystemLogEntry[];
+  /** The `after` of the next page, or null when this page reached the newest entry. */
+  next: number | null;
 }
 
 /** System log kinds the device host writes itself. */

@@ -12,9 +12,12 @@ import { backendPlugin } from './backend/plugin';
 import { backendConfigFromEnv } from './backend/config';
 import { openBackendStore } from './backend/open_store';
 import { devicePlugin } from './device/plugin';
+import { addFrameHeaders } from './frame_headers';
 import { hostGuardHook } from './host_guard';
+import { guardJsonDepth } from './json_depth';
 import { firebasePlugin } from './remote_config/plugin';
 import { TemplatePublisher } from './remote_config/template_history';
+import { serverLogOptions } from './server_log';
 import { registerStatic } from './static';
 import type { ServerOptions } from './cli';
 
@@ -31,7 +34,7 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   const token = randomBytes(24).toString('base64url');
   // Browsers keep idle connections open; without this a stop waits for their timeout. Only the
   // idle ones: a request in flight is finished first.
-  const app = Fastify({ logger: false, forceCloseConnections: 'idle' });
+  const app = Fastify({ ...serverLogOptions(options.logLevel ?? 'info'), forceCloseConnections: 'idle' });
   // Read at request time: the port is only known once the server listens.
   const origins = (): string[] => {
     const address = app.server.address();
@@ -42,6 +45,8 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   // Before any plugin, so every route inherits it: the page carries the token that the admin
   // routes accept, and a rebound foreign name must not be able to read it.
   app.addHook('onRequest', hostGuardHook(origins));
+  guardJsonDepth(app);
+  addFrameHeaders(app);
 
   const backend = backendConfigFromEnv(env);
   const storeChoice = {

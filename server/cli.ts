@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseLogLevel, type LogLevel } from './server_log';
 
 export interface ServerOptions {
   port: number;
@@ -6,6 +7,8 @@ export interface ServerOptions {
   deviceRoot?: string;
   reset: boolean;
   distDir: string;
+  /** `info` when not given. */
+  logLevel?: LogLevel;
   /** Which phone the device host drives; the simulated one when absent. */
   phone?: 'simulated' | 'adb';
   /** The adb phone to use when several are attached. */
@@ -46,6 +49,7 @@ export function parseServerOptions(argv: readonly string[], env: NodeJS.ProcessE
     deviceRoot: root ? path.resolve(cwd, root) : undefined,
     reset: argv.includes('--reset'),
     distDir: path.resolve(cwd, 'dist'),
+    logLevel: parseLogLevel(readFlag(argv, 'log-level') ?? env.CLEARO_LOG_LEVEL, 'info'),
     phone: parsePhone(readFlag(argv, 'phone') ?? env.CLEARO_PHONE),
     serial: readFlag(argv, 'serial') ?? (env.CLEARO_ADB_SERIAL || undefined),
     databaseUrl: readFlag(argv, 'database-url') ?? (env.DATABASE_URL || undefined),

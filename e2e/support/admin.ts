@@ -172,9 +172,16 @@ export class Admin {
     return this.request('GET', devicePath(DeviceRoute.profile));
   }
 
+  /** Every kept entry, read page by page. */
   async systemLog(): Promise<SystemLogEntry[]> {
-    const answer = await this.request<SystemLogAnswer>('GET', devicePath(DeviceRoute.systemLog));
-    return answer.entries;
+    const entries: SystemLogEntry[] = [];
+    let after: number | null = 0;
+    while (after !== null) {
+      const answer: SystemLogAnswer = await this.request<SystemLogAnswer>('GET', `${devicePath(DeviceRoute.systemLog)}?after=${after}`);
+      entries.push(...answer.entries);
+      after = answer.next;
+    }
+    return entries;
   }
 
   async clearSystemLog(): Promise<void> {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openMigratedDatabase } from '../sqlite_schema';
 import type { AnalyticsEventWire, ProfileUpdateWire } from './analytics_wire';
 import type { ProfileRecord, TrackRecord } from './mixpanel_payload';
 
@@ -9,7 +9,9 @@ export const ANALYTICS_DB_FILE_NAME = 'analytics.sqlite';
 // The client re-sends a batch it could not confirm (e.g. one flushed by sendBeacon while the page
 // was hidden); like Mixpanel itself, a record with the same $insert_id, name, distinct id and time
 // is stored once.
-const SCHEMA = `
+// Each entry takes a database from one schema version to the next; append, never edit.
+const MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -28,7 +30,8 @@ CREATE TABLE IF NOT EXISTS profile_updates (
   payload_json TEXT NOT NULL,
   received_at_ms INTEGER NOT NULL
 );
-`;
+`,
+];
 
 interface EventRow {
   id: number;
@@ -57,10 +60,7 @@ export interface AnalyticsStore {
 
 export function openAnalyticsStore(dataDir: string): AnalyticsStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, ANALYTICS_DB_FILE_NAME));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const db = openMigratedDatabase(join(dataDir, ANALYTICS_DB_FILE_NAME), MIGRATIONS);
 
   const insertEvent = db.prepare<[string, string | null, string | null, string, number, number]>(
     `INSERT OR IGNORE INTO events (name, distinct_id, insert_id, properties_json, time_ms, received_at_ms)

@@ -1,6 +1,8 @@
 // Decoding of what mixpanel-browser sends: a `data` parameter (form body, or query for GET) holding
 // one record or a batch array, as JSON text or as base64 of the UTF-8 JSON text.
 
+import { MAX_JSON_DEPTH, jsonDepthExceeds } from '../json_depth';
+
 export type IntakeKind = 'track' | 'engage' | 'groups';
 
 export type JsonObject = Record<string, unknown>;
@@ -62,13 +64,19 @@ export function readDataParam(body: unknown, query: unknown): string | null {
   return readParam(body, query, 'data');
 }
 
+// Records are stored as JSON text again: nesting deep enough to overflow the stack there is refused first.
+function parseJson(text: string): unknown {
+  if (jsonDepthExceeds(text)) throw new PayloadError(`data is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return JSON.parse(text);
+}
+
 function decodeText(data: string): unknown {
   const text = data.trim();
-  if (text.startsWith('{') || text.startsWith('[')) return JSON.parse(text);
+  if (text.startsWith('{') || text.startsWith('[')) return parseJson(text);
   // A "+" that reached us unescaped in a form body was read as a blank.
   const base64 = text.replace(/ /g, '+').replace(/[\r\n]/g, '');
   if (base64 === '' || !BASE64.test(base64)) throw new PayloadError('data is neither JSON nor base64');
-  return JSON.parse(Buffer.from(base64, 'base64').toString('utf8'));
+  return parseJson(Buffer.from(base64, 'base64').toString('utf8'));
 }
 
 /** The records of one request; a single record and a batch both come back as a list. */
@@ -93,10 +101,15 @@ function idText(value: unknown): string | null {
   return null;
 }
 
+/** The last millisecond of the year 9999: any later time is no real event's. */
+export const LATEST_EVENT_TIME_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
 /** Mixpanel times are seconds (fractional) since the epoch; values past 1e11 are already milliseconds. */
 function timeMs(value: unknown, fallbackMs: number): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return fallbackMs;
-  return Math.round(value < 1e11 ? value * 1000 : value);
+  const ms = Math.round(value < 1e11 ? value * 1000 : value);
+  if (ms > LATEST_EVENT_TIME_MS) throw new PayloadError(`"properties.time" ${value} is not a time this intake accepts`);
+  return ms;
 }
 
 export function toTrackRecord(record: JsonObject, receivedAtMs: number): TrackRecord {

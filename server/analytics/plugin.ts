@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { DEVICE_TOKEN_HEADER } from '../../protocol/development';
 import { headerGuard } from '../backend/header_guard';
+import { guardJsonDepth } from '../json_depth';
 import { useJsonErrors } from '../backend/json_errors';
 import { openAnalyticsStore, type AnalyticsStore } from './analytics_store';
 import type { AdminAnalyticsEventsWire, AdminProfileUpdatesWire } from './analytics_wire';
@@ -92,6 +93,7 @@ export function analyticsPlugin(opts: AnalyticsPluginOptions): FastifyPluginAsyn
   return async (app) => {
     const store = openAnalyticsStore(opts.dataDir);
     app.addHook('onClose', async () => store.close());
+    guardJsonDepth(app);
     useJsonErrors(app);
     await app.register(intakeRoutes(store));
     await app.register(adminRoutes(store, opts.adminToken));

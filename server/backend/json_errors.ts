@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorCodeWire, ErrorResponseWire } from '../../protocol/backend';
+import { JsonTooDeepError } from '../json_depth';
+import { storageFailure } from '../storage_failure';
 import { StoreUnavailableError } from './store';
 
 /** An error a handler throws to answer with a given status and error body. */
@@ -35,6 +37,9 @@ export function describeError(error: unknown): { statusCode: number; body: Error
   if (error instanceof JsonHttpError) {
     return { statusCode: error.statusCode, body: { error: error.code, message: error.message } };
   }
+  if (error instanceof JsonTooDeepError) return { statusCode: 400, body: { error: 'body_too_deep', message: error.message } };
+  const failure = storageFailure(error);
+  if (failure) return { statusCode: failure.statusCode, body: { error: failure.error, message: failure.message } };
   if (error instanceof StoreUnavailableError) {
     return { statusCode: 503, body: { error: 'database_unavailable', message: 'the backend database does not answer' } };
   }

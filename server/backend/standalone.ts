@@ -4,6 +4,7 @@ import Fastify from 'fastify';
 import { recordingLaunches } from '../console/launch_log';
 import { openConsoleStore } from '../console/open_console_store';
 import { reviewFlagReader } from '../console/review_flag';
+import { guardJsonDepth } from '../json_depth';
 import { backendConfigFromEnv } from './config';
 import { closeOnSignals } from './graceful_shutdown';
 import { openBackendStore } from './open_store';
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     await consoleStore.close();
     await backendStore.close();
   });
+  guardJsonDepth(app);
   await app.register(
     backendPlugin({
       store,

@@ -37,6 +37,7 @@ function toWire(app: PhoneApp): WireApplication {
 const packageBody = {
   type: 'object',
   required: ['packageName'],
+  additionalProperties: false,
   properties: { packageName: { type: 'string', minLength: 1, maxLength: 255 } },
 } as const;
 
@@ -47,6 +48,7 @@ export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }
       schema: {
         querystring: {
           type: 'object',
+          additionalProperties: false,
           properties: {
             excludeSystemApps: { type: 'boolean', default: false },
             withIcon: { type: 'boolean', default: false },
@@ -73,6 +75,7 @@ export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }
         body: {
           type: 'object',
           required: ['packageName', 'decision'],
+          additionalProperties: false,
           properties: { ...packageBody.properties, decision: { type: 'string', enum: ['ok', 'cancel', 'auto'] } },
         },
       },
@@ -85,7 +88,8 @@ export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }
       }
       const outcome = await phone.uninstall(packageName);
       const removed = outcome.removed;
-      log.append(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed, ...(outcome.removed ? {} : { reason: outcome.reason }) });
+      // The package is gone (or was never there) whatever happens to the log entry.
+      log.tryAppend(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed, ...(outcome.removed ? {} : { reason: outcome.reason }) });
       if (!outcome.removed) {
         if (phone.kind === 'simulated') throw notFound(outcome.reason);
         // The package manager's own words ("Failure [...]") are what the user is shown.
@@ -102,6 +106,7 @@ export function registerAppRoutes(app: FastifyInstance, { phone, log, settings }
         body: {
           type: 'object',
           required: ['channel', 'method'],
+          additionalProperties: false,
           properties: {
             channel: { type: 'string', maxLength: 255 },
             method: { type: 'string', maxLength: 255 },

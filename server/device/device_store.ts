@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { ApplicationCategory } from '../../protocol/device';
+import { openMigratedDatabase } from '../sqlite_schema';
 import type { DeviceApp } from './app_profile';
 
 export interface StoredApp extends DeviceApp {
@@ -41,7 +42,9 @@ interface AppRow {
   icon?: Buffer | null;
 }
 
-const SCHEMA = `
+// Each entry takes a database from one schema version to the next; append, never edit.
+const MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS apps (
   seq INTEGER PRIMARY KEY,
   package_name TEXT NOT NULL UNIQUE,
@@ -57,8 +60,6 @@ CREATE TABLE IF NOT EXISTS apps (
   enabled INTEGER NOT NULL,
   has_launch_intent INTEGER NOT NULL,
   size_bytes INTEGER NOT NULL,
-  data_bytes INTEGER NOT NULL DEFAULT 0,
-  cache_bytes INTEGER NOT NULL DEFAULT 0,
   permissions TEXT NOT NULL,
   icon BLOB NOT NULL
 );
@@ -69,7 +70,15 @@ CREATE TABLE IF NOT EXISTS system_log (
   kind TEXT NOT NULL,
   detail TEXT NOT NULL
 );
-`;
+`,
+  // Each app's data and cache sizes. A database made before versions were stamped may have them already.
+  (db: Database.Database) => {
+    const columns = new Set(db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('apps')").all().map((c) => c.name));
+    for (const column of ['data_bytes', 'cache_bytes']) {
+      if (!columns.has(column)) db.exec(`ALTER TABLE apps ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
+    }
+  },
+];
 
 const COLUMNS =
   'package_name, app_name, version_name, version_code, install_time, update_time, apk_file_path, data_dir, system_app, category, enabled, has_launch_intent, size_bytes, data_bytes, cache_bytes, permissions';
@@ -104,10 +113,8 @@ export class DeviceStore {
 
   private constructor(file: string) {
     mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(SCHEMA);
-    this.addSizeColumns();
+    // No wait for a lock: nothing else writes the phone's database, and a wait would hold the event loop.
+    this.db = openMigratedDatabase(file, MIGRATIONS, 0);
     const where = `WHERE (@excludeSystemApps = 0 OR system_app = 0) AND (@onlyAppsWithLaunchIntent = 0 OR has_launch_intent = 1) ORDER BY seq`;
     this.statements = {
       listWithIcon: this.db.prepare<{ excludeSystemApps: number; onlyAppsWithLaunchIntent: number }, AppRow>(
@@ -127,19 +134,13 @@ export class DeviceStore {
       setValue: this.db.prepare<[string, string]>('INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
       clearValues: this.db.prepare('DELETE FROM kv'),
       appendLog: this.db.prepare<[number, string, string]>('INSERT INTO system_log (at, kind, detail) VALUES (?, ?, ?)'),
-      readLog: this.db.prepare<[], StoredLogEntry>('SELECT seq, at, kind, detail FROM system_log ORDER BY seq'),
+      readLog: this.db.prepare<[number, number], StoredLogEntry>('SELECT seq, at, kind, detail FROM system_log WHERE seq > ? ORDER BY seq LIMIT ?'),
+      trimLog: this.db.prepare<[number]>('DELETE FROM system_log WHERE seq <= (SELECT max(seq) FROM system_log) - ?'),
       clearLog: this.db.prepare('DELETE FROM system_log'),
     };
   }
 
   // A phone stored before data and cache were kept apart gets the columns, at 0 bytes.
-  private addSizeColumns(): void {
-    const columns = new Set(this.db.prepare<[], { name: string }>('SELECT name FROM pragma_table_info(\'apps\')').all().map((c) => c.name));
-    for (const column of ['data_bytes', 'cache_bytes']) {
-      if (!columns.has(column)) this.db.exec(`ALTER TABLE apps ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0`);
-    }
-  }
-
   static open(file: string): DeviceStore {
     return new DeviceStore(file);
   }
@@ -183,12 +184,18 @@ export class DeviceStore {
     this.statements.setValue.run(key, value);
   }
 
-  appendLog(at: number, kind: string, detail: string): number {
-    return Number(this.statements.appendLog.run(at, kind, detail).lastInsertRowid);
+  /** Appends an entry and forgets all but the newest `keep`, in one transaction. */
+  appendLog(at: number, kind: string, detail: string, keep: number): number {
+    return this.db.transaction(() => {
+      const seq = Number(this.statements.appendLog.run(at, kind, detail).lastInsertRowid);
+      this.statements.trimLog.run(keep);
+      return seq;
+    })();
   }
 
-  readLog(): StoredLogEntry[] {
-    return this.statements.readLog.all();
+  /** Up to `limit` entries after sequence number `after`, oldest first. */
+  readLog(after: number, limit: number): StoredLogEntry[] {
+    return this.statements.readLog.all(after, limit);
   }
 
   clearLog(): void {

@@ -16,6 +16,10 @@ describe('osFailure', () => {
     ['EIO', 5, 500, 'Input/output error'],
     ['EROFS', 30, 500, 'Read-only file system'],
     ['EXDEV', 18, 500, 'EXDEV'],
+    // The path the app sent is at fault, not the phone.
+    ['ENAMETOOLONG', 36, 400, 'File name too long'],
+    ['EINVAL', 22, 400, 'Invalid argument'],
+    ['ELOOP', 40, 400, 'Too many levels of symbolic links'],
   ])('words %s with the phone path only', (code, errno, status, text) => {
     const failure = osFailure('Cannot delete file', PHONE_PATH, fsError(code, errno, 'some host text'));
     expect(failure.statusCode).toBe(status);

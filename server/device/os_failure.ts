@@ -15,7 +15,16 @@ const OS_DESCRIPTIONS: Record<string, string> = {
   EROFS: 'Read-only file system',
   EMFILE: 'Too many open files',
   ENOSPC: 'No space left on device',
+  EINVAL: 'Invalid argument',
 };
+
+/** Failures that come from the path the app sent, not from the phone: a client error. */
+const PATH_FAULTS = new Set(['ENAMETOOLONG', 'EINVAL', 'ELOOP']);
+
+export function isPathFault(error: unknown): boolean {
+  const code = osCode(error);
+  return code !== undefined && PATH_FAULTS.has(code);
+}
 
 export function osCode(error: unknown): string | undefined {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
@@ -30,6 +39,6 @@ export function osFailure(what: string, phonePath: string, error: unknown): Devi
   const code = osCode(error) ?? 'EIO';
   const errno = (osConstants.errno as Record<string, number>)[code] ?? 5;
   const description = OS_DESCRIPTIONS[code] ?? code;
-  const status = code === 'ENOENT' || code === 'ENOTDIR' ? 404 : code === 'EACCES' || code === 'EPERM' ? 403 : 500;
-  return new DeviceError(status, `${what}, path = '${phonePath}' (OS Error: ${description}, errno = ${errno})`);
+  const status = code === 'ENOENT' || code === 'ENOTDIR' ? 404 : code === 'EACCES' || code === 'EPERM' ? 403 : PATH_FAULTS.has(code) ? 400 : 500;
+  return new DeviceError(status, `${what}, path = '${phonePath}' (OS Error: ${description}, errno = ${errno})`, { cause: error });
 }

@@ -1,19 +1,21 @@
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { STORAGE_ROOT, type EntryKind, type EntryStat } from '../../protocol/device';
+import { STORAGE_ROOT, type DeviceErrorBody, type EntryKind, type EntryStat, type StatAnswer } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
-import { osCode, osFailure } from './os_failure';
+import { osFailure } from './os_failure';
+import { phoneSegments } from './phone_path';
 import { withPinnedFolder } from './pinned_folder';
+import { kindOf } from './stat_batch';
+import type { StatRequestAnswer } from './stat_request';
+import { StatWorkers } from './stat_workers';
+import { WorkLimit } from './work_limit';
 
-const ROOT_SEGMENTS = STORAGE_ROOT.split('/').filter(Boolean);
-const MAX_PATH = 4096;
-
-function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFile(): boolean }): EntryKind {
-  if (stats.isSymbolicLink()) return 'link';
-  if (stats.isDirectory()) return 'directory';
-  if (stats.isFile()) return 'file';
-  return 'other';
-}
+// Enough to keep the thread pool busy; few enough that one turn of the event loop finishes only a
+// handful of them before it serves the other routes again.
+const FILE_WORK_AT_ONCE = 8;
+// One thread answers tens of thousands of paths a second, more than the app ever asks, and keeps
+// a flood of stat batches to a small share of a machine that serves the backend too.
+const STAT_THREADS = 1;
 
 /**
  * The phone's shared storage, mapped onto a folder of the computer. Every operation stays inside
@@ -21,6 +23,10 @@ function kindOf(stats: { isSymbolicLink(): boolean; isDirectory(): boolean; isFi
  * nothing ever follows the last component of a path that names a link.
  */
 export class PhoneStorage {
+  /** Every file operation of the phone's storage made on the main thread passes through this. */
+  private readonly work = new WorkLimit(FILE_WORK_AT_ONCE);
+  private readonly statThreads = new StatWorkers(STAT_THREADS);
+
   private constructor(readonly hostRoot: string) {}
 
   static async open(folder: string): Promise<PhoneStorage> {
@@ -37,16 +43,7 @@ export class PhoneStorage {
 
   /** Names below the storage root; refuses anything that does not stay below it. */
   segments(phonePath: unknown): string[] {
-    if (typeof phonePath !== 'string' || phonePath.length > MAX_PATH || phonePath.includes('\0')) {
-      throw refused('Refused: not a usable path');
-    }
-    if (!phonePath.startsWith('/')) throw refused(`Refused: '${phonePath}' is outside shared storage`);
-    const parts = phonePath.split('/').filter((p) => p !== '' && p !== '.');
-    if (parts.includes('..')) throw refused(`Refused: '${phonePath}' contains '..'`);
-    if (parts.length < ROOT_SEGMENTS.length || ROOT_SEGMENTS.some((s, i) => parts[i] !== s)) {
-      throw refused(`Refused: '${phonePath}' is outside shared storage`);
-    }
-    return parts.slice(ROOT_SEGMENTS.length);
+    return phoneSegments(phonePath);
   }
 
   phonePathOf(segments: readonly string[]): string {
@@ -61,7 +58,7 @@ export class PhoneStorage {
   private async realParent(segments: readonly string[], phonePath: string, what: string): Promise<string> {
     let real: string;
     try {
-      real = await realpath(path.join(this.hostRoot, ...segments.slice(0, -1)));
+      real = await this.work.run(() => realpath(path.join(this.hostRoot, ...segments.slice(0, -1))));
     } catch (error) {
       throw osFailure(what, phonePath, error);
     }
@@ -73,65 +70,50 @@ export class PhoneStorage {
     if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
     const segments = this.segments(phonePath);
     const shown = phonePath as string;
-    const resolve = async () => {
-      let real: string;
-      try {
-        real = await realpath(path.join(this.hostRoot, ...segments));
-      } catch (error) {
-        throw osFailure('Directory listing failed', shown, error);
-      }
-      if (!this.inside(real)) throw refused(`Refused: '${shown}' leads outside shared storage`);
-      return real;
-    };
-    const real = await resolve();
-    const names: string[] = [];
+    let real: string;
     try {
-      // opendir hands names out in the file system's own order (readdir sorts them).
-      const dir = await opendir(real, { bufferSize: 256 });
-      for await (const entry of dir) names.push(entry.name);
+      real = await this.work.run(() => realpath(path.join(this.hostRoot, ...segments)));
     } catch (error) {
       throw osFailure('Directory listing failed', shown, error);
     }
-    // A link swapped in while listing would have shown another folder: answer nothing then.
-    if ((await resolve()) !== real) throw refused(`Refused: '${shown}' changed while it was listed`);
+    if (!this.inside(real)) throw refused(`Refused: '${shown}' leads outside shared storage`);
+    const changed = () => refused(`Refused: '${shown}' changed while it was listed`);
+    const names: string[] = [];
+    try {
+      // Read through the checked folder's open handle: a link swapped in for it meanwhile
+      // cannot make the listing show another folder.
+      await withPinnedFolder(real, changed, async (entry) => {
+        // opendir hands names out in the file system's own order (readdir sorts them).
+        const dir = await this.work.run(() => opendir(entry('.'), { bufferSize: 256 }));
+        for await (const item of dir) names.push(item.name);
+      });
+    } catch (error) {
+      if (error instanceof DeviceError) throw error;
+      throw osFailure('Directory listing failed', shown, error);
+    }
     const base = this.phonePathOf(segments);
     return names.map((name) => `${base}/${name}`);
   }
 
+  /** Kind and length of each path, in the order asked, read on the stat thread like a request. */
   async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
-    const parsed = phonePaths.map((p) => ({ phonePath: p as string, segments: this.segments(p) }));
-    const parents = new Map<string, Promise<string | null>>();
-    const parentOf = (segments: readonly string[], phonePath: string) => {
-      const key = segments.slice(0, -1).join('/');
-      let found = parents.get(key);
-      if (!found) {
-        found = this.realParent(segments, phonePath, 'Cannot stat').catch((error: unknown) => {
-          if (error instanceof DeviceError && error.statusCode === 404) return null;
-          throw error;
-        });
-        parents.set(key, found);
-      }
-      return found;
-    };
-    const out: EntryStat[] = [];
-    const batch = 256;
-    for (let i = 0; i < parsed.length; i += batch) {
-      const part = parsed.slice(i, i + batch).map(async ({ phonePath, segments }): Promise<EntryStat> => {
-        if (segments.length === 0) return { path: phonePath, kind: 'directory', length: 0 };
-        const parent = await parentOf(segments, phonePath);
-        if (parent === null) return { path: phonePath, kind: 'missing', length: 0 };
-        try {
-          const stats = await lstat(path.join(parent, segments[segments.length - 1]));
-          const kind = kindOf(stats);
-          return { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
-        } catch (error) {
-          if (osCode(error) === 'ENOENT' || osCode(error) === 'ENOTDIR') return { path: phonePath, kind: 'missing', length: 0 };
-          throw osFailure('Cannot stat', phonePath, error);
-        }
-      });
-      out.push(...(await Promise.all(part)));
-    }
-    return out;
+    const answer = await this.statRequest(Buffer.from(JSON.stringify({ paths: phonePaths })));
+    const parsed = JSON.parse(answer.json) as StatAnswer | DeviceErrorBody;
+    if ('stats' in parsed) return parsed.stats;
+    throw new DeviceError(parsed.statusCode, parsed.message);
+  }
+
+  /**
+   * A whole stat request, from its raw body to its answer's JSON text, on a stat thread: parsing,
+   * checking and writing thousands of paths is work the event loop must not do.
+   */
+  statRequest(body: Uint8Array): Promise<StatRequestAnswer> {
+    return this.statThreads.runRequest(this.hostRoot, body);
+  }
+
+  /** Stops the stat threads. */
+  async close(): Promise<void> {
+    await this.statThreads.close();
   }
 
   /** Removes one file or link (the link itself, never what it points to). Directories are refused. */

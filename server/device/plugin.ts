@@ -1,9 +1,11 @@
 import path from 'node:path';
-import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { guardJsonDepth } from '../json_depth';
 import { registerAppRoutes } from './app_routes';
 import { ensureSeededApps } from './app_seed';
-import { DeviceError } from './device_error';
+import { deviceErrorBody } from './device_error_body';
 import { DeviceSettingsStore } from './device_settings';
+import { validateDeviceInputStrictly } from './device_validation';
 import { DeviceStore } from './device_store';
 import { PhoneStorage } from './phone_storage';
 import { SimulatedPhone } from './phone/simulated_phone';
@@ -56,7 +58,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
     try {
       if (options.reset) store.wipe();
       const env = options.env ?? process.env;
-      const log = new SystemLog(store);
+      const log = new SystemLog(store, (error, kind) => app.log.error({ err: error }, `the system log entry ${kind} could not be written`));
       let phone: Phone;
       let phoneLog: PhoneLog | undefined;
       if (options.phone === 'adb') {
@@ -72,14 +74,12 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       const context = { store, phone, log, settings: new DeviceSettingsStore(store, env) };
 
       app.addHook('onRequest', guardHook(options));
-      app.setErrorHandler((error: FastifyError, _request, reply) => {
-        if (error instanceof DeviceError) {
-          return reply.code(error.statusCode).send({ statusCode: error.statusCode, error: errorName(error.statusCode), message: error.message });
-        }
-        const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-        const message = status === 500 ? 'The device host failed' : error.message;
-        if (status === 500) app.log.error(error);
-        return reply.code(status).send({ statusCode: status, error: errorName(status), message });
+      guardJsonDepth(app);
+      validateDeviceInputStrictly(app);
+      app.setErrorHandler((error, request, reply) => {
+        const body = deviceErrorBody(error);
+        if (body.statusCode >= 500) request.log.error({ err: error }, 'device request failed');
+        return reply.code(body.statusCode).send(body);
       });
       registerSystemRoutes(app, context);
       registerAppRoutes(app, context);
@@ -108,9 +108,3 @@ async function openAdbPhone(env: Record<string, string | undefined>, serial: str
   return phone;
 }
 
-function errorName(status: number): string {
-  return (
-    { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 409: 'Conflict', 413: 'Payload Too Large', 500: 'Internal Server Error', 502: 'Bad Gateway', 503: 'Service Unavailable' }[status] ??
-    'Error'
-  );
-}

@@ -9,16 +9,22 @@ import {
   type ListDirectoryAnswer,
   type ListDirectoryBody,
   type StatAnswer,
-  type StatBody,
   type StorageDirectoriesAnswer,
 } from '../../protocol/device';
 import type { DeviceContext } from './device_context';
+import { readStatPaths } from './stat_request';
 import { STANDARD_DIRECTORIES } from './storage_seed';
 
 // Paths are checked by the storage itself; the schema only bounds the request.
-const pathBody = { type: 'object', required: ['path'], properties: { path: { type: 'string', maxLength: 4096 } } } as const;
+const pathBody = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: { path: { type: 'string', maxLength: 4096 } },
+} as const;
 
-export const MAX_STAT_PATHS = 200_000;
+// Room for MAX_STAT_PATHS paths of a few hundred characters each.
+const STAT_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function registerStorageRoutes(app: FastifyInstance, { phone, log }: DeviceContext): void {
   app.get(DeviceRoute.storageDirectories, async (): Promise<StorageDirectoriesAnswer> => {
@@ -30,30 +36,35 @@ export function registerStorageRoutes(app: FastifyInstance, { phone, log }: Devi
     entries: await phone.list(request.body.path),
   }));
 
-  app.post<{ Body: StatBody }>(
-    DeviceRoute.fsStat,
-    {
-      bodyLimit: 64 * 1024 * 1024,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['paths'],
-          properties: { paths: { type: 'array', maxItems: MAX_STAT_PATHS, items: { type: 'string', maxLength: 4096 } } },
-        },
-      },
-    },
-    async (request): Promise<StatAnswer> => ({ stats: await phone.stat(request.body.paths) }),
-  );
+  // The body is read as it came: a phone that can, parses, checks and answers thousands of
+  // paths off this event loop, which stays free for the other routes. Either way the body is
+  // held to the rules a schema would give it.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: STAT_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    scope.post(DeviceRoute.fsStat, { bodyLimit: STAT_BODY_LIMIT }, async (request, reply) => {
+      const body = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
+      if (phone.statRequest) {
+        const answer = await phone.statRequest(body);
+        return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.json);
+      }
+      const answer: StatAnswer = { stats: await phone.stat(readStatPaths(body)) };
+      return answer;
+    });
+  });
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
     const { path } = request.body;
+    let kind;
     try {
-      const kind = await phone.delete(path);
-      log.append(SystemLogKind.fileDeleted, { path, kind });
-      return {};
+      kind = await phone.delete(path);
     } catch (error) {
-      log.append(SystemLogKind.fileDeleteRefused, { path, reason: error instanceof Error ? error.message : String(error) });
+      // The refusal is the answer; a log entry that cannot be written must not replace it.
+      log.tryAppend(SystemLogKind.fileDeleteRefused, { path, reason: error instanceof Error ? error.message : String(error) });
       throw error;
     }
+    // The file is gone: that is the answer even when the log entry cannot be written.
+    log.tryAppend(SystemLogKind.fileDeleted, { path, kind });
+    return {};
   });
 }

@@ -1,28 +1,45 @@
 import type { SystemLogEntry } from '../../protocol/device';
 import type { DeviceStore } from './device_store';
 
-/** What the app asked of the phone, kept in memory for reading and in the store across restarts. */
-export class SystemLog {
-  private entries: SystemLogEntry[];
+/** The newest entries kept; older ones are forgotten as new ones arrive. */
+export const SYSTEM_LOG_CAPACITY = 10_000;
+/** The page size of a read of the route when the caller names none, and the most it returns. */
+export const SYSTEM_LOG_PAGE = 1_000;
 
-  constructor(private readonly store: DeviceStore) {
-    this.entries = store.readLog().map((row) => ({ seq: row.seq, at: row.at, kind: row.kind, detail: JSON.parse(row.detail) as Record<string, unknown> }));
-  }
+/** What the app asked of the phone, kept in the store across restarts. */
+export class SystemLog {
+  constructor(
+    private readonly store: DeviceStore,
+    /** Told about an entry that could not be written by `tryAppend`. */
+    private readonly onLostEntry: (error: unknown, kind: string) => void = () => {},
+  ) {}
 
   append(kind: string, detail: Record<string, unknown> = {}): SystemLogEntry {
     const at = Date.now();
-    const seq = this.store.appendLog(at, kind, JSON.stringify(detail));
-    const entry = { seq, at, kind, detail };
-    this.entries.push(entry);
-    return entry;
+    const seq = this.store.appendLog(at, kind, JSON.stringify(detail), SYSTEM_LOG_CAPACITY);
+    return { seq, at, kind, detail };
   }
 
-  all(): readonly SystemLogEntry[] {
-    return this.entries;
+  /**
+   * For an entry about something that has already happened (a file deleted, a package removed):
+   * a failed write must not turn that into a reported failure, so it is reported aside instead.
+   */
+  tryAppend(kind: string, detail: Record<string, unknown> = {}): void {
+    try {
+      this.append(kind, detail);
+    } catch (error) {
+      this.onLostEntry(error, kind);
+    }
+  }
+
+  /** Entries after sequence number `after` (0: from the oldest kept), at most `limit`, oldest first. */
+  page(after: number, limit: number = SYSTEM_LOG_PAGE): SystemLogEntry[] {
+    return this.store
+      .readLog(after, limit)
+      .map((row) => ({ seq: row.seq, at: row.at, kind: row.kind, detail: JSON.parse(row.detail) as Record<string, unknown> }));
   }
 
   clear(): void {
     this.store.clearLog();
-    this.entries = [];
   }
 }

@@ -9,15 +9,21 @@ import {
   type SystemLogAnswer,
   type SystemLogBody,
   type SystemLogEntry,
+  type SystemLogQuery,
 } from '../../protocol/device';
 import { OWN_APP, type DeviceContext } from './device_context';
+import { SYSTEM_LOG_PAGE } from './system_log';
 
 
 const PERMISSION_KEY = 'manage_external_storage';
 
+const SYSTEM_LOG_DETAIL_LIMIT = 16 * 1024;
+
+// A change must name at least one setting: a body of only unknown fields would silently do nothing.
 const settingsBody = {
   type: 'object',
   additionalProperties: false,
+  minProperties: 1,
   properties: { autoConfirmUninstall: { type: 'boolean' }, reviewAvailable: { type: 'boolean' }, mailAvailable: { type: 'boolean' } },
 } as const;
 
@@ -30,7 +36,7 @@ export function registerSystemRoutes(app: FastifyInstance, { store, phone, log, 
 
   app.put<{ Body: PermissionStatus }>(
     DeviceRoute.manageStoragePermission,
-    { schema: { body: { type: 'object', required: ['granted'], properties: { granted: { type: 'boolean' } } } } },
+    { schema: { body: { type: 'object', required: ['granted'], additionalProperties: false, properties: { granted: { type: 'boolean' } } } } },
     async (request): Promise<PermissionStatus> => {
       store.setValue(PERMISSION_KEY, request.body.granted ? '1' : '0');
       log.append(SystemLogKind.permissionChanged, { permission: 'MANAGE_EXTERNAL_STORAGE', granted: request.body.granted });
@@ -49,15 +55,40 @@ export function registerSystemRoutes(app: FastifyInstance, { store, phone, log, 
     settings.update(request.body),
   );
 
-  app.get(DeviceRoute.systemLog, async (): Promise<SystemLogAnswer> => ({ entries: [...log.all()] }));
+  app.get<{ Querystring: SystemLogQuery }>(
+    DeviceRoute.systemLog,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            after: { type: 'integer', minimum: 0, default: 0 },
+            limit: { type: 'integer', minimum: 1, maximum: SYSTEM_LOG_PAGE, default: SYSTEM_LOG_PAGE },
+          },
+        },
+      },
+    },
+    async (request): Promise<SystemLogAnswer> => {
+      const { after = 0, limit = SYSTEM_LOG_PAGE } = request.query;
+      // One more than asked tells whether a next page exists without a second query.
+      const entries = log.page(after, limit + 1);
+      const more = entries.length > limit;
+      if (more) entries.length = limit;
+      return { entries, next: more ? entries[entries.length - 1].seq : null };
+    },
+  );
 
   app.post<{ Body: SystemLogBody }>(
     DeviceRoute.systemLog,
     {
+      // What the app records is a few fields; the cap keeps 10,000 kept entries within bounds.
+      bodyLimit: SYSTEM_LOG_DETAIL_LIMIT,
       schema: {
         body: {
           type: 'object',
           required: ['kind'],
+          additionalProperties: false,
           properties: { kind: { type: 'string', minLength: 1, maxLength: 100 }, detail: { type: 'object' } },
         },
       },

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import { openMigratedDatabase } from '../sqlite_schema';
 import type {
   AnalyticsEventsBody,
   AnalyticsParamValue,
@@ -11,7 +11,9 @@ import type {
 
 export const FIREBASE_DB_FILE_NAME = 'firebase.sqlite';
 
-const SCHEMA = `
+// Each entry takes a database from one schema version to the next; append, never edit.
+const MIGRATIONS = [
+  `
 CREATE TABLE IF NOT EXISTS analytics_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   app_instance_id TEXT NOT NULL,
@@ -32,7 +34,8 @@ CREATE TABLE IF NOT EXISTS crash_reports (
   timestamp_ms INTEGER NOT NULL,
   received_at_ms INTEGER NOT NULL
 );
-`;
+`,
+];
 
 interface AnalyticsRow {
   id: number;
@@ -81,10 +84,7 @@ export interface FirebaseStore {
 
 export function openFirebaseStore(dataDir: string): FirebaseStore {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, FIREBASE_DB_FILE_NAME));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  const db = openMigratedDatabase(join(dataDir, FIREBASE_DB_FILE_NAME), MIGRATIONS);
 
   const insertEvent = db.prepare<[string, string, string, number, number]>(
     `INSERT INTO analytics_events (app_instance_id, name, params_json, timestamp_ms, received_at_ms)

@@ -13,6 +13,7 @@ import {
   type RemoteConfigTemplate,
 } from '../../protocol/remote_config';
 import { headerGuard } from '../backend/header_guard';
+import { guardJsonDepth } from '../json_depth';
 import { JsonHttpError, useJsonErrors } from '../backend/json_errors';
 import { useStrictSchemas } from '../backend/strict_schemas';
 import { openFirebaseStore, type FirebaseStore } from './firebase_store';
@@ -123,6 +124,7 @@ export function firebasePlugin(opts: FirebasePluginOptions): FastifyPluginAsync 
     };
     app.addHook('onClose', async () => state.store.close());
     useStrictSchemas(app);
+    guardJsonDepth(app);
     useJsonErrors(app);
     await app.register(clientRoutes(state));
     await app.register(adminRoutes(state, opts.adminToken));

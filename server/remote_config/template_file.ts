@@ -38,8 +38,14 @@ export class TemplateFile {
   async write(template: RemoteConfigTemplate): Promise<void> {
     await mkdir(dirname(this.path), { recursive: true });
     const temporary = `${this.path}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temporary, `${JSON.stringify({ entries: template.entries }, null, 2)}\n`, 'utf8');
-    await rename(temporary, this.path);
+    try {
+      await writeFile(temporary, `${JSON.stringify({ entries: template.entries }, null, 2)}\n`, 'utf8');
+      await rename(temporary, this.path);
+    } catch (error) {
+      // A full disk leaves half a temporary file; it must not stay behind, and the write's own error is the answer.
+      await rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
   }
 
   async reset(): Promise<RemoteConfigTemplate> {

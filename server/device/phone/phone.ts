@@ -1,5 +1,6 @@
 import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, WireApplication } from '../../../protocol/device';
 import type { AppFilter } from '../device_store';
+import type { StatRequestAnswer } from '../stat_request';
 
 /** One installed package as a phone reports it; `icon` is PNG bytes when asked for and known. */
 export interface PhoneApp extends Omit<WireApplication, 'icon'> {
@@ -42,6 +43,11 @@ export interface Phone {
 
   list(phonePath: unknown): Promise<string[]>;
   stat(phonePaths: readonly unknown[]): Promise<EntryStat[]>;
+  /**
+   * A whole stat request, from its raw body to its answer, for a phone that answers it off the
+   * event loop; the routes read the body and call `stat` for a phone without it.
+   */
+  statRequest?(body: Uint8Array): Promise<StatRequestAnswer>;
   delete(phonePath: unknown): Promise<EntryKind>;
 
   close(): Promise<void>;

@@ -2,6 +2,7 @@ import type { DeviceProfile, EntryKind, EntryStat } from '../../../protocol/devi
 import { packageSizeBytes } from '../app_profile';
 import type { AppFilter, DeviceStore, StoredApp } from '../device_store';
 import type { PhoneStorage } from '../phone_storage';
+import type { StatRequestAnswer } from '../stat_request';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from './phone';
 
 function toPhoneApp(app: StoredApp): PhoneApp {
@@ -80,7 +81,13 @@ export class SimulatedPhone implements Phone {
     return this.storage.delete(phonePath);
   }
 
+  /** Whole stat requests are answered on the storage's stat thread. */
+  statRequest(body: Uint8Array): Promise<StatRequestAnswer> {
+    return this.storage.statRequest(body);
+  }
+
   async close(): Promise<void> {
-    // The store is closed by the plugin that opened it.
+    // The store is closed by the plugin that opened it; the storage's stat thread ends here.
+    await this.storage.close();
   }
 }
