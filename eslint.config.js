@@ -39,6 +39,8 @@ export default tseslint.config(
             { target: ['src/toolkit', 'src/platform'], from: [kit, ...app], message: 'The toolkit and the platform ports serve every app: they import neither the kit nor the app.' },
             { target: kit, from: app, message: 'The kit serves every app of the maker: the app hands it what it needs through LumoraKit.configure.' },
             { target: 'src/core', from: 'src/view', message: 'The cleaner\'s state and shared components do not import its screens; move what both need into src/core.' },
+            { target: [kit, ...app, 'src/toolkit', 'src/platform'], from: 'src/console', message: 'The maker\'s console is its own page: nothing of it may land in the phone app\'s bundle.' },
+            { target: 'src/console', from: [kit, ...app, 'src/toolkit', 'src/platform'], message: 'The maker\'s console shares only protocol/ with the app: the remote values are read by the same code there.' },
             { target: 'src', from: 'server', message: 'Client and server share only protocol/.' },
             { target: 'server', from: 'src', message: 'Client and server share only protocol/.' },
             { target: 'protocol', from: ['src', 'server'], message: 'Wire types import neither the client nor the server.' },

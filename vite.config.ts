@@ -57,10 +57,18 @@ export default defineConfig({
     // `assets/` is the app's own asset folder (served from public/), so bundles go elsewhere.
     assetsDir: '_app',
     rolldownOptions: {
+      // The maker's console is its own page, so none of its code lands in the phone app's bundle.
+      input: { index: 'index.html', console: 'console.html' },
       output: {
         // Libraries change less often than the app: a separate chunk stays cached across builds.
-        // The analytics library loads after the first frame, in a chunk of its own.
-        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules[\\/](?!mixpanel-browser[\\/])/ }] },
+        // The analytics library loads after the first frame, in a chunk of its own; the console's
+        // charting library gets its own too, or it would grow the app's vendor chunk.
+        codeSplitting: {
+          groups: [
+            { name: 'console-vendor', test: /node_modules[\\/]uplot/, priority: 2 },
+            { name: 'vendor', test: /node_modules[\\/](?!mixpanel-browser[\\/])/, priority: 1 },
+          ],
+        },
       },
     },
   },

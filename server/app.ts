@@ -3,6 +3,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin';
+import { consoleAccessFromEnv } from './console/access_key';
+import { recordingLaunches } from './console/launch_log';
+import { openConsoleStore } from './console/open_console_store';
+import { consolePlugin } from './console/plugin';
+import { reviewFlagReader } from './console/review_flag';
 import { backendPlugin } from './backend/plugin';
 import { backendConfigFromEnv } from './backend/config';
 import { openBackendStore } from './backend/open_store';
@@ -11,6 +16,7 @@ import { addFrameHeaders } from './frame_headers';
 import { hostGuardHook } from './host_guard';
 import { guardJsonDepth } from './json_depth';
 import { firebasePlugin } from './remote_config/plugin';
+import { TemplatePublisher } from './remote_config/template_history';
 import { serverLogOptions } from './server_log';
 import { registerStatic } from './static';
 import type { ServerOptions } from './cli';
@@ -18,6 +24,8 @@ import type { ServerOptions } from './cli';
 export interface ClearoServer {
   app: FastifyInstance;
   token: string;
+  /** Set when LUMORA_CONSOLE_KEY was not: the key made up for this run, to be printed once. */
+  generatedConsoleKey?: string;
 }
 
 /** One process: the page, the simulated phone, the maker's backend, Firebase and analytics stand-ins. */
@@ -41,14 +49,27 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   addFrameHeaders(app);
 
   const backend = backendConfigFromEnv(env);
-  const store = await openBackendStore({
+  const storeChoice = {
     databaseUrl: options.databaseUrl,
     sqliteFile: path.join(options.dataDir, 'backend.sqlite'),
-    onIdleError: (error) => console.error(`backend database connection lost: ${error.message}`),
+    onIdleError: (error: Error) => console.error(`backend database connection lost: ${error.message}`),
+  };
+  const backendStore = await openBackendStore(storeChoice);
+  // After the backend's store, which brings the database's schema up to date.
+  const consoleStore = openConsoleStore(storeChoice);
+  const store = recordingLaunches(backendStore, consoleStore);
+  const publisher = new TemplatePublisher(options.dataDir);
+  app.addHook('onClose', async () => {
+    publisher.close();
+    await consoleStore.close();
+    await backendStore.close();
   });
-  app.addHook('onClose', async () => store.close());
+  const consoleAccess = consoleAccessFromEnv(env);
 
-  await app.register(backendPlugin({ store, apiKey: backend.apiKey, underReview: () => backend.underReview, adminToken: token }), { prefix: '/api' });
+  await app.register(
+    backendPlugin({ store, apiKey: backend.apiKey, underReview: reviewFlagReader(consoleStore, backend.underReview), adminToken: token }),
+    { prefix: '/api' },
+  );
   await app.register(firebasePlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/firebase' });
   await app.register(analyticsPlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/analytics' });
   await app.register(
@@ -64,6 +85,17 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
     }),
     { prefix: '/device' },
   );
+  await app.register(
+    consolePlugin({
+      accessKey: consoleAccess.key,
+      store: consoleStore,
+      publisher,
+      environmentUnderReview: backend.underReview,
+      allowedOrigins: origins,
+      pageFile: path.join(options.distDir, 'console.html'),
+    }),
+    { prefix: '/console' },
+  );
   await registerStatic(app, options.distDir, token);
-  return { app, token };
+  return { app, token, ...(consoleAccess.generated ? { generatedConsoleKey: consoleAccess.key } : {}) };
 }

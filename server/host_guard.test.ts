@@ -34,6 +34,8 @@ const requests: ReadonlyArray<readonly [InjectOptions['method'], string, object?
   ['GET', '/api/v1/admin/installations'],
   ['PUT', '/firebase/admin/template', { entries: { lumora_base_url: 'http://evil.example/api' } }],
   ['GET', '/device/profile'],
+  ['GET', '/console'],
+  ['POST', '/console/api/session', { name: 'Eve', access_key: 'guess' }],
 ];
 
 describe('one server, answering only to its own name', () => {

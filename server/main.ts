@@ -14,9 +14,10 @@ try {
   process.exit(1);
 }
 let app: Awaited<ReturnType<typeof createServer>>['app'];
+let generatedConsoleKey: string | undefined;
 let address: string;
 try {
-  ({ app } = await createServer(options));
+  ({ app, generatedConsoleKey } = await createServer(options));
   // The phone and its files must never be reachable from another machine.
   address = await app.listen({ host: '127.0.0.1', port: options.port });
 } catch (error) {
@@ -35,5 +36,9 @@ try {
 console.log(`Clearo is running at ${address.replace('[::1]', '127.0.0.1')}`);
 console.log(`data: ${options.dataDir}${options.deviceRoot ? `, shared storage: ${options.deviceRoot}` : ''}`);
 if (options.phone === 'adb') console.log(`phone: over adb${options.serial ? ` (${options.serial})` : ''}`);
+const consoleAddress = `${address.replace('[::1]', '127.0.0.1')}/console`;
+// Printed this once and nowhere else: set LUMORA_CONSOLE_KEY to keep one across runs.
+if (generatedConsoleKey) console.log(`maker's console: ${consoleAddress} (access key for this run: ${generatedConsoleKey})`);
+else console.log(`maker's console: ${consoleAddress}`);
 
 closeOnSignals(app);

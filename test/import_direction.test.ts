@@ -31,6 +31,9 @@ describe('the lint rules on the direction of imports', { timeout: 60_000 }, () =
     ['src/x.ts', "import { buildServer } from '../server/app';"],
     ['server/x.ts', "import { LumoraKit } from '../src/lumorakit/lumorakit';"],
     ['protocol/x.ts', "import { LumoraKit } from '../src/lumorakit/lumorakit';"],
+    ['src/lumorakit/x.ts', "import { ConsoleApi } from '../console/console_api';"],
+    ['src/view/x.ts', "import { ConsoleApp } from '../console/console_app';"],
+    ['src/console/x.ts', "import { RemoteConfigProvider } from '../lumorakit/utils/remote_config_provider';"],
   ])('%s may not %s', async (file, line) => {
     expect(await brokenImportRules(file, `${line}\nexport {};\n`)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -42,6 +45,7 @@ describe('the lint rules on the direction of imports', { timeout: 60_000 }, () =
     ['src/view/x.ts', "import { MainScreenProvider } from '../core/providers/main_screen_provider';"],
     ['src/x.ts', "import { BACKEND_PATHS } from '../protocol/backend';"],
     ['server/x.ts', "import { BACKEND_PATHS } from '../protocol/backend';"],
+    ['src/console/x.ts', "import { readApps } from '../../protocol/remote_values';"],
   ])('%s may %s', async (file, line) => {
     expect(await brokenImportRules(file, `${line}\nexport {};\n`)).toEqual([]);
   });

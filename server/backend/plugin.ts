@@ -27,7 +27,7 @@ export interface BackendPluginOptions {
   /** Key the kit sends in Lumora-API-Key. */
   apiKey: string;
   /** Asked on every initialize, so the flag can change while the server runs. */
-  underReview: () => boolean;
+  underReview: () => boolean | Promise<boolean>;
   /** Largest accepted request body in bytes; 16 KiB by default. */
   bodyLimit?: number;
   /** When given, the read-only admin routes are served, guarded by x-clearo-device-token. */
@@ -89,7 +89,7 @@ function userRoutes(opts: BackendPluginOptions, bodyLimit: number) {
           accessTokenDigest: tokenDigest(accessToken),
           nowMs: Date.now(),
         });
-        return { user_id: installation.userId, access_token: accessToken, under_review: opts.underReview() };
+        return { user_id: installation.userId, access_token: accessToken, under_review: await opts.underReview() };
       },
     );
 

@@ -45,4 +45,26 @@ ALTER TABLE events ADD COLUMN occurred_at_ms BIGINT;
 CREATE UNIQUE INDEX events_by_idempotency_key ON events(installation_id, idempotency_key);
 `,
   },
+  {
+    version: 3,
+    // The maker's console: the review flag with who set it when, one row per launch, and indexes
+    // for its per-day counts.
+    sql: `
+CREATE TABLE review_flag_changes (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  under_review BOOLEAN NOT NULL,
+  changed_by TEXT NOT NULL,
+  changed_at_ms BIGINT NOT NULL
+);
+CREATE TABLE launches (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  installation_id BIGINT NOT NULL,
+  session_count BIGINT NOT NULL,
+  launched_at_ms BIGINT NOT NULL
+);
+CREATE INDEX launches_by_time ON launches(launched_at_ms);
+CREATE INDEX installations_by_creation ON installations(created_at_ms);
+CREATE INDEX events_by_description_time ON events(description, received_at_ms);
+`,
+  },
 ];

@@ -1,3 +1,4 @@
+import { SQLITE_BACKEND_MIGRATIONS } from './sqlite_schema_steps';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -134,7 +135,7 @@ describe('a backend process that cannot use its database', () => {
     [
       'a SQLite file from a newer build',
       undefined,
-      'Clearo backend cannot start: backend.sqlite has schema version 99, newer than the 2 this Clearo knows; run a newer Clearo against it or choose another data folder.',
+      `Clearo backend cannot start: backend.sqlite has schema version 99, newer than the ${SQLITE_BACKEND_MIGRATIONS.length} this Clearo knows; run a newer Clearo against it or choose another data folder.`,
     ],
     [
       'a PostgreSQL server that does not answer',

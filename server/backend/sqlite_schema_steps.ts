@@ -43,4 +43,26 @@ ALTER TABLE events ADD COLUMN occurred_at_ms INTEGER;
 CREATE UNIQUE INDEX events_by_idempotency_key ON events(installation_id, idempotency_key);
 `,
   },
+  {
+    version: 3,
+    // The maker's console: the review flag with who set it when, one row per launch, and indexes
+    // for its per-day counts. IF NOT EXISTS: development files made before this step hold them.
+    sql: `
+CREATE TABLE IF NOT EXISTS review_flag_changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  under_review INTEGER NOT NULL CHECK (under_review IN (0, 1)),
+  changed_by TEXT NOT NULL,
+  changed_at_ms INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS launches (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  installation_id INTEGER NOT NULL,
+  session_count INTEGER NOT NULL,
+  launched_at_ms INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS launches_by_time ON launches(launched_at_ms);
+CREATE INDEX IF NOT EXISTS installations_by_creation ON installations(created_at_ms);
+CREATE INDEX IF NOT EXISTS events_by_description_time ON events(description, received_at_ms);
+`,
+  },
 ];

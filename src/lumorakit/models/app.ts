@@ -1,4 +1,4 @@
-import { asObject, optionalString, requireInt, requireString } from '../utils/json_reader';
+import { readApp, type AppValue } from '../../../protocol/remote_values';
 
 /** One of the maker's other apps. */
 export class App {
@@ -13,18 +13,11 @@ export class App {
     readonly googlePlayAppId: string | undefined,
   ) {}
 
-  static fromJson(value: unknown): App {
-    const what = 'App';
-    const json = asObject(value, what);
-    return new App(
-      requireInt(json, 'id', what),
-      requireString(json, 'cover', what),
-      requireString(json, 'icon', what),
-      requireString(json, 'title', what),
-      requireString(json, 'description', what),
-      requireString(json, 'app_id', what),
-      requireString(json, 'app_store_url', what),
-      optionalString(json, 'google_play_app_id', what),
-    );
+  static fromValue(v: AppValue): App {
+    return new App(v.id, v.cover, v.icon, v.title, v.description, v.appId, v.appStoreUrl, v.googlePlayAppId);
+  }
+
+  static fromJson(value: unknown, what?: string): App {
+    return App.fromValue(readApp(value, what));
   }
 }

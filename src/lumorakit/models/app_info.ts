@@ -1,4 +1,4 @@
-import { asObject, requireString } from '../utils/json_reader';
+import { readAppInfo } from '../../../protocol/remote_values';
 
 /** This app's own store addresses. */
 export class AppInfo {
@@ -7,9 +7,8 @@ export class AppInfo {
     readonly googlePlayUrl: string,
   ) {}
 
-  static fromJson(value: unknown): AppInfo {
-    const what = 'AppInfo';
-    const json = asObject(value, what);
-    return new AppInfo(requireString(json, 'app_store_url', what), requireString(json, 'google_play_url', what));
+  static fromJson(value: unknown, what?: string): AppInfo {
+    const read = readAppInfo(value, what);
+    return new AppInfo(read.appStoreUrl, read.googlePlayUrl);
   }
 }

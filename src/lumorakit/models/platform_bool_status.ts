@@ -1,4 +1,4 @@
-import { asObject, requireBool } from '../utils/json_reader';
+import { readPlatformBoolStatus } from '../../../protocol/remote_values';
 
 /** One boolean per platform; every platform's key must hold a boolean. */
 export class PlatformBoolStatus {
@@ -8,9 +8,8 @@ export class PlatformBoolStatus {
     readonly android: boolean,
   ) {}
 
-  static fromJson(value: unknown): PlatformBoolStatus {
-    const what = 'PlatformBoolStatus';
-    const json = asObject(value, what);
-    return new PlatformBoolStatus(requireBool(json, 'iOS', what), requireBool(json, 'macOS', what), requireBool(json, 'Android', what));
+  static fromJson(value: unknown, what?: string): PlatformBoolStatus {
+    const read = readPlatformBoolStatus(value, what);
+    return new PlatformBoolStatus(read.iOS, read.macOS, read.android);
   }
 }

@@ -1,4 +1,4 @@
-import { asObject, requireIntList } from '../utils/json_reader';
+import { readPlatformIntArrayStatus } from '../../../protocol/remote_values';
 
 /** One list of integers per platform; every platform's key must hold one. */
 export class PlatformIntArrayStatus {
@@ -8,9 +8,8 @@ export class PlatformIntArrayStatus {
     readonly android: number[],
   ) {}
 
-  static fromJson(value: unknown): PlatformIntArrayStatus {
-    const what = 'PlatformIntArrayStatus';
-    const json = asObject(value, what);
-    return new PlatformIntArrayStatus(requireIntList(json, 'iOS', what), requireIntList(json, 'macOS', what), requireIntList(json, 'Android', what));
+  static fromJson(value: unknown, what?: string): PlatformIntArrayStatus {
+    const read = readPlatformIntArrayStatus(value, what);
+    return new PlatformIntArrayStatus(read.iOS, read.macOS, read.android);
   }
 }

@@ -1,5 +1,5 @@
+import { readSettingsPageConfiguration, type SettingsPageConfigurationValue } from '../../../protocol/remote_values';
 import { LumoraKitConfiguration } from './lumora_kit_configuration';
-import { asObject, optionalBool, optionalString } from '../utils/json_reader';
 
 /** The settings page's switches and addresses for one platform. */
 export class SettingsPageConfiguration {
@@ -10,16 +10,13 @@ export class SettingsPageConfiguration {
     readonly termsOfUseUrl: string,
   ) {}
 
+  static fromValue(v: SettingsPageConfigurationValue): SettingsPageConfiguration {
+    return new SettingsPageConfiguration(v.isInviteFriendsSectionActive, v.supportEmailAddress, v.privacyPolicyUrl, v.termsOfUseUrl);
+  }
+
   /** Missing or null keys take their defaults; a present key must hold its type. */
-  static fromJson(value: unknown): SettingsPageConfiguration {
-    const what = 'SettingsPageConfiguration';
-    const json = asObject(value, what);
-    return new SettingsPageConfiguration(
-      optionalBool(json, 'is_invite_friends_section_active', what) ?? false,
-      optionalString(json, 'support_email_address', what) ?? '',
-      optionalString(json, 'privacy_policy_url', what) ?? '',
-      optionalString(json, 'terms_of_use_url', what) ?? '',
-    );
+  static fromJson(value: unknown, what?: string): SettingsPageConfiguration {
+    return SettingsPageConfiguration.fromValue(readSettingsPageConfiguration(value, what));
   }
 
   /** Used when the fetched configuration has no Android entry. */

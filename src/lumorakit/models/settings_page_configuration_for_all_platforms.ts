@@ -1,5 +1,9 @@
-import { asObject, optionalObject } from '../utils/json_reader';
+import { readSettingsPageConfigurationForAllPlatforms, type SettingsPageConfigurationValue } from '../../../protocol/remote_values';
 import { SettingsPageConfiguration } from './settings_page_configuration';
+
+function entry(value: SettingsPageConfigurationValue | undefined): SettingsPageConfiguration | undefined {
+  return value === undefined ? undefined : SettingsPageConfiguration.fromValue(value);
+}
 
 /** Per-platform settings page configurations; a missing or null entry is absent. */
 export class SettingsPageConfigurationForAllPlatforms {
@@ -10,13 +14,8 @@ export class SettingsPageConfigurationForAllPlatforms {
     readonly android: SettingsPageConfiguration | undefined,
   ) {}
 
-  static fromJson(value: unknown): SettingsPageConfigurationForAllPlatforms {
-    const what = 'SettingsPageConfigurationForAllPlatforms';
-    const json = asObject(value, what);
-    const entry = (key: string) => {
-      const object = optionalObject(json, key, what);
-      return object === undefined ? undefined : SettingsPageConfiguration.fromJson(object);
-    };
-    return new SettingsPageConfigurationForAllPlatforms(entry('iOS'), entry('visionOS'), entry('macOS'), entry('android'));
+  static fromJson(value: unknown, what?: string): SettingsPageConfigurationForAllPlatforms {
+    const read = readSettingsPageConfigurationForAllPlatforms(value, what);
+    return new SettingsPageConfigurationForAllPlatforms(entry(read.iOS), entry(read.visionOS), entry(read.macOS), entry(read.android));
   }
 }

@@ -6,30 +6,18 @@ import { PlatformBoolStatus } from '../models/platform_bool_status';
 import { PlatformIntArrayStatus } from '../models/platform_int_array_status';
 import { SettingsPageConfiguration } from '../models/settings_page_configuration';
 import { SettingsPageConfigurationForAllPlatforms } from '../models/settings_page_configuration_for_all_platforms';
-import { asArray, decodeJson } from './json_reader';
+import { RemoteKeys, readApps, remoteBool } from '../../../protocol/remote_values';
+import { decodeJson } from './json_reader';
 
-export const RemoteKeys = {
-  ratingSessions: 'rating_sessions',
-  showRatingPageAtOnboarding: 'show_rating_page_at_onboarding',
-  showPopupBeforeTappingContinueAtHelpUsGrowPage: 'show_popup_before_tapping_continue_at_help_us_grow_page',
-  settingsPageConfiguration: 'settings_page_configuration',
-  apps: 'apps',
-  appInfo: 'app_info',
-  lumoraBaseUrl: 'lumora_base_url',
-} as const;
+export { RemoteKeys, remoteBool };
 
 /** A launch waits this long for the remote values, then goes on with those it already has. */
 export const REMOTE_CONFIG_FETCH_TIMEOUT_MS = 10_000;
 
-/** Stored booleans are texts: true exactly for "true" or "1", in any letter case. */
-export function remoteBool(text: string): boolean {
-  const lower = text.toLowerCase();
-  return lower === 'true' || lower === '1';
-}
-
 /**
  * Typed reads of the remote configuration. Nothing is cached: every getter reads the value
- * active right now, and the JSON getters throw `JsonDecodeError`/`JsonTypeError` on bad texts.
+ * active right now, and the JSON getters throw `JsonDecodeError`/`JsonTypeError` on bad texts,
+ * naming the key and the field (the console checks values with the same readers).
  */
 export class RemoteConfigProvider {
   constructor(readonly remoteConfig: RemoteConfigPlugin = RemoteConfig.instance) {}
@@ -66,11 +54,11 @@ export class RemoteConfigProvider {
   }
 
   get ratingSessionsForAllPlatforms(): PlatformIntArrayStatus {
-    return PlatformIntArrayStatus.fromJson(this.json(RemoteKeys.ratingSessions));
+    return PlatformIntArrayStatus.fromJson(this.json(RemoteKeys.ratingSessions), RemoteKeys.ratingSessions);
   }
 
   get showRatingPageAtOnboardingForAllPlatforms(): PlatformBoolStatus {
-    return PlatformBoolStatus.fromJson(this.json(RemoteKeys.showRatingPageAtOnboarding));
+    return PlatformBoolStatus.fromJson(this.json(RemoteKeys.showRatingPageAtOnboarding), RemoteKeys.showRatingPageAtOnboarding);
   }
 
   get showPopupBeforeTappingContinueAtHelpUsGrowPage(): boolean {
@@ -78,15 +66,15 @@ export class RemoteConfigProvider {
   }
 
   get settingsPageConfigurationForAllPlatforms(): SettingsPageConfigurationForAllPlatforms {
-    return SettingsPageConfigurationForAllPlatforms.fromJson(this.json(RemoteKeys.settingsPageConfiguration));
+    return SettingsPageConfigurationForAllPlatforms.fromJson(this.json(RemoteKeys.settingsPageConfiguration), RemoteKeys.settingsPageConfiguration);
   }
 
   get apps(): App[] {
-    return asArray(this.json(RemoteKeys.apps), 'apps').map((item) => App.fromJson(item));
+    return readApps(this.json(RemoteKeys.apps), RemoteKeys.apps).map(App.fromValue);
   }
 
   get appInfo(): AppInfo {
-    return AppInfo.fromJson(this.json(RemoteKeys.appInfo));
+    return AppInfo.fromJson(this.json(RemoteKeys.appInfo), RemoteKeys.appInfo);
   }
 
   get lumoraBaseUrl(): string {
