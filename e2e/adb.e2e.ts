@@ -198,9 +198,10 @@ test('a phone unplugged mid-run: the run stops and says so, what was done stays 
   await run.plugIn();
   await expect(lost).toHaveCount(0);
   await systemLayer(page).getByRole('dialog', { name: second }).getByRole('button', { name: 'Cancel', exact: true }).click();
-  await expect(appCheckbox(page, first)).toHaveCount(0);
-  // What was done before the phone went away stays done, and the run reports it.
+  // What was done before the phone went away stays done, and the run reports it. The message
+  // shows for a few seconds from the run's end, before the list read again afterwards arrives.
   await expect(runMessage(page, /^1 app removed · \d+\.\d\d MB freed · 1 cancelled$/)).toBeVisible();
+  await expect(appCheckbox(page, first)).toHaveCount(0);
   expect(phone.installed().some((p) => p.packageName === second)).toBe(true);
 });
 

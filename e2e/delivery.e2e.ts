@@ -1,6 +1,6 @@
 import { expect, test, type Request } from '@playwright/test';
 import { SystemLogKind } from '../protocol/device';
-import { clearControl, deviceApps, launchCleaner, selectAllLabel, sizeLine, sizeLineText } from './support/cleaner';
+import { clearControl, confirmClearSheet, deviceApps, launchCleaner, selectAllLabel, sizeLine, sizeLineText } from './support/cleaner';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -71,6 +71,7 @@ test('select all + "Clear" uninstalls every app in a few device requests, each l
   await admin.clearSystemLog();
   const before = device.length;
   await clearControl(page).click();
+  await confirmClearSheet(page, 'Continue');
   await expect(sizeLine(page)).toHaveText(sizeLineText(0, 0));
   await expect(selectAllLabel(page, 0, 0)).toBeVisible();
   await expect.poll(async () => (await deviceApps(admin)).length).toBe(0);
