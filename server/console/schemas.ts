@@ -1,4 +1,4 @@
-import { REMOTE_CONFIG_KEY_PATTERN } from '../../protocol/remote_config';
+import { templateEntriesSchema } from '../remote_config/schemas';
 
 const version = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
@@ -24,12 +24,7 @@ export const publishSchema = {
   required: ['entries', 'base_version'],
   additionalProperties: false,
   properties: {
-    entries: {
-      type: 'object',
-      maxProperties: 2000,
-      propertyNames: { pattern: REMOTE_CONFIG_KEY_PATTERN },
-      additionalProperties: { type: 'string' },
-    },
+    entries: templateEntriesSchema,
     base_version: { anyOf: [version, { type: 'null' }] },
   },
 } as const;

@@ -19,17 +19,20 @@ export const fetchRequestSchema = {
   },
 } as const;
 
+/** A remote template's entries: key to text value, bounded. */
+export const templateEntriesSchema = {
+  type: 'object',
+  maxProperties: 2000,
+  propertyNames: { pattern: REMOTE_CONFIG_KEY_PATTERN },
+  additionalProperties: { type: 'string' },
+} as const;
+
 export const templateSchema = {
   type: 'object',
   required: ['entries'],
   additionalProperties: false,
   properties: {
-    entries: {
-      type: 'object',
-      maxProperties: 2000,
-      propertyNames: { pattern: REMOTE_CONFIG_KEY_PATTERN },
-      additionalProperties: { type: 'string' },
-    },
+    entries: templateEntriesSchema,
   },
 } as const;
 
