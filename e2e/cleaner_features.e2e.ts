@@ -154,6 +154,47 @@ test('search filters by name or package id as the user types; Select All applies
   await expect(selectAllLabel(page, ticked.size, installed.length)).toBeVisible();
 });
 
+test('search finds the same apps whatever the phone\'s language: in Turkish "SPOTIFY" and "INSTA" find their apps', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'UTC' });
+  try {
+    const page = await context.newPage();
+    // A browser whose language is Turkish lowers case the Turkish way by default; headless Chromium
+    // keeps its own default whatever the context's locale, so the page is given that default here.
+    await page.addInitScript(() => {
+      const lower = String.prototype.toLocaleLowerCase;
+      const upper = String.prototype.toLocaleUpperCase;
+      String.prototype.toLocaleLowerCase = function (locales?: string | string[]) {
+        return lower.call(this, locales ?? 'tr-TR');
+      };
+      String.prototype.toLocaleUpperCase = function (locales?: string | string[]) {
+        return upper.call(this, locales ?? 'tr-TR');
+      };
+    });
+    const admin = await launchCleaner(page, server);
+    const installed = await deviceApps(admin);
+    const named = (packageName: string) => installed.find((app) => app.packageName === packageName)!.appName;
+    await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
+    expect(await page.evaluate(() => 'I'.toLocaleLowerCase()), 'the page lowers case the Turkish way').toBe('ı');
+
+    await topRoute(page).getByRole('button', { name: 'Search apps' }).click();
+    const field = topRoute(page).getByRole('textbox', { name: 'Search apps' });
+    const searches: Array<[string, string]> = [
+      ['SPOTIFY', 'com.spotify.music'],
+      ['Spotify', 'com.spotify.music'],
+      ['spotify', 'com.spotify.music'],
+      ['INSTA', 'com.instagram.android'],
+      ['Insta', 'com.instagram.android'],
+      ['İNSTA', 'com.instagram.android'],
+    ];
+    for (const [typed, packageName] of searches) {
+      await field.fill(typed);
+      await expect.poll(() => rowNames(page), typed).toContain(named(packageName));
+    }
+  } finally {
+    await context.close();
+  }
+});
+
 async function grantFileAccess(page: Page) {
   await topRoute(page).getByRole('tab', { name: 'APKS' }).click();
   const alert = topRoute(page).getByRole('dialog', { name: 'Need File Access' });

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { lstat, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
@@ -18,15 +18,12 @@ import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
 import { Admin } from './admin';
 import type { RunningServer } from './server';
 
-const NOTES_DIR = '/work/notes';
-
 /**
- * Screenshots for looking at, never part of the repository: into `CLEARO_SCREENS_DIR`, or next to
- * the team's notes where they exist. Elsewhere (a CI machine) none are taken.
+ * Screenshots for looking at, never part of the repository: only into the folder
+ * `CLEARO_SCREENS_DIR` names. Without it none are taken, so a test run writes nowhere it was not told.
  */
 export function screensDir(): string | undefined {
-  if (process.env.CLEARO_SCREENS_DIR) return process.env.CLEARO_SCREENS_DIR;
-  return existsSync(NOTES_DIR) ? path.join(NOTES_DIR, 'screens') : undefined;
+  return process.env.CLEARO_SCREENS_DIR || undefined;
 }
 
 export async function screenshotPhone(page: Page, name: string): Promise<void> {

@@ -10,6 +10,8 @@ describe('search filter', () => {
   const whatsapp = makeApplication({ appName: 'WhatsApp', packageName: 'com.whatsapp' });
   const maps = makeApplication({ appName: 'Google Maps', packageName: 'com.google.android.apps.maps' });
   const elma = makeApplication({ appName: 'Élan Notes', packageName: 'org.elan.notes' });
+  const instagram = makeApplication({ appName: 'Instagram', packageName: 'com.instagram.android' });
+  const istanbul = makeApplication({ appName: 'İstanbul Kart', packageName: 'tr.gov.ibb.istanbulkart' });
 
   it.each([
     ['whats', [whatsapp]],
@@ -25,6 +27,19 @@ describe('search filter', () => {
     ['   ', [whatsapp, maps, elma]],
   ])('"%s" keeps %#', (query, expected) => {
     expect(filterApplications([whatsapp, maps, elma], query)).toEqual(expected);
+  });
+
+  // The page runs in the phone's language; Turkish lowers "I" to a dotless "ı" and "İ" to "i̇".
+  it.each([
+    ['INSTA', [instagram]],
+    ['Insta', [instagram]],
+    ['insta', [instagram]],
+    ['İNSTA', [instagram]],
+    ['istanbul', [istanbul]],
+    ['İSTANBUL', [istanbul]],
+    ['ISTANBUL', [istanbul]],
+  ])('"%s" finds the same apps whatever the language', (query, expected) => {
+    expect(filterApplications([instagram, istanbul, whatsapp], query)).toEqual(expected);
   });
 
   it('hands back the list itself when nothing is searched, so list operations still act on it', () => {
