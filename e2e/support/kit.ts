@@ -4,7 +4,6 @@ import path from 'node:path';
 import type { Admin, SystemLogEntry } from './admin';
 
 /** Where the screen captures go for a person to look at; kept out of the repository. */
-export const SCREENS_DIR = process.env.CLEARO_SCREENS_DIR ?? '/work/notes/screens';
 
 export const STORE_ADDRESS = 'https://play.google.com/store/apps/details?id=com.clearo.e2e';
 export const SUPPORT_ADDRESS = 'help@clearo.e2e';
@@ -61,13 +60,13 @@ export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
 }
 
-/** Captures the phone screen once it has settled and returns the file's path. */
-export async function capture(page: Page, name: string): Promise<string> {
-  mkdirSync(SCREENS_DIR, { recursive: true });
+/** Waits for the screen to settle, then captures it into `CLEARO_SCREENS_DIR` when that names a folder. */
+export async function capture(page: Page, name: string): Promise<void> {
   await settle(page);
-  const file = path.join(SCREENS_DIR, `${name}.png`);
-  await phoneScreen(page).screenshot({ path: file, animations: 'disabled' });
-  return file;
+  const dir = process.env.CLEARO_SCREENS_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await phoneScreen(page).screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled' });
 }
 
 /** The home screen is up: its header and the "Clear" control. */
