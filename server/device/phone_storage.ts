@@ -1,7 +1,7 @@
 import { lstatSync, opendirSync, realpathSync, type Dir, type Dirent } from 'node:fs';
 import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import { STORAGE_ROOT, type DeviceErrorBody, type EntryKind, type EntryStat, type ScannedDirectory, type StatAnswer } from '../../protocol/device';
+import { STORAGE_ROOT, namesDirectory, type DeviceErrorBody, type EntryKind, type EntryStat, type ScannedDirectory, type StatAnswer } from '../../protocol/device';
 import { DeviceError, conflict, notFound, refused } from './device_error';
 import { osCode, osFailure } from './os_failure';
 import { phoneSegments } from './phone_path';
@@ -195,7 +195,7 @@ export class PhoneStorage {
   async delete(phonePath: unknown): Promise<EntryKind> {
     const segments = this.segments(phonePath);
     const shown = phonePath as string;
-    if (segments.length === 0) throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
+    if (segments.length === 0 || namesDirectory(shown)) throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
     const parent = await this.realParent(segments, shown, 'Cannot delete file');
     const name = segments[segments.length - 1];
     const changed = () => refused(`Refused: '${shown}' changed while it was deleted`);

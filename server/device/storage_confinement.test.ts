@@ -82,13 +82,19 @@ describe('confinement to the storage root', () => {
     expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
 
-  it.each([`${ROOT}/tools.apk`, `${ROOT}/Download`, ROOT, `${ROOT}/`])('refuses to delete the directory %s', async (p) => {
-    const removal = await deleteOf(p);
-    expect(removal.status).toBe(409);
-    expect(removal.body.message).toContain('is a directory');
-    expect(lstatSync(path.join(storage, 'Download', 'app.apk')).isFile()).toBe(true);
-    expect(lstatSync(path.join(storage, 'tools.apk')).isDirectory()).toBe(true);
-  });
+  // A trailing slash names what a link points at: a link to a folder is then a folder.
+  it.each([`${ROOT}/tools.apk`, `${ROOT}/Download`, ROOT, `${ROOT}/`, `${ROOT}/inner-link/`, `${ROOT}/inner-link/.`, `${ROOT}/escape/`])(
+    'refuses to delete the directory %s',
+    async (p) => {
+      const removal = await deleteOf(p);
+      expect(removal.status).toBe(409);
+      expect(removal.body.message).toContain('is a directory');
+      expect(lstatSync(path.join(storage, 'Download', 'app.apk')).isFile()).toBe(true);
+      expect(lstatSync(path.join(storage, 'tools.apk')).isDirectory()).toBe(true);
+      expect(lstatSync(path.join(storage, 'inner-link')).isSymbolicLink()).toBe(true);
+      expect(lstatSync(path.join(storage, 'escape')).isSymbolicLink()).toBe(true);
+    },
+  );
 });
 
 describe('listing, stat and delete', () => {

@@ -212,9 +212,13 @@ describe('shared storage of a phone over adb', { timeout: 20_000 }, () => {
 
   it('refuses a directory, removes a link as a link, and keeps to shared storage', async () => {
     const phone = storagePhone();
+    phone.addLink(`${DOWNLOAD}/folder-link`, `${DOWNLOAD}/folder.apk`);
     await withPhone(phone, async (app) => {
       await connectionBecomes(app, 'ready');
       expect((await call(app, 'POST', '/device/fs/delete', { path: `${DOWNLOAD}/folder.apk` })).status).toBe(409);
+      // With a trailing slash a link to a folder names the folder.
+      expect((await call(app, 'POST', '/device/fs/delete', { path: `${DOWNLOAD}/folder-link/` })).status).toBe(409);
+      expect(phone.files.get(`${DOWNLOAD}/folder-link`)).toMatchObject({ kind: 'link' });
       expect((await call(app, 'POST', '/device/fs/delete', { path: `${DOWNLOAD}/link.apk` })).status).toBe(200);
       expect(phone.files.has(`${DOWNLOAD}/link.apk`)).toBe(false);
       expect(phone.files.get(`${DOWNLOAD}/keep.apk`)).toMatchObject({ kind: 'file' });

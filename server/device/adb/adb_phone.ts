@@ -1,5 +1,5 @@
 import type { Adb } from '@yume-chan/adb';
-import type { DeviceProfile, EntryKind, EntryStat, ScannedDirectory } from '../../../protocol/device';
+import { namesDirectory, type DeviceProfile, type EntryKind, type EntryStat, type ScannedDirectory } from '../../../protocol/device';
 import { generateAppIcon } from '../app_icon';
 import { DeviceError, conflict, notFound } from '../device_error';
 import type { AppFilter } from '../device_store';
@@ -375,7 +375,7 @@ export class AdbPhone implements Phone {
     const path = confinedPhonePath(phonePath);
     const [stat] = await this.stat([path]);
     if (stat.kind === 'missing') throw notFound(`Cannot delete file, path = '${phonePath as string}' (OS Error: No such file or directory, errno = 2)`);
-    if (stat.kind === 'directory' || path.split('/').length <= 4) throw conflict(`Refused: '${phonePath as string}' is a directory; deletion is not recursive`);
+    if (stat.kind === 'directory' || path.split('/').length <= 4 || namesDirectory(phonePath as string)) throw conflict(`Refused: '${phonePath as string}' is a directory; deletion is not recursive`);
     // Never -r; `--` so that a name starting with "-" is not read as an option; rm removes a link itself.
     const result = await this.shell(`rm -f -- ${shellQuote(path)}`);
     if (result.exitCode !== 0 && result.exitCode !== null) {
