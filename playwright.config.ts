@@ -21,6 +21,9 @@ export default defineConfig({
   use: {
     headless: true,
     viewport: { width: 1280, height: 960 },
+    // The browser runs in the zone the tests run in (`TZ`), so a run in another zone checks the
+    // screens there too.
+    timezoneId: process.env.TZ || undefined,
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -4,6 +4,7 @@ import { TestAdbServer } from '../test/adb_double/adb_server';
 import { samplePackages } from '../test/adb_double/fixture_apps';
 import { FixturePhone, STORAGE } from '../test/adb_double/fixture_phone';
 import { startAdbRun, type AdbRun } from './support/adb_phone';
+import { storedHistory } from './support/history';
 import { startServer } from './support/server';
 import {
   apkList,
@@ -20,9 +21,6 @@ import {
   systemLayer,
   topRoute,
 } from './support/cleaner';
-
-// Dates on screen are local; the test reads them in the same zone.
-test.use({ timezoneId: 'UTC' });
 
 const DOWNLOAD = `${STORAGE}/Download`;
 const HOSTILE = ['$(touch PWNED).apk', "it's.apk", '-rf.apk', 'new\nline.apk'];
@@ -47,7 +45,7 @@ function phoneWithFiles(): FixturePhone {
 
 function ddMMyyyy(millis: number): string {
   const date = new Date(millis);
-  return `${String(date.getUTCDate()).padStart(2, '0')}/${String(date.getUTCMonth() + 1).padStart(2, '0')}/${date.getUTCFullYear()}`;
+  return `${String(date.getDate()).padStart(2, '0')}/${String(date.getMonth() + 1).padStart(2, '0')}/${date.getFullYear()}`;
 }
 
 async function rowNames(page: Page): Promise<string[]> {
@@ -185,9 +183,11 @@ test('a phone unplugged mid-run: the run stops and says so, what was done stays 
   await appCheckbox(page, second).click();
   await clearControl(page).click();
   await confirmClearSheet(page, 'Continue');
+  // The package manager removes the first app, and the cable goes before its answer arrives.
+  const held = run.double.holdAnswer(new RegExp(`^pm uninstall '${first.replace(/\./g, '\\.')}'$`));
   await systemLayer(page).getByRole('dialog', { name: first }).getByRole('button', { name: 'OK', exact: true }).click();
-  await expect(systemLayer(page).getByRole('dialog', { name: second })).toBeVisible();
-  await expect.poll(() => phone.installed().some((p) => p.packageName === first)).toBe(false);
+  await held.ran;
+  expect(phone.installed().some((p) => p.packageName === first)).toBe(false);
 
   run.double.unplug();
   const lost = page.getByTestId('connect-phone');
@@ -198,9 +198,9 @@ test('a phone unplugged mid-run: the run stops and says so, what was done stays 
   await run.plugIn();
   await expect(lost).toHaveCount(0);
   await systemLayer(page).getByRole('dialog', { name: second }).getByRole('button', { name: 'Cancel', exact: true }).click();
-  // What was done before the phone went away stays done, and the run reports it. The message
-  // shows for a few seconds from the run's end, before the list read again afterwards arrives.
+  // Once back, the phone is asked again: the first app is gone, so the run reports and records it.
   await expect(runMessage(page, /^1 app removed · \d+\.\d\d MB freed · 1 cancelled$/)).toBeVisible();
+  await expect.poll(async () => (await storedHistory(page)).map((r) => [r.kind, r.identifier, r.bytes > 0])).toEqual([['app', first, true]]);
   await expect(appCheckbox(page, first)).toHaveCount(0);
   expect(phone.installed().some((p) => p.packageName === second)).toBe(true);
 });

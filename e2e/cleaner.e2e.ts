@@ -29,8 +29,6 @@ import {
 import { startServer, type RunningServer } from './support/server';
 
 // Dates on screen are local; the test reads them in the same zone.
-test.use({ timezoneId: 'UTC' });
-
 let server: RunningServer;
 
 test.beforeEach(async () => {
@@ -43,9 +41,9 @@ test.afterEach(async () => {
 
 function ddMMyyyy(millis: number): string {
   const date = new Date(millis);
-  const dd = String(date.getUTCDate()).padStart(2, '0');
-  const mm = String(date.getUTCMonth() + 1).padStart(2, '0');
-  return `${dd}/${mm}/${date.getUTCFullYear()}`;
+  const dd = String(date.getDate()).padStart(2, '0');
+  const mm = String(date.getMonth() + 1).padStart(2, '0');
+  return `${dd}/${mm}/${date.getFullYear()}`;
 }
 
 test('two ticked apps are uninstalled once the phone has confirmed each', async ({ page }) => {

@@ -26,8 +26,6 @@ import { storedHistory } from './support/history';
 import { settle } from './support/kit';
 import { startServer, type RunningServer } from './support/server';
 
-test.use({ timezoneId: 'UTC' });
-
 let server: RunningServer;
 
 test.beforeEach(async () => {
@@ -155,7 +153,7 @@ test('search filters by name or package id as the user types; Select All applies
 });
 
 test('search finds the same apps whatever the phone\'s language: in Turkish "SPOTIFY" and "INSTA" find their apps', async ({ browser }) => {
-  const context = await browser.newContext({ locale: 'tr-TR', timezoneId: 'UTC' });
+  const context = await browser.newContext({ locale: 'tr-TR' });
   try {
     const page = await context.newPage();
     // A browser whose language is Turkish lowers case the Turkish way by default; headless Chromium
@@ -347,7 +345,7 @@ test('the detail screen\'s "Uninstall" asks the phone, reports the run and close
 test('rows read as one sentence, tick boxes take 48 px, the size line is polite, the home screen has no serious finding', async ({ page }) => {
   const { installed, bytes } = await sizesOf(page, server);
   const first = [...installed].sort((a, b) => codeUnitOrder(a.appName, b.appName))[0];
-  const date = new Date(first.installTimeMillis).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' });
+  const date = new Date(first.installTimeMillis).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
   await expect(appList(page).getByRole('button', { name: `${first.appName}, ${mb(bytes.get(first.appName)!).toFixed(2)} MB, installed ${date}`, exact: true })).toBeVisible();
   const box = await appCheckbox(page, first.appName).boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);

@@ -6,8 +6,6 @@ import { manyRemovals, seedHistory, storedHistory } from './support/history';
 import { settle } from './support/kit';
 import { startServer, type RunningServer } from './support/server';
 
-test.use({ timezoneId: 'UTC' });
-
 let server: RunningServer;
 
 test.beforeEach(async () => {
@@ -53,7 +51,7 @@ test('the settings page has "Your cleanups" above "Support"; its History starts 
 
 test('ten thousand removals: newest first with each run\'s total, kept across a reload, cleared only after confirming', async ({ page }) => {
   await launchCleaner(page, server);
-  const seeded = manyRemovals(10_000, 8, Date.UTC(2026, 11, 20, 12, 0));
+  const seeded = manyRemovals(10_000, 8);
   await seedHistory(page, seeded);
   await openHistory(page);
 
@@ -93,11 +91,20 @@ test('ten thousand removals: newest first with each run\'s total, kept across a 
   expect(await storedHistory(page)).toEqual([]);
 });
 
+/** "yyyy-MM-dd HH:mm:ss" on the clock of the zone the tests (and the browser) run in. */
+function localTime(millis: number): string {
+  const d = new Date(millis);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
 test('the history goes out as a CSV file through the share sheet', async ({ page }) => {
   await launchCleaner(page, server);
+  // A run an hour ago, in whole seconds; the file gives times on the phone's clock, as the screen does.
+  const started = Math.floor((Date.now() - 3_600_000) / 1000) * 1000;
   await seedHistory(page, [
-    { kind: 'app', name: '=HYPERLINK("x")', identifier: 'com.evil', bytes: 5, removedAt: Date.UTC(2026, 11, 20, 9, 1), runId: 'a', runStartedAt: Date.UTC(2026, 11, 20, 9) },
-    { kind: 'apk', name: 'tools, old.apk', identifier: '/storage/emulated/0/Download/tools, old.apk', bytes: 43_201_331, removedAt: Date.UTC(2026, 11, 20, 9, 2), runId: 'a', runStartedAt: Date.UTC(2026, 11, 20, 9) },
+    { kind: 'app', name: '=HYPERLINK("x")', identifier: 'com.evil', bytes: 5, removedAt: started + 60_000, runId: 'a', runStartedAt: started },
+    { kind: 'apk', name: 'tools, old.apk', identifier: '/storage/emulated/0/Download/tools, old.apk', bytes: 43_201_331, removedAt: started + 120_000, runId: 'a', runStartedAt: started },
   ]);
   await openHistory(page);
   await topRoute(page).getByRole('button', { name: 'Export' }).click();
@@ -113,8 +120,8 @@ test('the history goes out as a CSV file through the share sheet', async ({ page
   const text = await readFile((await file.path())!, 'utf8');
   expect(text).toBe(
     'removed at,kind,name,package id or path,size in bytes,run started at\r\n' +
-      '2026-12-20 09:02:00,APK file,"tools, old.apk","/storage/emulated/0/Download/tools, old.apk",43201331,2026-12-20 09:00:00\r\n' +
-      `2026-12-20 09:01:00,app,"'=HYPERLINK(""x"")",com.evil,5,2026-12-20 09:00:00\r\n`,
+      `${localTime(started + 120_000)},APK file,"tools, old.apk","/storage/emulated/0/Download/tools, old.apk",43201331,${localTime(started)}\r\n` +
+      `${localTime(started + 60_000)},app,"'=HYPERLINK(""x"")",com.evil,5,${localTime(started)}\r\n`,
   );
   await expect(sheet).toHaveCount(0);
   await expect(topRoute(page).getByRole('button', { name: 'Export' })).toBeFocused();

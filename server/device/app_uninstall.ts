@@ -7,7 +7,7 @@ import {
 } from '../../protocol/device';
 import { iconKey } from './app_icons';
 import type { DeviceContext } from './device_context';
-import { conflict, notFound } from './device_error';
+import { DeviceError, conflict, notFound } from './device_error';
 import type { PhoneApp } from './phone/phone';
 
 async function requested({ phone, log }: DeviceContext, packageName: string): Promise<PhoneApp> {
@@ -40,7 +40,8 @@ export async function decideUninstall({ phone, log }: DeviceContext, packageName
   // The package is gone (or was never there) whatever happens to the log entry.
   log.tryAppend(SystemLogKind.uninstallConfirmed, { packageName, auto: decision === 'auto', removed, ...(outcome.removed ? {} : { reason: outcome.reason }) });
   if (!outcome.removed) {
-    if (phone.kind === 'simulated') throw notFound(outcome.reason);
+    if (outcome.kind === 'not-installed') throw notFound(outcome.reason);
+    if (outcome.kind === 'disconnected') throw new DeviceError(503, outcome.reason);
     // The package manager's own words ("Failure [...]") are what the user is shown.
     throw conflict(outcome.reason);
   }

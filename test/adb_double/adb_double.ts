@@ -155,6 +155,13 @@ export interface ServiceIo {
 
 type ServiceHandler = (io: ServiceIo) => (data: Buffer) => void;
 
+interface HeldAnswer {
+  pattern: RegExp;
+  ran: Promise<string>;
+  released: Promise<void>;
+  onRan: (command: string) => void;
+}
+
 function shellPacket(id: number, data: Buffer): Buffer {
   const header = Buffer.alloc(5);
   header.writeUInt8(id, 0);
@@ -169,6 +176,7 @@ function shellPacket(id: number, data: Buffer): Buffer {
  */
 export class AdbDouble {
   private readonly links = new Set<Link>();
+  private readonly holds: HeldAnswer[] = [];
   private plugged = true;
   /** Shell sessions opened since start (or since the count was reset). */
   shellSessions = 0;
@@ -234,6 +242,24 @@ export class AdbDouble {
     this.plugged = true;
   }
 
+  /**
+   * The next shell command matching `pattern` runs on the phone, but its answer is kept back
+   * until `release` (or lost with the cable): the moment between a command's effect and its answer.
+   * `ran` settles once the phone has run it.
+   */
+  holdAnswer(pattern: RegExp): { ran: Promise<string>; release: () => void } {
+    let ran!: (command: string) => void;
+    let release!: () => void;
+    const hold: HeldAnswer = {
+      pattern,
+      ran: new Promise<string>((resolve) => (ran = resolve)),
+      released: new Promise<void>((resolve) => (release = resolve)),
+      onRan: (command) => ran(command),
+    };
+    this.holds.push(hold);
+    return { ran: hold.ran, release };
+  }
+
   service(name: string): ServiceHandler | undefined {
     if (name.startsWith('shell')) return this.shell(name);
     if (name === 'sync:') return (io) => new SyncSession(this.phone, io).onData;
@@ -249,17 +275,28 @@ export class AdbDouble {
     return (io) => {
       this.shellSessions++;
       const result = this.phone.shell(command);
-      if (v2) {
-        const stdout = Buffer.concat([Buffer.from(result.stdout), result.binary ?? Buffer.alloc(0)]);
-        if (stdout.length > 0) io.write(shellPacket(1, stdout));
-        if (result.stderr) io.write(shellPacket(2, Buffer.from(result.stderr)));
-        io.write(shellPacket(3, Buffer.from([result.exitCode & 0xff])));
-      } else {
-        io.write(Buffer.concat([Buffer.from(result.stdout), result.binary ?? Buffer.alloc(0), Buffer.from(result.stderr)]));
+      const held = this.holds.findIndex((h) => h.pattern.test(command));
+      if (held >= 0) {
+        const [hold] = this.holds.splice(held, 1);
+        hold.onRan(command);
+        void hold.released.then(() => this.answer(io, result, v2));
+        return () => undefined;
       }
-      io.close();
+      this.answer(io, result, v2);
       return () => undefined;
     };
+  }
+
+  private answer(io: ServiceIo, result: ReturnType<FixturePhone['shell']>, v2: boolean): void {
+    if (v2) {
+      const stdout = Buffer.concat([Buffer.from(result.stdout), result.binary ?? Buffer.alloc(0)]);
+      if (stdout.length > 0) io.write(shellPacket(1, stdout));
+      if (result.stderr) io.write(shellPacket(2, Buffer.from(result.stderr)));
+      io.write(shellPacket(3, Buffer.from([result.exitCode & 0xff])));
+    } else {
+      io.write(Buffer.concat([Buffer.from(result.stdout), result.binary ?? Buffer.alloc(0), Buffer.from(result.stderr)]));
+    }
+    io.close();
   }
 
   async close(): Promise<void> {

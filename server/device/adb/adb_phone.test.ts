@@ -270,6 +270,29 @@ describe('connection of a phone over adb', { timeout: 20_000 }, () => {
     });
   });
 
+  // The package manager's answer is lost with the cable; what the phone says once back decides.
+  it.each([
+    ['com.spotify.music', 200, { uninstalled: true }, false],
+    ['com.corp.mdm', 503, { message: 'The phone was disconnected' }, true],
+  ])('an uninstall of %s whose answer never came is asked again once the phone is back', async (packageName, status, body, stays) => {
+    const phone = new FixturePhone(samplePackages());
+    await withPhone(phone, async (app, double) => {
+      await connectionBecomes(app, 'ready');
+      await call(app, 'GET', APPS);
+      const ready = await connection(app);
+      const held = double.holdAnswer(/^pm uninstall /);
+      const answer = call(app, 'POST', '/device/apps/uninstall', { packageName, decision: 'ok' });
+      await held.ran;
+      double.unplug();
+      expect((await connection(app, ready.version)).state).not.toBe('ready');
+      double.plugIn();
+      await adb.connect(double.serial);
+      expect(await answer).toMatchObject({ status, body });
+      expect(phone.installed().some((p) => p.packageName === packageName)).toBe(stays);
+      expect(phone.shellCommands.filter((c) => c.startsWith('pm uninstall') || c.startsWith('pm path'))).toEqual([`pm uninstall '${packageName}'`, `pm path '${packageName}'`]);
+    });
+  });
+
   it('two phones and no serial: the start fails with one sentence listing both', async () => {
     const one = await AdbDouble.start(new FixturePhone(samplePackages()));
     const two = await AdbDouble.start(new FixturePhone(samplePackages()));

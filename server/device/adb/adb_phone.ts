@@ -51,6 +51,11 @@ function gone(): DeviceError {
   return new DeviceError(503, 'The phone was disconnected');
 }
 
+/** Whether the package manager's own answer came back: "Success" or "Failure [...]". */
+function pmAnswered(stdout: string, stderr: string): boolean {
+  return /^\s*(Success|Failure \[.*\])\s*$/m.test(`${stdout}\n${stderr}`);
+}
+
 /**
  * A real Android phone through the adb server. A listing costs a fixed number of shell
  * sessions (`pm list packages`, `dumpsys package packages`, `dumpsys diskstats`), whatever the
@@ -65,6 +70,9 @@ export class AdbPhone implements Phone {
   private readonly icons = new Map<string, Buffer>();
   private props: Map<string, string> | undefined;
   private readonly meta: AppMetaReader | undefined;
+  private closed = false;
+  /** Waits for the phone to come back, answered when this phone closes instead. */
+  private readonly closing = new Set<() => void>();
 
   private constructor(
     readonly connectionHolder: AdbConnection,
@@ -316,13 +324,70 @@ export class AdbPhone implements Phone {
   }
 
   async uninstall(packageName: string): Promise<UninstallOutcome> {
-    if (!PACKAGE_NAME.test(packageName)) return { removed: false, reason: `Failure [not a package name: ${packageName}]` };
-    const result = await this.shell(`pm uninstall ${shellQuote(packageName)}`);
-    const answer = parsePmUninstall(result.stdout, result.stderr, result.exitCode);
-    if (!answer.success) return { removed: false, reason: answer.reason };
+    if (!PACKAGE_NAME.test(packageName)) return { removed: false, kind: 'refused', reason: `Failure [not a package name: ${packageName}]` };
+    const result = await this.shell(`pm uninstall ${shellQuote(packageName)}`).catch(() => undefined);
+    if (result && pmAnswered(result.stdout, result.stderr)) {
+      const answer = parsePmUninstall(result.stdout, result.stderr, result.exitCode);
+      if (answer.success) return this.uninstalled(packageName);
+      return { removed: false, kind: 'refused', reason: answer.reason };
+    }
+    // No answer from the package manager: the cable went while it worked, and it may well have
+    // removed the package before its answer was lost, so the phone is asked again once it is back.
+    return this.askedAgain(packageName);
+  }
+
+  private async askedAgain(packageName: string): Promise<UninstallOutcome> {
+    const disconnected: UninstallOutcome = { removed: false, kind: 'disconnected', reason: 'The phone was disconnected' };
+    for (;;) {
+      if (!(await this.ready())) return disconnected;
+      const result = await this.shell(`pm path ${shellQuote(packageName)}`).catch(() => undefined);
+      // With the shell protocol a whole answer ends with its exit status; phones before Android 7
+      // send none, and their answer is taken as it came.
+      const whole = result !== undefined && (result.exitCode !== null || this.connectionHolder.device?.subprocess.shellProtocol?.isSupported === false);
+      if (result && whole) {
+        return parsePmPath(result.stdout).length === 0 ? this.uninstalled(packageName) : disconnected;
+      }
+      // The connection is going under us: wait for its next change before asking again.
+      if (!(await this.changed())) return disconnected;
+    }
+  }
+
+  private uninstalled(packageName: string): UninstallOutcome {
     this.known.delete(packageName);
     this.sizes.delete(packageName);
     return { removed: true };
+  }
+
+  /** Resolves once the phone is ready, or with false when this phone is closed first. */
+  private ready(): Promise<boolean> {
+    return this.waitFor(() => this.connectionHolder.connection.state === 'ready' && this.connectionHolder.device !== undefined);
+  }
+
+  /** Resolves at the connection's next change, or with false when this phone is closed first. */
+  private changed(): Promise<boolean> {
+    let seen = false;
+    return this.waitFor(() => seen, () => (seen = true));
+  }
+
+  private waitFor(met: () => boolean, onChange?: () => void): Promise<boolean> {
+    return new Promise((resolve) => {
+      const done = (value: boolean) => {
+        unsubscribe();
+        this.closing.delete(onClose);
+        resolve(value);
+      };
+      const check = () => {
+        if (this.closed) done(false);
+        else if (met()) done(true);
+      };
+      const onClose = () => done(false);
+      const unsubscribe = this.connectionHolder.onChange(() => {
+        onChange?.();
+        check();
+      });
+      this.closing.add(onClose);
+      check();
+    });
   }
 
   allFilesAccess(): boolean {
@@ -387,6 +452,8 @@ export class AdbPhone implements Phone {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    for (const onClose of [...this.closing]) onClose();
     // Queued reads are dropped; one under way fails with the connection and is not kept.
     this.meta?.forget();
     await this.connectionHolder.close();

@@ -10,7 +10,14 @@ export interface PhoneApp extends Omit<WireApplication, 'icon'> {
 /** Where a package's bytes lie, as Android's storage statistics split them (data holds the cache). */
 export type PackageSizes = PackageSizeBreakdown;
 
-export type UninstallOutcome = { removed: true } | { removed: false; reason: string };
+/**
+ * Why a package stayed: `not-installed`, there was no such package; `refused`, the phone said no
+ * (its words are the reason); `disconnected`, the connection went before the phone could tell,
+ * and as far as the phone said once back, the package is still there.
+ */
+export type UninstallFailure = 'not-installed' | 'refused' | 'disconnected';
+
+export type UninstallOutcome = { removed: true } | { removed: false; kind: UninstallFailure; reason: string };
 
 export interface PhoneConnection {
   state: PhoneConnectionState;

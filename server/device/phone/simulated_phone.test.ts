@@ -32,7 +32,7 @@ it('the simulated phone answers what the routes ask of any phone: always there, 
     expect(parts!.cacheBytes).toBeLessThanOrEqual(parts!.dataBytes);
   }
   expect(await phone.sizeOf('com.not.installed')).toBeUndefined();
-  expect(await phone.uninstall('com.not.installed')).toEqual({ removed: false, reason: 'Package com.not.installed is not installed' });
+  expect(await phone.uninstall('com.not.installed')).toEqual({ removed: false, kind: 'not-installed', reason: 'Package com.not.installed is not installed' });
   expect(await phone.uninstall(apps[0].packageName)).toEqual({ removed: true });
   expect(await phone.getApp(apps[0].packageName)).toBeUndefined();
 });

@@ -61,7 +61,7 @@ export class SimulatedPhone implements Phone {
   }
 
   async uninstall(packageName: string): Promise<UninstallOutcome> {
-    return this.store.removeApp(packageName) ? { removed: true } : { removed: false, reason: `Package ${packageName} is not installed` };
+    return this.store.removeApp(packageName) ? { removed: true } : { removed: false, kind: 'not-installed', reason: `Package ${packageName} is not installed` };
   }
 
   allFilesAccess(): boolean | undefined {

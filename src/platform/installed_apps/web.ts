@@ -11,7 +11,7 @@ import {
   type UninstallRequestsAnswer,
   type UninstallsAnswer,
 } from '../../../protocol/device';
-import { deviceRequest } from '../device_http';
+import { deviceRequest, platformErrorCode } from '../device_http';
 import { FrameBatcher } from '../frame_batcher';
 import { PackageChanges } from '../package_changes';
 import { PlatformError } from '../platform_error';
@@ -31,7 +31,7 @@ import { isWireApplication } from './wire_application';
 
 function unwrap<T>(outcome: BatchOutcome<T>): T {
   if (outcome?.status === 'ok') return outcome.answer;
-  throw new PlatformError(outcome?.statusCode === 404 ? 'not-found' : 'failed', outcome?.message ?? 'the phone did not answer this item');
+  throw new PlatformError(outcome ? platformErrorCode(outcome.statusCode) : 'failed', outcome?.message ?? 'the phone did not answer this item');
 }
 
 /**
