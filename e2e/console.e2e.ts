@@ -227,7 +227,16 @@ test.describe('field data', () => {
       await expect(region.getByRole('img', { name: chart }).locator('canvas')).toBeVisible();
     }
 
-    const row = (region: typeof installs, daysAgo: number) => region.getByRole('row', { name: new RegExp(`^${dayText(daysAgo)} `) });
+    // The console counts days up to its own today; should a UTC midnight have passed since the seed
+    // was written, every seeded day is one further back, and the figures are read there.
+    const dayRows = installs.getByRole('row', { name: /^\d\d\/\d\d\/\d{4} / });
+    await expect(dayRows).toHaveCount(7);
+    const shownDays = await dayRows.evaluateAll((rows) =>
+      rows.map((r) => /^(\d\d)\/(\d\d)\/(\d{4})/.exec(r.textContent?.trim() ?? '')).map((m) => (m ? Date.UTC(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : 0)),
+    );
+    const shift = Math.round((Math.max(...shownDays) - today) / DAY_MS);
+    expect([0, 1]).toContain(shift);
+    const row = (region: typeof installs, daysAgo: number) => region.getByRole('row', { name: new RegExp(`^${dayText(daysAgo + shift)} `) });
     for (const day of seed.filter((d) => d.daysAgo < 7)) {
       await expect(row(installs, day.daysAgo).getByRole('cell')).toHaveText([String(day.installs)]);
       await expect(row(launches, day.daysAgo).getByRole('cell')).toHaveText([String(day.launches)]);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Finds what the tests run on: Chromium, adb and the PostgreSQL server binaries. As root on Debian
+# Finds what the tests run on: Chromium, adb, the PostgreSQL server binaries and libfaketime. As root on Debian
 # it installs the missing ones with apt (once: found tools are never installed again); otherwise
 # it stops with one sentence naming the packages to install.
 set -euo pipefail
@@ -10,6 +10,10 @@ have_chromium() {
 
 have_adb() {
   command -v adb >/dev/null 2>&1
+}
+
+have_faketime() {
+  command -v faketime >/dev/null 2>&1
 }
 
 have_postgres() {
@@ -26,6 +30,7 @@ missing() {
   have_chromium || packages+=(chromium)
   have_adb || packages+=(adb)
   have_postgres || packages+=(postgresql)
+  have_faketime || packages+=(faketime)
   echo "${packages[@]:-}"
 }
 

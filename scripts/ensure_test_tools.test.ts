@@ -30,12 +30,12 @@ function run(env: Record<string, string> = {}) {
 
 describe('the test prerequisites', () => {
   it('says nothing and goes on when every tool is there', () => {
-    for (const name of ['chromium', 'adb', 'initdb', 'pg_ctl']) tool(name);
+    for (const name of ['chromium', 'adb', 'initdb', 'pg_ctl', 'faketime']) tool(name);
     expect(run()).toEqual({ status: 0, stderr: '', stdout: '' });
   });
 
   it('takes CHROMIUM_PATH in place of chromium on the PATH', () => {
-    for (const name of ['adb', 'initdb', 'pg_ctl', 'my-chromium']) tool(name);
+    for (const name of ['adb', 'initdb', 'pg_ctl', 'faketime', 'my-chromium']) tool(name);
     expect(run({ CHROMIUM_PATH: path.join(bin, 'my-chromium') }).status).toBe(0);
   });
 
@@ -45,6 +45,6 @@ describe('the test prerequisites', () => {
     const { status, stderr } = run();
     expect(status).toBe(1);
     expect(stderr.trim().split('\n')).toHaveLength(1);
-    expect(stderr).toContain('The tests need the Debian packages chromium adb:');
+    expect(stderr).toContain('The tests need the Debian packages chromium adb faketime:');
   });
 });
