@@ -24,7 +24,7 @@ export default tseslint.config(
   },
   {
     // The direction of imports: toolkit/platform <- kit <- app, and client and server apart.
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts', 'phone/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js'],
@@ -41,9 +41,10 @@ export default tseslint.config(
             { target: 'src/core', from: 'src/view', message: 'The cleaner\'s state and shared components do not import its screens; move what both need into src/core.' },
             { target: [kit, ...app, 'src/toolkit', 'src/platform'], from: 'src/console', message: 'The maker\'s console is its own page: nothing of it may land in the phone app\'s bundle.' },
             { target: 'src/console', from: [kit, ...app, 'src/toolkit', 'src/platform'], message: 'The maker\'s console shares only protocol/ with the app: the remote values are read by the same code there.' },
-            { target: 'src', from: 'server', message: 'Client and server share only protocol/.' },
-            { target: 'server', from: 'src', message: 'Client and server share only protocol/.' },
-            { target: 'protocol', from: ['src', 'server'], message: 'Wire types import neither the client nor the server.' },
+            { target: 'src', from: 'server', message: 'Client and server share only protocol/ and phone/.' },
+            { target: 'server', from: 'src', message: 'Client and server share only protocol/ and phone/.' },
+            { target: 'protocol', from: ['src', 'server', 'phone'], message: 'Wire types import neither the client nor the server.' },
+            { target: 'phone', from: ['src', 'server'], message: 'The phone runs on the device host and in the page alike: it imports neither.' },
           ],
         },
       ],
@@ -52,6 +53,27 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // The phone package runs in the browser too: web platform only. Its tests and fixture
+    // builders run in Node and may read files.
+    files: ['phone/**/*.ts'],
+    ignores: [
+      'phone/**/*.test.ts',
+      'phone/**/fixtures/**',
+      // Still on Node's zip, PNG and zlib code until their web-platform replacements land.
+      'phone/adb/apk/*.ts',
+      'phone/icons/*.ts',
+    ],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^node:', message: 'phone/ runs in the browser too: no node: modules (use Uint8Array, DataView, TextDecoder, web streams).' }] },
+      ],
+      'no-restricted-globals': ['error', { name: 'Buffer', message: 'phone/ runs in the browser too: use Uint8Array and DataView.' }, { name: 'process', message: 'phone/ runs in the browser too: no process.' }],
+      '@typescript-eslint/no-restricted-types': ['error', { types: { Buffer: 'phone/ runs in the browser too: use Uint8Array.' } }],
+    },
   },
   {
     // Playwright fixtures use `{}` destructuring and a `use` callback that is not a React hook.

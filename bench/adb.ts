@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { DEVICE_TOKEN_HEADER, DEVICE_TOKEN_META } from '../protocol/development';
 import { NATIVE_CHANNEL, type InstalledAppsAnswer } from '../protocol/device';
 import { createServer } from '../server/app';
-import { seedSyntheticDevice } from '../server/device/synthetic_device';
+import { seedSyntheticDevice } from '../server/device/simulated/synthetic_device';
 import { AdbDouble } from '../test/adb_double/adb_double';
 import { TestAdbServer } from '../test/adb_double/adb_server';
 import { manyPackages } from '../test/adb_double/fixture_apps';

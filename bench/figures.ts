@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
-import { STANDARD_DIRECTORIES } from '../server/device/storage_seed';
+import { STANDARD_DIRECTORIES } from '../server/device/simulated/storage_seed';
 import { expectedApps, startPhone, type PhoneServer, type SeededPhone } from './phones';
 import { getSizeCalls, isDevice, openProbedPage, type ProbedPage } from './probe';
 

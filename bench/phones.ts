@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Admin } from '../e2e/support/admin';
 import { startServer, type RunningServer } from '../e2e/support/server';
 import { DeviceRoute, NATIVE_CHANNEL, devicePath, type InstalledAppsAnswer, type MethodCallBatchAnswer } from '../protocol/device';
-import { seedSyntheticDevice, type SyntheticDevice } from '../server/device/synthetic_device';
+import { seedSyntheticDevice, type SyntheticDevice } from '../server/device/simulated/synthetic_device';
 
 export interface PhoneSize {
   name: string;

@@ -8,7 +8,7 @@ import { Admin } from './support/admin';
 import { startAdbRun, type AdbRun } from './support/adb_phone';
 import { appList, appRow, launchCleaner, screenshotPhone } from './support/cleaner';
 
-const fixture = (name: string): Buffer => readFileSync(path.join(import.meta.dirname, '..', 'server', 'device', 'adb', 'apk', 'fixtures', name));
+const fixture = (name: string): Buffer => readFileSync(path.join(import.meta.dirname, '..', 'phone', 'adb', 'apk', 'fixtures', name));
 
 function pkg(packageName: string, apk: Buffer, uid: number): FixturePackage {
   return { ...samplePackages()[0], packageName, uid, codePath: `/data/app/~~${uid}Q==/${packageName}-${uid}w==`, apks: [{ name: 'base.apk', bytes: apk.length, content: apk }] };

@@ -384,10 +384,3 @@ export interface PhoneLogAnswer {
   entries: PhoneLogEntry[];
 }
 
-/**
- * Whether the path, as written, can only name a directory: a trailing "/" (or "/.") makes the
- * system follow a final link to the folder it names, so such a path is never a file to delete.
- */
-export function namesDirectory(phonePath: string): boolean {
-  return /\/\.?$/.test(phonePath);
-}

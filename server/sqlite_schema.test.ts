@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openAnalyticsStore } from './analytics/analytics_store';
-import { DeviceStore } from './device/device_store';
+import { DeviceStore } from './device/simulated/device_store';
 import { openFirebaseStore } from './remote_config/firebase_store';
 import { SchemaTooNewError, migrateSchema } from './sqlite_schema';
 

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeError, useJsonErrors } from './backend/json_errors';
-import { deviceErrorBody } from './device/device_error_body';
+import { deviceErrorBody } from './device/http/device_error_body';
 import { SchemaTooNewError } from './sqlite_schema';
 import { startFailureSentence } from './start_failure';
 import { storageFailure } from './storage_failure';

@@ -11,6 +11,12 @@ async function brokenImportRules(filePath: string, text: string): Promise<string
   return result.messages.map((m) => m.ruleId ?? m.message).filter((rule) => rule.startsWith('import-x/'));
 }
 
+/** Every rule a file of that path, with that text, breaks. */
+async function brokenRules(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath });
+  return result.messages.map((m) => m.ruleId ?? m.message);
+}
+
 beforeAll(() => {
   eslint = new ESLint({ cwd: root });
 });
@@ -34,6 +40,9 @@ describe('the lint rules on the direction of imports', { timeout: 60_000 }, () =
     ['src/lumorakit/x.ts', "import { ConsoleApi } from '../console/console_api';"],
     ['src/view/x.ts', "import { ConsoleApp } from '../console/console_app';"],
     ['src/console/x.ts', "import { RemoteConfigProvider } from '../lumorakit/utils/remote_config_provider';"],
+    ['phone/x.ts', "import { DeviceStore } from '../server/device/simulated/device_store';"],
+    ['phone/adb/x.ts', "import { LumoraKit } from '../../src/lumorakit/lumorakit';"],
+    ['protocol/x.ts', "import type { Phone } from '../phone/phone';"],
   ])('%s may not %s', async (file, line) => {
     expect(await brokenImportRules(file, `${line}\nexport {};\n`)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -46,8 +55,28 @@ describe('the lint rules on the direction of imports', { timeout: 60_000 }, () =
     ['src/x.ts', "import { BACKEND_PATHS } from '../protocol/backend';"],
     ['server/x.ts', "import { BACKEND_PATHS } from '../protocol/backend';"],
     ['src/console/x.ts', "import { readApps } from '../../protocol/remote_values';"],
+    ['server/device/x.ts', "import type { Phone } from '../../phone/phone';"],
+    ['src/platform/x.ts', "import type { Phone } from '../../phone/phone';"],
+    ['phone/adb/x.ts', "import { STORAGE_ROOT } from '../../protocol/device';"],
   ])('%s may %s', async (file, line) => {
     expect(await brokenImportRules(file, `${line}\nexport {};\n`)).toEqual([]);
+  });
+
+  it.each([
+    ['phone/adb/x.ts', "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;\n", 'no-restricted-imports'],
+    ['phone/x.ts', "export const bytes = Buffer.from('a');\n", 'no-restricted-globals'],
+    ['phone/x.ts', 'export function f(b: Buffer): number {\n  return b.length;\n}\n', '@typescript-eslint/no-restricted-types'],
+  ])('%s may not use Node: %j', async (file, text, rule) => {
+    expect(await brokenRules(file, text)).toEqual([rule]);
+  });
+
+  it.each([
+    ['phone/x.ts', "export const text = new TextDecoder().decode(new Uint8Array([104, 105]));\n"],
+    // Tests run in Node and read their fixtures from files.
+    ['phone/adb/x.test.ts', "import { readFileSync } from 'node:fs';\nexport const bytes: Buffer = readFileSync('x');\n"],
+    ['server/x.ts', "export const bytes = Buffer.from('a');\n"],
+  ])('%s may use %j', async (file, text) => {
+    expect(await brokenRules(file, text)).toEqual([]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import {
   type WireApplication,
 } from '../../protocol/device';
 import { defaultStorageRoot } from '../../server/device/plugin';
-import { STANDARD_DIRECTORIES } from '../../server/device/storage_seed';
+import { STANDARD_DIRECTORIES } from '../../server/device/simulated/storage_seed';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
 import { Admin } from './admin';
 import type { RunningServer } from './server';

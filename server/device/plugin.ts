@@ -1,25 +1,24 @@
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Phone } from '../../phone/phone';
 import { guardJsonDepth } from '../json_depth';
-import { registerAppRoutes } from './app_routes';
-import { ensureSeededApps } from './app_seed';
-import { deviceErrorBody } from './device_error_body';
-import { DeviceSettingsStore } from './device_settings';
-import { validateDeviceInputStrictly } from './device_validation';
-import { DeviceStore } from './device_store';
-import { PhoneStorage } from './phone_storage';
-import { SimulatedPhone } from './phone/simulated_phone';
-import type { Phone } from './phone/phone';
-import { AdbPhone } from './adb/adb_phone';
-import { adbServerAddress } from './adb/adb_address';
-import { connectionSentence, startAdbServer } from './adb/adb_connection';
-import { PhoneLog } from './adb/phone_log';
-import { registerConnectionRoutes } from './connection_routes';
-import { guardHook } from './request_guard';
-import { registerStorageRoutes } from './storage_routes';
-import { ensureSeededStorage } from './storage_seed';
-import { registerSystemRoutes } from './system_routes';
-import { SystemLog } from './system_log';
+import { openAdbPhone } from './adb_host/open_adb_phone';
+import { registerAppRoutes } from './http/app_routes';
+import { registerConnectionRoutes } from './http/connection_routes';
+import { deviceErrorBody } from './http/device_error_body';
+import { validateDeviceInputStrictly } from './http/device_validation';
+import { guardHook } from './http/request_guard';
+import { registerStorageRoutes } from './http/storage_routes';
+import { registerSystemRoutes } from './http/system_routes';
+import { ensureSeededApps } from './simulated/app_seed';
+import { DeviceSettingsStore } from './simulated/device_settings';
+import { DeviceStore } from './simulated/device_store';
+import { SimulatedPhone } from './simulated/simulated_phone';
+import { PhoneStorage } from './simulated/storage/phone_storage';
+import { ensureSeededStorage } from './simulated/storage_seed';
+import { SystemLog } from './simulated/system_log';
+
+export { PhoneChoiceError } from './adb_host/open_adb_phone';
 
 export interface DevicePluginOptions {
   dataDir: string;
@@ -49,7 +48,7 @@ export function deviceDatabaseFile(dataDir: string): string {
   return path.join(deviceDirectory(dataDir), 'device.sqlite');
 }
 
-/** The simulated phone: its storage, its installed packages, its settings pages and its system log. */
+/** The device host: a phone (the simulated one or one over adb) behind the device routes. */
 export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
   return async (app) => {
     if (options.token.length < 16) throw new Error('the device host needs a per-run token of at least 16 characters');
@@ -60,10 +59,8 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       const env = options.env ?? process.env;
       const log = new SystemLog(store, (error, kind) => app.log.error({ err: error }, `the system log entry ${kind} could not be written`));
       let phone: Phone;
-      let phoneLog: PhoneLog | undefined;
       if (options.phone === 'adb') {
-        phoneLog = new PhoneLog(log);
-        phone = await openAdbPhone(env, options.serial, phoneLog, path.join(deviceDirectory(options.dataDir), 'apk_labels'));
+        phone = await openAdbPhone({ env, serial: options.serial, systemLog: log, labelFolder: path.join(deviceDirectory(options.dataDir), 'apk_labels') });
       } else {
         ensureSeededApps(store);
         const root = options.deviceRoot ?? defaultStorageRoot(options.dataDir);
@@ -71,7 +68,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
         phone = new SimulatedPhone(store, await PhoneStorage.open(root));
       }
       app.addHook('onClose', async () => phone.close());
-      const context = { store, phone, log, settings: new DeviceSettingsStore(store, env) };
+      const context = { phone, log, settings: new DeviceSettingsStore(store, env) };
 
       app.addHook('onRequest', guardHook(options));
       guardJsonDepth(app);
@@ -84,27 +81,10 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       registerSystemRoutes(app, context);
       registerAppRoutes(app, context);
       registerStorageRoutes(app, context);
-      registerConnectionRoutes(app, phone, phoneLog);
+      registerConnectionRoutes(app, phone);
     } catch (error) {
       store.close();
       throw error;
     }
   };
 }
-
-/** The host cannot start until the user says which phone to use; the message says how. */
-export class PhoneChoiceError extends Error {
-  override readonly name = 'PhoneChoiceError';
-}
-
-async function openAdbPhone(env: Record<string, string | undefined>, serial: string | undefined, log: PhoneLog, labelFolder: string): Promise<AdbPhone> {
-  const address = adbServerAddress(env);
-  const phone = await AdbPhone.open({ address, serial, startServer: startAdbServer(address) }, log, labelFolder);
-  const connection = phone.connection();
-  if (connection.state === 'several') {
-    await phone.close();
-    throw new PhoneChoiceError(connectionSentence(connection) ?? 'Several phones are connected');
-  }
-  return phone;
-}
-

@@ -238,7 +238,8 @@ export class FixturePhone {
     if (sub === 'uninstall') {
       const name = rest[rest.length - 1];
       const pkg = this.packages.find((p) => p.packageName === name);
-      if (!pkg) return { stdout: 'Failure [DELETE_FAILED_INTERNAL_ERROR]\n', stderr: '', exitCode: 1 };
+      // PackageManagerShellCommand.runUninstall, Android 8 and later.
+      if (!pkg) return { stdout: 'Failure [not installed for 0]\n', stderr: '', exitCode: 1 };
       if (pkg.uninstallFailure) return { stdout: `Failure [${pkg.uninstallFailure}]\n`, stderr: '', exitCode: 1 };
       this.packages = this.packages.filter((p) => p !== pkg);
       for (const key of [...this.files.keys()]) if (key === pkg.codePath || key.startsWith(`${pkg.codePath}/`)) this.files.delete(key);

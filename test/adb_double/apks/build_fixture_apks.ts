@@ -7,7 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { encodePng } from '../../../server/device/png_encoder';
+import { encodePng } from '../../../phone/icons/png_encoder';
 
 const FRAMEWORK = '/usr/share/android-framework-res/framework-res.apk';
 const HERE = import.meta.dirname;

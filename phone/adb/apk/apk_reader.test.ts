@@ -1,0 +1,209 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { readApkMeta, type ScreenTraits } from './apk_reader';
+import { attribute, parseBinaryXml } from './binary_xml';
+import type { ByteSource } from './byte_source';
+import { ZipArchive } from './zip_archive';
+
+const fixture = (name: string): Buffer =>
+  readFileSync(name.startsWith('double/') ? join(import.meta.dirname, '../../../test/adb_double/apks', name.slice(7)) : join(import.meta.dirname, 'fixtures', name));
+
+/** A source over bytes in memory that counts what is read from it. */
+function counting(bytes: Buffer): ByteSource & { bytesRead: number; reads: number } {
+  return {
+    size: bytes.length,
+    bytesRead: 0,
+    reads: 0,
+    async read(offset, length) {
+      const part = bytes.subarray(offset, offset + length);
+      this.bytesRead += part.length;
+      this.reads++;
+      return Buffer.from(part);
+    },
+  };
+}
+
+function pixel(png: PNG, x: number, y: number): number[] {
+  const i = (y * png.width + x) * 4;
+  return [...png.data.subarray(i, i + 4)];
+}
+
+const RED = [220, 40, 40, 255];
+const GREEN = [40, 180, 60, 255];
+const BLUE = [40, 80, 220, 255];
+const YELLOW = [240, 200, 30, 255];
+const WHITE = [255, 255, 255, 255];
+
+const PHONE: ScreenTraits = { density: 480, sdkInt: 34 };
+
+describe('readApkMeta on APKs built by aapt', () => {
+  // The icon files differ in size and colour, so each tells which variant was chosen.
+  it.each([
+    { apk: 'string_label.apk', traits: { density: 120, sdkInt: 34 }, label: 'Pocket Notes', side: 48, centre: RED },
+    { apk: 'string_label.apk', traits: { density: 160, sdkInt: 34 }, label: 'Pocket Notes', side: 48, centre: RED },
+    { apk: 'string_label.apk', traits: { density: 170, sdkInt: 34 }, label: 'Pocket Notes', side: 48, centre: RED },
+    { apk: 'string_label.apk', traits: { density: 213, sdkInt: 34 }, label: 'Pocket Notes', side: 72, centre: GREEN },
+    { apk: 'string_label.apk', traits: { density: 320, sdkInt: 34 }, label: 'Pocket Notes', side: 96, centre: BLUE },
+    { apk: 'string_label.apk', traits: { density: 420, sdkInt: 34 }, label: 'Pocket Notes', side: 144, centre: YELLOW },
+    { apk: 'string_label.apk', traits: { density: 640, sdkInt: 34 }, label: 'Pocket Notes', side: 144, centre: YELLOW },
+    { apk: 'literal_label.apk', traits: PHONE, label: 'Horloge ⏰ Literal', side: 64, centre: GREEN },
+    // Android 8+ draws the adaptive icon: white disc on blue, the middle two thirds of 324 px.
+    { apk: 'adaptive.apk', traits: PHONE, label: 'Météo & Marées', side: 216, centre: WHITE },
+    { apk: 'adaptive.apk', traits: { density: 240, sdkInt: 26 }, label: 'Météo & Marées', side: 108, centre: WHITE },
+    // Before Android 8 the legacy bitmap.
+    { apk: 'adaptive.apk', traits: { density: 480, sdkInt: 25 }, label: 'Météo & Marées', side: 144, centre: RED },
+    // Vector layers cannot be drawn here: the legacy bitmap stands in.
+    { apk: 'adaptive_vector.apk', traits: PHONE, label: 'Vector Only', side: 96, centre: GREEN },
+    { apk: 'padded.apk', traits: PHONE, label: 'Big Game', side: 144, centre: RED },
+    // The APKs the adb double serves: a white adaptive background behind the foreground bitmap.
+    { apk: 'double/whatsapp.apk', traits: { density: 420, sdkInt: 34 }, label: 'WhatsApp', side: 144, centre: WHITE },
+    { apk: 'double/firefox.apk', traits: { density: 420, sdkInt: 34 }, label: 'Firefox', side: 96, centre: WHITE },
+    { apk: 'double/firefox.apk', traits: { density: 240, sdkInt: 23 }, label: 'Firefox', side: 96, centre: WHITE },
+  ])('$apk at $traits.density dpi, SDK $traits.sdkInt: "$label", $side px', async ({ apk, traits, label, side, centre }) => {
+    const meta = await readApkMeta(counting(fixture(apk)), traits);
+    expect(meta.label).toBe(label);
+    expect(meta.icon?.mimeType).toBe('image/png');
+    const png = PNG.sync.read(meta.icon!.bytes);
+    expect([png.width, png.height]).toEqual([side, side]);
+    expect(pixel(png, side >> 1, side >> 1)).toEqual(centre);
+  });
+
+  it.each([
+    { locale: {}, label: 'Pocket Notes' },
+    { locale: { language: 'de', country: 'DE' }, label: 'Pocket Notes' },
+    { locale: { language: 'fr' }, label: 'Notes de poche' },
+    { locale: { language: 'fr', country: 'CA' }, label: 'Notes de poche' },
+    { locale: { language: 'FR', country: 'fr' }, label: 'Notes de poche' },
+  ])('labels a phone in $locale.language-$locale.country "$label"', async ({ locale, label }) => {
+    expect((await readApkMeta(counting(fixture('string_label.apk')), { ...PHONE, ...locale })).label).toBe(label);
+  });
+
+  it('draws an adaptive icon as a rounded tile: background at the edge, clear in the corner', async () => {
+    const meta = await readApkMeta(counting(fixture('adaptive.apk')), PHONE);
+    const png = PNG.sync.read(meta.icon!.bytes);
+    expect(pixel(png, 2, png.height >> 1)).toEqual(BLUE);
+    expect(pixel(png, 0, 0)[3]).toBe(0);
+  });
+
+  /** Lossy layers come back close to their colours, not exactly. */
+  const near = (actual: number[], expected: number[]) => actual.every((v, i) => Math.abs(v - expected[i]) <= 6);
+
+  it.each([
+    // Lossy background (VP8), lossy foreground with alpha (VP8X).
+    { density: 480, side: 216, edge: BLUE },
+    // Lossless background (VP8L).
+    { density: 240, side: 108, edge: GREEN },
+  ])('draws an adaptive icon from WebP layers at $density dpi', async ({ density, side, edge }) => {
+    const meta = await readApkMeta(counting(fixture('adaptive_webp.apk')), { density, sdkInt: 34 });
+    expect(meta.label).toBe('WebP Only');
+    const png = PNG.sync.read(meta.icon!.bytes);
+    expect([png.width, png.height]).toEqual([side, side]);
+    expect(near(pixel(png, side >> 1, side >> 1), WHITE)).toBe(true);
+    expect(near(pixel(png, 2, side >> 1), edge)).toBe(true);
+  });
+
+  it('yields nothing for an APK whose central directory is cut', async () => {
+    expect(await readApkMeta(counting(fixture('damaged.apk')), PHONE)).toEqual({});
+  });
+
+  it('reads a small part of a large APK: directory, manifest, resources and one icon', async () => {
+    const apk = fixture('padded.apk');
+    const source = counting(apk);
+    await readApkMeta(source, PHONE);
+    expect(apk.length).toBeGreaterThan(6_000_000);
+    expect(source.bytesRead).toBeLessThan(apk.length / 20);
+    // Small reads of the zip come out of a few whole blocks.
+    expect(source.reads).toBeLessThan(10);
+  });
+});
+
+/** The string_label fixture with the bytes at `offset` replaced. */
+function patched(offset: (apk: Buffer) => number, bytes: number[]): Buffer {
+  const apk = Buffer.from(fixture('string_label.apk'));
+  Buffer.from(bytes).copy(apk, offset(apk));
+  return apk;
+}
+
+const eocd = (apk: Buffer): number => apk.lastIndexOf(Buffer.from('PK\x05\x06', 'latin1'));
+const centralEntry = (apk: Buffer, name: string): number => apk.indexOf(Buffer.concat([Buffer.from(name)]), apk.readUInt32LE(eocd(apk) + 16)) - 46;
+const localData = (apk: Buffer, name: string): number => {
+  const local = apk.readUInt32LE(centralEntry(apk, name) + 42);
+  return local + 30 + apk.readUInt16LE(local + 26) + apk.readUInt16LE(local + 28);
+};
+
+describe('readApkMeta on damaged and hostile input', () => {
+  it.each([
+    { name: 'an empty file', apk: () => Buffer.alloc(0) },
+    { name: 'bytes that are no zip', apk: () => Buffer.alloc(100_000, 0x5a) },
+    { name: 'half an APK', apk: () => fixture('string_label.apk').subarray(0, 1800) },
+    { name: 'a directory claiming 65535 entries', apk: () => patched((a) => eocd(a) + 8, [0xff, 0xff, 0xff, 0xff]) },
+    { name: 'a directory said to lie past the end', apk: () => patched((a) => eocd(a) + 16, [0xf0, 0xff, 0xff, 0x7f]) },
+    { name: 'a manifest claiming 2 GiB', apk: () => patched((a) => centralEntry(a, 'AndroidManifest.xml') + 24, [0xff, 0xff, 0xff, 0x7f]) },
+    { name: 'a manifest whose deflated bytes are garbage', apk: () => patched((a) => localData(a, 'AndroidManifest.xml'), Array(64).fill(0xff)) },
+    // The resource table is stored: its first chunk's size now says 4 GiB.
+    { name: 'a resource table with a lying chunk size', apk: () => patched((a) => localData(a, 'resources.arsc') + 4, [0xff, 0xff, 0xff, 0xff]) },
+    { name: 'a resource table cut to zeros', apk: () => patched((a) => localData(a, 'resources.arsc'), Array(200).fill(0)) },
+  ])('$name yields neither label nor icon', async ({ apk }) => {
+    expect(await readApkMeta(counting(apk()), PHONE)).toEqual({});
+  });
+
+  it('gives up on a table whose strings all refer back to the label', async () => {
+    const apk = Buffer.from(fixture('string_label.apk'));
+    const zip = await ZipArchive.open(counting(apk), () => true);
+    const manifest = parseBinaryXml((await zip.read('AndroidManifest.xml', 1 << 20))!);
+    zip.close();
+    const labelId = attribute(manifest.children.find((c) => c.name === 'application')!, 0x01010001, 'label')!.value.data;
+    // Every string value of the table (a Res_value of size 8 and type string) becomes a reference to the label.
+    const table = localData(apk, 'resources.arsc');
+    const end = table + apk.readUInt32LE(table + 4);
+    const loop = Buffer.alloc(8);
+    loop.writeUInt32LE(0x01000008, 0);
+    loop.writeUInt32LE(labelId, 4);
+    let patched = 0;
+    for (let at = apk.indexOf(Buffer.from([8, 0, 0, 3]), table); at >= 0 && at < end; at = apk.indexOf(Buffer.from([8, 0, 0, 3]), at + 8)) {
+      loop.copy(apk, at);
+      patched++;
+    }
+    // Two labels, one other string, four icon paths.
+    expect(patched).toBe(7);
+    expect(await readApkMeta(counting(apk), PHONE)).toEqual({});
+  });
+
+  const ICONS = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi'].map((d) => `res/mipmap-${d}-v4/ic_launcher.png`);
+  it.each([
+    { name: 'the best icon has lost its signature', damage: [ICONS[3]], offset: 0, side: 96 },
+    { name: 'the best icon has a broken header', damage: [ICONS[3]], offset: 12, side: 96 },
+    { name: 'the two best icons are damaged', damage: [ICONS[3], ICONS[2]], offset: 0, side: 72 },
+    { name: 'every icon is damaged', damage: ICONS, offset: 0, side: undefined },
+  ])('keeps the label when $name', async ({ damage, offset, side }) => {
+    const apk = Buffer.from(fixture('string_label.apk'));
+    for (const name of damage) Buffer.alloc(8).copy(apk, localData(apk, name) + offset);
+    const meta = await readApkMeta(counting(apk), PHONE);
+    expect(meta.label).toBe('Pocket Notes');
+    expect(meta.icon && PNG.sync.read(meta.icon.bytes).width).toBe(side);
+  });
+
+  const WEBP_FOREGROUNDS = ['hdpi', 'xxhdpi'].map((d) => `res/mipmap-${d}-v4/ic_launcher_foreground.webp`);
+  it.each([
+    // VP8X canvas of 16,777,216 x 16,777,216 pixels.
+    { name: 'claims a vast canvas', at: 24, bytes: [0xff, 0xff, 0xff, 0xff, 0xff, 0xff] },
+    { name: 'is garbage after its header', at: 30, bytes: Array(40).fill(0x5a) },
+  ])('keeps the label and draws no icon when each WebP foreground $name', async ({ at, bytes }) => {
+    const apk = Buffer.from(fixture('adaptive_webp.apk'));
+    for (const name of WEBP_FOREGROUNDS) Buffer.from(bytes).copy(apk, localData(apk, name) + at);
+    expect(await readApkMeta(counting(apk), PHONE)).toEqual({ label: 'WebP Only' });
+  });
+
+  it('yields nothing when the source fails', async () => {
+    const failing: ByteSource = { size: 5000, read: () => Promise.reject(new Error('the phone went away')) };
+    expect(await readApkMeta(failing, PHONE)).toEqual({});
+  });
+
+  it('does not read a manifest that claims to be huge', async () => {
+    const source = counting(patched((a) => centralEntry(a, 'AndroidManifest.xml') + 24, [0xff, 0xff, 0xff, 0x7f]));
+    await readApkMeta(source, PHONE);
+    expect(source.bytesRead).toBeLessThanOrEqual(source.size);
+  });
+});

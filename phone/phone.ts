@@ -1,0 +1,81 @@
+import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, PhoneLogEntry, WireApplication } from '../protocol/device';
+import type { PhoneErrorKind } from './phone_error';
+
+/** One installed package as a phone reports it; `icon` is PNG (or WebP) bytes when asked for and known. */
+export interface PhoneApp extends Omit<WireApplication, 'icon'> {
+  icon: Uint8Array | null;
+}
+
+/** Which packages a listing answers. */
+export interface AppFilter {
+  excludeSystemApps: boolean;
+  onlyAppsWithLaunchIntent: boolean;
+  withIcon: boolean;
+}
+
+/** Where a package's bytes lie, as Android's storage statistics split them (data holds the cache). */
+export type PackageSizes = PackageSizeBreakdown;
+
+/**
+ * Why a package was not removed: it was not there; the phone refused (its own words in `reason`);
+ * or the connection went before the phone could tell, and once back the phone still had it.
+ */
+export type UninstallRefusal = 'notInstalled' | 'refused' | 'disconnected';
+
+export type UninstallOutcome = { removed: true } | { removed: false; refusal: UninstallRefusal; reason: string };
+
+/** A stat request's answer: the JSON text of `{ stats }`, or why the request was refused. */
+export type StatRequestAnswer = { json: string } | { errorKind: PhoneErrorKind; message: string };
+
+/** One folder of a scan: its entries, or why it could not be listed. */
+export type PhoneScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; errorKind: PhoneErrorKind };
+
+export interface PhoneConnection {
+  state: PhoneConnectionState;
+  /** Serials of the phones the adb server sees, when that matters to the user. */
+  serials: string[];
+  /** A sentence for the user in place of the state's own, when more is known. */
+  note?: string;
+}
+
+/**
+ * A phone: the simulated one, a real one over an adb server, or (in the page) one over USB.
+ * Storage paths are phone paths (`/storage/emulated/0/...`); each implementation confines them
+ * itself. Failures are `PhoneError`s, whose kind the host maps to its own answer.
+ */
+export interface Phone {
+  /** Which phone this is, as the connection answer names it. */
+  readonly kind: 'simulated' | 'adb';
+  connection(): PhoneConnection;
+  /** Called after every change of `connection()`. Returns the unsubscribe function. */
+  onConnectionChange(listener: () => void): () => void;
+
+  profile(): Promise<DeviceProfile>;
+  listApps(filter: AppFilter): Promise<PhoneApp[]>;
+  getApp(packageName: string): Promise<PhoneApp | undefined>;
+  /** App + data bytes; undefined for a package that is not installed. */
+  sizeOf(packageName: string): Promise<number | undefined>;
+  sizesOf(packageName: string): Promise<PackageSizes | undefined>;
+  permissionsOf(packageName: string): Promise<string[] | undefined>;
+  uninstall(packageName: string): Promise<UninstallOutcome>;
+  /** Whether Clearo holds the all-files access permission on this phone. */
+  allFilesAccess(): Promise<boolean>;
+  /** Asks for the permission to be `granted` or not; answers what holds afterwards. */
+  setAllFilesAccess(granted: boolean): Promise<boolean>;
+  /** The commands run on the phone, newest first; undefined for a phone that runs none. */
+  phoneLog(): PhoneLogEntry[] | undefined;
+
+  list(phonePath: unknown): Promise<string[]>;
+  stat(phonePaths: readonly unknown[]): Promise<EntryStat[]>;
+  /** Lists each folder one level deep, keeps the names ending in `suffix` and reads their kind and length. */
+  scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]>;
+  delete(phonePath: unknown): Promise<EntryKind>;
+  /**
+   * A whole stat request, from its raw body (`{ paths }` as JSON) to its answer, for a phone that
+   * answers it off the host's event loop; the host reads the body and calls `stat` for a phone
+   * without it.
+   */
+  statRequest?(body: Uint8Array): Promise<StatRequestAnswer>;
+
+  close(): Promise<void>;
+}

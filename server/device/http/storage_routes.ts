@@ -1,0 +1,98 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  DeviceRoute,
+  STORAGE_DIRECTORY_KINDS,
+  STORAGE_ROOT,
+  SystemLogKind,
+  type DeleteEntryAnswer,
+  type DeleteEntryBody,
+  type ListDirectoryAnswer,
+  type ListDirectoryBody,
+  type ScanDirectoriesAnswer,
+  type ScanDirectoriesBody,
+  type StatAnswer,
+  type StorageDirectoriesAnswer,
+} from '../../../protocol/device';
+import type { DeviceContext } from './device_context';
+import { PhoneError } from '../../../phone/phone_error';
+import { readStatPaths } from '../stat_paths';
+import { STANDARD_DIRECTORIES } from '../../../phone/standard_directories';
+import { STATUS_OF_KIND } from './device_error_body';
+
+// Paths are checked by the storage itself; the schema only bounds the request.
+const pathBody = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: { path: { type: 'string', maxLength: 4096 } },
+} as const;
+
+// Room for MAX_STAT_PATHS paths of a few hundred characters each.
+const STAT_BODY_LIMIT = 8 * 1024 * 1024;
+
+export function registerStorageRoutes(app: FastifyInstance, { phone, log }: DeviceContext): void {
+  app.get(DeviceRoute.storageDirectories, async (): Promise<StorageDirectoriesAnswer> => {
+    const directories = Object.fromEntries(STORAGE_DIRECTORY_KINDS.map((kind) => [kind, `${STORAGE_ROOT}/${STANDARD_DIRECTORIES[kind]}`]));
+    return { directories } as StorageDirectoriesAnswer;
+  });
+
+  app.post<{ Body: ListDirectoryBody }>(DeviceRoute.fsList, { schema: { body: pathBody } }, async (request): Promise<ListDirectoryAnswer> => ({
+    entries: await phone.list(request.body.path),
+  }));
+
+  // The body is read as it came: a phone that can, parses, checks and answers thousands of
+  // paths off this event loop, which stays free for the other routes. Either way the body is
+  // held to the rules a schema would give it.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: STAT_BODY_LIMIT }, (_request, body, done) => done(null, body));
+    scope.post(DeviceRoute.fsStat, { bodyLimit: STAT_BODY_LIMIT }, async (request, reply) => {
+      const body = request.body instanceof Buffer ? request.body : Buffer.alloc(0);
+      if (phone.statRequest) {
+        const answer = await phone.statRequest(body);
+        if ('errorKind' in answer) throw new PhoneError(answer.errorKind, answer.message);
+        return reply.type('application/json; charset=utf-8').send(answer.json);
+      }
+      const answer: StatAnswer = { stats: await phone.stat(readStatPaths(body)) };
+      return answer;
+    });
+  });
+
+  app.post<{ Body: ScanDirectoriesBody }>(
+    DeviceRoute.fsScan,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['paths', 'suffix'],
+          additionalProperties: false,
+          properties: {
+            paths: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 4096 } },
+            // A name ending: a "/" in it would reach into another folder's names.
+            suffix: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[^/]*$' },
+          },
+        },
+      },
+    },
+    async (request): Promise<ScanDirectoriesAnswer> => ({
+      directories: (await phone.scan(request.body.paths, request.body.suffix)).map((d) =>
+        'errorKind' in d ? { path: d.path, error: d.error, statusCode: STATUS_OF_KIND[d.errorKind] } : d,
+      ),
+    }),
+  );
+
+  app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {
+    const { path } = request.body;
+    let kind;
+    try {
+      kind = await phone.delete(path);
+    } catch (error) {
+      // The refusal is the answer; a log entry that cannot be written must not replace it.
+      log.tryAppend(SystemLogKind.fileDeleteRefused, { path, reason: error instanceof Error ? error.message : String(error) });
+      throw error;
+    }
+    // The file is gone: that is the answer even when the log entry cannot be written.
+    log.tryAppend(SystemLogKind.fileDeleted, { path, kind });
+    return {};
+  });
+}

@@ -1,0 +1,226 @@
+import { lstatSync, opendirSync, realpathSync, type Dir, type Dirent } from 'node:fs';
+import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import { STORAGE_ROOT, type EntryKind, type EntryStat, type StatAnswer } from '../../../../protocol/device';
+import type { PhoneScannedDirectory, StatRequestAnswer } from '../../../../phone/phone';
+import { PhoneError, conflict, notFound, refused } from '../../../../phone/phone_error';
+import { osCode, osFailure } from './os_failure';
+import { namesDirectory, phoneSegments } from '../../../../phone/phone_path';
+import { pinFolder, withPinnedFolder, type PinnedFolder } from './pinned_folder';
+import { kindOf } from './stat_batch';
+import { StatWorkers } from './stat_workers';
+import { WorkLimit } from './work_limit';
+
+// Enough to keep the thread pool busy; few enough that one turn of the event loop finishes only a
+// handful of them before it serves the other routes again.
+const FILE_WORK_AT_ONCE = 8;
+// One thread answers tens of thousands of paths a second, more than the app ever asks, and keeps
+// a flood of stat batches to a small share of a machine that serves the backend too.
+const STAT_THREADS = 1;
+// Entries a scan reads before letting other requests in.
+const SCAN_SLICE = 4096;
+
+/**
+ * The phone's shared storage, mapped onto a folder of the computer. Every operation stays inside
+ * that folder: `..`, paths outside the storage root and links that lead out are refused, and
+ * nothing ever follows the last component of a path that names a link.
+ */
+export class PhoneStorage {
+  /** Every file operation of the phone's storage made on the main thread passes through this. */
+  private readonly work = new WorkLimit(FILE_WORK_AT_ONCE);
+  private readonly statThreads = new StatWorkers(STAT_THREADS);
+
+  private constructor(readonly hostRoot: string) {}
+
+  static async open(folder: string): Promise<PhoneStorage> {
+    let real: string;
+    try {
+      real = await realpath(folder);
+    } catch (error) {
+      throw new Error(`shared storage folder ${folder} cannot be used: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+    const stats = await lstat(real);
+    if (!stats.isDirectory()) throw new Error(`shared storage folder is not a directory: ${folder}`);
+    return new PhoneStorage(real);
+  }
+
+  /** Names below the storage root; refuses anything that does not stay below it. */
+  segments(phonePath: unknown): string[] {
+    return phoneSegments(phonePath);
+  }
+
+  phonePathOf(segments: readonly string[]): string {
+    return [STORAGE_ROOT, ...segments].join('/');
+  }
+
+  private inside(real: string): boolean {
+    return real === this.hostRoot || real.startsWith(this.hostRoot + path.sep);
+  }
+
+  /** Resolves the folder that holds the last segment; it must lie inside the storage. */
+  private async realParent(segments: readonly string[], phonePath: string, what: string): Promise<string> {
+    let real: string;
+    try {
+      real = await this.work.run(() => realpath(path.join(this.hostRoot, ...segments.slice(0, -1))));
+    } catch (error) {
+      throw osFailure(what, phonePath, error);
+    }
+    if (!this.inside(real)) throw refused(`Refused: '${phonePath}' leads outside shared storage`);
+    return real;
+  }
+
+  async list(phonePath: unknown): Promise<string[]> {
+    if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
+    const segments = this.segments(phonePath);
+    const shown = phonePath as string;
+    let real: string;
+    try {
+      real = await this.work.run(() => realpath(path.join(this.hostRoot, ...segments)));
+    } catch (error) {
+      throw osFailure('Directory listing failed', shown, error);
+    }
+    if (!this.inside(real)) throw refused(`Refused: '${shown}' leads outside shared storage`);
+    const changed = () => refused(`Refused: '${shown}' changed while it was listed`);
+    const names: string[] = [];
+    try {
+      // Read through the checked folder's open handle: a link swapped in for it meanwhile
+      // cannot make the listing show another folder.
+      await withPinnedFolder(real, changed, async (entry) => {
+        // opendir hands names out in the file system's own order (readdir sorts them).
+        const dir = await this.work.run(() => opendir(entry('.'), { bufferSize: 256 }));
+        for await (const item of dir) names.push(item.name);
+      });
+    } catch (error) {
+      if (error instanceof PhoneError) throw error;
+      throw osFailure('Directory listing failed', shown, error);
+    }
+    const base = this.phonePathOf(segments);
+    return names.map((name) => `${base}/${name}`);
+  }
+
+  /** Kind and length of each path, in the order asked, read on the stat thread like a request. */
+  async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
+    const answer = await this.statRequest(Buffer.from(JSON.stringify({ paths: phonePaths })));
+    if ('errorKind' in answer) throw new PhoneError(answer.errorKind, answer.message);
+    return (JSON.parse(answer.json) as StatAnswer).stats;
+  }
+
+  /**
+   * A whole stat request, from its raw body to its answer's JSON text, on a stat thread: parsing,
+   * checking and writing thousands of paths is work the event loop must not do.
+   */
+  statRequest(body: Uint8Array): Promise<StatRequestAnswer> {
+    return this.statThreads.runRequest(this.hostRoot, body);
+  }
+
+  /** Stops the stat threads. */
+  async close(): Promise<void> {
+    await this.statThreads.close();
+  }
+
+  /**
+   * Lists each folder one level deep, keeps the entries whose name ends in `suffix` and reads
+   * their kind and length: a scan in one pass on the phone. A folder that cannot be listed
+   * answers its error text; the others are still scanned.
+   */
+  async scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
+    const out: PhoneScannedDirectory[] = [];
+    for (const phonePath of phonePaths) {
+      try {
+        out.push({ path: phonePath, entries: await this.scanFolder(phonePath, suffix) });
+      } catch (error) {
+        if (!(error instanceof PhoneError)) throw error;
+        out.push({ path: phonePath, error: error.message, errorKind: error.kind });
+      }
+    }
+    return out;
+  }
+
+  /**
+   * One folder of a scan, read through the checked folder's open handle in synchronous slices
+   * (an asynchronous read per entry costs several times as much), giving other requests their
+   * turn between slices.
+   */
+  private async scanFolder(phonePath: string, suffix: string): Promise<EntryStat[]> {
+    if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
+    const segments = this.segments(phonePath);
+    let real: string;
+    try {
+      real = realpathSync.native(path.join(this.hostRoot, ...segments));
+    } catch (error) {
+      throw osFailure('Directory listing failed', phonePath, error);
+    }
+    if (!this.inside(real)) throw refused(`Refused: '${phonePath}' leads outside shared storage`);
+    const changed = () => refused(`Refused: '${phonePath}' changed while it was listed`);
+    const base = this.phonePathOf(segments);
+    const found: EntryStat[] = [];
+    let pinned: PinnedFolder | undefined;
+    let dir: Dir | undefined;
+    try {
+      pinned = pinFolder(real, changed);
+      const entry = pinned.entry;
+      dir = opendirSync(entry('.'), { bufferSize: 4096 });
+      for (let read = 0; ; read++) {
+        if (read > 0 && read % SCAN_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+        const item = dir.readSync();
+        if (item === null) break;
+        if (item.name.endsWith(suffix)) found.push(this.scannedEntry(entry, item, `${base}/${item.name}`));
+      }
+    } catch (error) {
+      if (error instanceof PhoneError) throw error;
+      throw osFailure('Directory listing failed', phonePath, error);
+    } finally {
+      dir?.closeSync();
+      pinned?.close();
+    }
+    return found;
+  }
+
+  /** Kind and length of one listed entry; a link is reported as a link, never followed. */
+  private scannedEntry(entry: (name: string) => string, item: Dirent, phonePath: string): EntryStat {
+    // Only regular files need their length; the listing already tells the other kinds.
+    if (!item.isFile()) return { path: phonePath, kind: kindOf(item), length: 0 };
+    try {
+      const stats = lstatSync(entry(item.name));
+      const kind = kindOf(stats);
+      return { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
+    } catch (error) {
+      if (osCode(error) === 'ENOENT') return { path: phonePath, kind: 'missing', length: 0 };
+      throw osFailure('Cannot stat', phonePath, error);
+    }
+  }
+
+  /** Removes one file or link (the link itself, never what it points to). Directories are refused. */
+  async delete(phonePath: unknown): Promise<EntryKind> {
+    const segments = this.segments(phonePath);
+    const shown = phonePath as string;
+    if (segments.length === 0 || namesDirectory(shown)) throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
+    const parent = await this.realParent(segments, shown, 'Cannot delete file');
+    const name = segments[segments.length - 1];
+    const changed = () => refused(`Refused: '${shown}' changed while it was deleted`);
+    try {
+      // The checked folder is held open until the unlink, so swapping a folder on the way for a
+      // link meanwhile cannot make the unlink land outside the storage.
+      return await withPinnedFolder(parent, changed, async (entry) => {
+        const target = entry(name);
+        let kind: EntryKind;
+        try {
+          kind = kindOf(await lstat(target));
+        } catch (error) {
+          throw osFailure('Cannot delete file', shown, error);
+        }
+        if (kind === 'directory') throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
+        try {
+          // unlink removes a link itself and never a directory, even if one was swapped in meanwhile.
+          await unlink(target);
+        } catch (error) {
+          throw osFailure('Cannot delete file', shown, error);
+        }
+        return kind;
+      });
+    } catch (error) {
+      if (error instanceof PhoneError) throw error;
+      throw osFailure('Cannot delete file', shown, error);
+    }
+  }
+}

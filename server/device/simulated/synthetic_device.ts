@@ -1,0 +1,116 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, mkdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { ApplicationCategory } from '../../../protocol/device';
+import { sizeBreakdown, type DeviceApp } from './app_profile';
+import { installProfile } from './app_seed';
+import { DeviceStore } from './device_store';
+import { deviceDatabaseFile } from '../plugin';
+import { STANDARD_DIRECTORIES, apkHeader, writeSparseFileSync } from './storage_seed';
+
+export interface SyntheticDeviceOptions {
+  /** Installed third-party apps (launchable, with icons and permissions). */
+  apps: number;
+  /** Entries (the ten standard folders included) over the storage root and those folders, one level deep. */
+  storageEntries: number;
+  /** Folder to build in; a fresh temporary folder when absent. */
+  dir?: string;
+  /** Share of the entries that are package files named `*.apk` (default 0.1). */
+  apkShare?: number;
+}
+
+export interface SyntheticDevice {
+  /** Pass as `dataDir` to `devicePlugin` (its store already holds the apps). */
+  dataDir: string;
+  /** Pass as `deviceRoot` to `devicePlugin`. */
+  deviceRoot: string;
+  apps: number;
+  storageEntries: number;
+  /** Regular files whose name ends in exactly ".apk" at the scanned levels. */
+  apkFiles: number;
+  apkBytes: number;
+  cleanup(): Promise<void>;
+}
+
+const WORDS = ['Photo', 'Note', 'Cloud', 'Pixel', 'Music', 'Quick', 'Smart', 'Daily', 'Zen', 'Fit', 'Chat', 'Scan', 'Map', 'Word', 'Pay', 'Star'];
+const SUFFIXES = ['Pro', 'Lite', 'Studio', 'Go', 'Hub', 'Plus', 'Box', 'Kit'];
+const CATEGORIES: ApplicationCategory[] = ['audio', 'game', 'image', 'maps', 'news', 'productivity', 'social', 'video'];
+const PERMISSIONS = ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'RECORD_AUDIO', 'READ_CONTACTS', 'ACCESS_FINE_LOCATION', 'VIBRATE', 'WAKE_LOCK'];
+
+function syntheticApp(i: number): DeviceApp {
+  const name = `${i % 3 === 0 ? WORDS[i % WORDS.length].toLowerCase() : WORDS[i % WORDS.length]}${WORDS[(i * 7) % WORDS.length]} ${SUFFIXES[i % SUFFIXES.length]} ${i}`;
+  const packageName = `com.synthetic.app${String(i).padStart(4, '0')}`;
+  const installTimeMillis = Date.UTC(2017, 0, 1) + ((i * 7_919_113) % 2_500) * 86_400_000 + i * 1000;
+  return {
+    appName: name,
+    packageName,
+    versionName: `${1 + (i % 9)}.${i % 13}.${i % 7}`,
+    versionCode: 1000 + i,
+    installTimeMillis,
+    updateTimeMillis: installTimeMillis + (i % 200) * 86_400_000,
+    apkFilePath: `/data/app/${packageName}-1/base.apk`,
+    dataDir: `/data/user/0/${packageName}`,
+    systemApp: false,
+    category: CATEGORIES[i % CATEGORIES.length],
+    enabled: true,
+    hasLaunchIntent: true,
+    ...sizeBreakdown((4_000_000 + ((i * 104_729) % 400_000_000)) / 1024 / 1024, packageName),
+    permissions: PERMISSIONS.slice(0, 2 + (i % (PERMISSIONS.length - 1))).map((p) => `android.permission.${p}`),
+  };
+}
+
+/**
+ * Builds a phone for measurements: `apps` installed packages and a shared storage of
+ * `storageEntries` entries (ordinary files, sparse `.apk` files of 1-40 MB, a few `.APK` files
+ * and folders named like packages), all at the levels the APK scan reads.
+ */
+export async function seedSyntheticDevice(options: SyntheticDeviceOptions): Promise<SyntheticDevice> {
+  const base = options.dir ?? (await mkdtemp(path.join(tmpdir(), 'clearo-synthetic-')));
+  const dataDir = path.join(base, 'data');
+  const deviceRoot = path.join(base, 'storage');
+  const store = DeviceStore.open(deviceDatabaseFile(dataDir));
+  try {
+    store.wipe();
+    installProfile(store, Array.from({ length: options.apps }, (_, i) => syntheticApp(i)));
+  } finally {
+    store.close();
+  }
+
+  const folders = ['', ...Object.values(STANDARD_DIRECTORIES)];
+  for (const folder of folders) await mkdir(path.join(deviceRoot, folder), { recursive: true });
+  const apkEvery = Math.max(1, Math.round(1 / (options.apkShare ?? 0.1)));
+  let apkFiles = 0;
+  let apkBytes = 0;
+  let written = 0;
+  // The ten standard folders are entries of the root themselves.
+  const toWrite = Math.max(0, options.storageEntries - (folders.length - 1));
+  for (let i = 0; written < toWrite; i++) {
+    const folder = folders[i % folders.length];
+    const at = (name: string) => path.join(deviceRoot, folder, name);
+    if (i % apkEvery === 0) {
+      if (i % (apkEvery * 50) === 0) {
+        mkdirSync(at(`bundle-${i}.apk`));
+      } else if (i % (apkEvery * 25) === 0) {
+        writeSparseFileSync(at(`Upper-${i}.APK`), 1024 * 1024, apkHeader(`Upper-${i}.APK`));
+      } else {
+        const length = 1024 * 1024 + ((i * 2_654_435_761) % (39 * 1024 * 1024));
+        writeSparseFileSync(at(`package-${i}.apk`), length, apkHeader(`package-${i}.apk`));
+        apkFiles += 1;
+        apkBytes += length;
+      }
+    } else {
+      writeFileSync(at(`file-${i}.dat`), `entry ${i}\n`);
+    }
+    written += 1;
+  }
+  return {
+    dataDir,
+    deviceRoot,
+    apps: options.apps,
+    storageEntries: written + folders.length - 1,
+    apkFiles,
+    apkBytes,
+    cleanup: () => rm(base, { recursive: true, force: true }),
+  };
+}
