@@ -27,6 +27,9 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // Chromium crawls under a preloaded libfaketime: in a run on a moved clock the servers and
+      // the tests move, the browser keeps the real clock, as a phone's clock may differ from a server's.
+      env: Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'LD_PRELOAD' && name !== 'FAKETIME')) as Record<string, string>,
     },
     trace: 'off',
     screenshot: 'only-on-failure',
