@@ -28,8 +28,15 @@ export interface ClearoServer {
   generatedConsoleKey?: string;
 }
 
-/** One process: the page, the simulated phone, the maker's backend, Firebase and analytics stand-ins. */
-export async function createServer(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Promise<ClearoServer> {
+/**
+ * One process: the page, the simulated phone, the maker's backend, Firebase and analytics stand-ins.
+ * `now` is the one clock the backend records by and the console counts by.
+ */
+export async function createServer(
+  options: ServerOptions,
+  env: NodeJS.ProcessEnv = process.env,
+  now: () => number = Date.now,
+): Promise<ClearoServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const token = randomBytes(24).toString('base64url');
   // Browsers keep idle connections open; without this a stop waits for their timeout. Only the
@@ -67,7 +74,7 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   const consoleAccess = consoleAccessFromEnv(env);
 
   await app.register(
-    backendPlugin({ store, apiKey: backend.apiKey, underReview: reviewFlagReader(consoleStore, backend.underReview), adminToken: token }),
+    backendPlugin({ store, apiKey: backend.apiKey, underReview: reviewFlagReader(consoleStore, backend.underReview), adminToken: token, now }),
     { prefix: '/api' },
   );
   await app.register(firebasePlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/firebase' });
@@ -93,6 +100,7 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
       environmentUnderReview: backend.underReview,
       allowedOrigins: origins,
       pageFile: path.join(options.distDir, 'console.html'),
+      now,
     }),
     { prefix: '/console' },
   );

@@ -48,6 +48,7 @@ async function build(environmentUnderReview = false): Promise<void> {
       store: recordingLaunches(backendStore, consoleStore),
       apiKey: API_KEY,
       underReview: reviewFlagReader(consoleStore, environmentUnderReview),
+      now: () => clock,
     }),
     { prefix: '/api' },
   );
