@@ -33,6 +33,7 @@ export const CONSOLE_PATHS = {
 export type ConsoleErrorCode =
   | 'not_signed_in' // 401: no session, or an expired one
   | 'wrong_access_key' // 401: the access key given at sign-in is not the console's
+  | 'too_many_attempts' // 429: too many wrong access keys lately; Retry-After says when to try again
   | 'forbidden_origin' // 403: Origin missing on a state-changing request, or not this server's
   | 'invalid_body' // 400
   | 'invalid_value' // 422: a remote value the app could not read; see `problems`

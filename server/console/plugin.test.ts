@@ -21,6 +21,7 @@ import { recordingLaunches } from './launch_log';
 import { consolePlugin } from './plugin';
 import { reviewFlagReader } from './review_flag';
 import { SESSION_LIFETIME_MS } from './sessions';
+import { DEFAULT_SIGN_IN_LIMITS } from './sign_in_limit';
 import { openSqliteConsoleStore } from './sqlite_console_store';
 
 const KEY = 'console-key-for-tests-0123456789';
@@ -189,6 +190,72 @@ describe('access', () => {
     const answer = await app.inject({ method: 'GET', url: '/console' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toContain('text/html');
+  });
+});
+
+describe('sign-in limit', () => {
+  const { perClient, overall, windowMs } = DEFAULT_SIGN_IN_LIMITS;
+  const attempt = (key: string, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/console' + CONSOLE_PATHS.session,
+      headers: { origin: ORIGIN },
+      remoteAddress,
+      payload: { name: 'Eve', access_key: key },
+    });
+
+  it('answers 429 with Retry-After once a client sent too many wrong keys, the right key too, until the window passes', async () => {
+    for (let i = 0; i < perClient; i++) expect((await attempt(`guess-${i}`)).statusCode).toBe(401);
+    clock += 1000;
+    for (const key of ['guess-again', KEY]) {
+      const refused = await attempt(key);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json<ConsoleErrorWire>().error).toBe('too_many_attempts');
+      expect(refused.headers['retry-after']).toBe(String((windowMs - 1000) / 1000));
+      expect(refused.headers['set-cookie']).toBeUndefined();
+    }
+    // Another client is not held up by this one.
+    expect((await attempt(KEY, '127.0.0.2')).statusCode).toBe(200);
+
+    clock += windowMs - 1000;
+    const signedIn = await attempt(KEY);
+    expect(signedIn.statusCode).toBe(200);
+    expect(String(signedIn.headers['set-cookie'])).toMatch(/^clearo_console_session=/);
+  });
+
+  it('limits all clients together, however they spread their guesses', async () => {
+    let sent = 0;
+    for (let client = 1; sent < overall; client++) {
+      for (let i = 0; i < perClient - 1 && sent < overall; i++, sent++) {
+        expect((await attempt(`guess-${sent}`, `10.0.${client}.1`)).statusCode).toBe(401);
+      }
+    }
+    const fresh = await attempt(KEY, '10.9.9.9');
+    expect(fresh.statusCode).toBe(429);
+    expect(Number(fresh.headers['retry-after'])).toBeGreaterThan(0);
+    clock += windowMs;
+    expect((await attempt(KEY, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('does not count sign-ins with the right key', async () => {
+    for (let i = 0; i < perClient * 2; i++) expect((await attempt(KEY)).statusCode).toBe(200);
+    expect((await attempt('guess')).statusCode).toBe(401);
+  });
+
+  it('logs each time a limit is reached', async () => {
+    const lines: string[] = [];
+    const logged = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } } });
+    await logged.register(
+      consolePlugin({ accessKey: KEY, store: consoleStore, publisher, environmentUnderReview: false, allowedOrigins: () => [ORIGIN], pageFile: join(dir, 'console.html'), now: () => clock }),
+      { prefix: '/console' },
+    );
+    const post = (key: string) =>
+      logged.inject({ method: 'POST', url: '/console' + CONSOLE_PATHS.session, headers: { origin: ORIGIN }, payload: { name: 'Eve', access_key: key } });
+    for (let i = 0; i < perClient; i++) await post(`guess-${i}`);
+    expect((await post(KEY)).statusCode).toBe(429);
+    await logged.close();
+    const hits = lines.map((l) => JSON.parse(l) as { msg: string }).filter((l) => l.msg.startsWith('console sign-in paused'));
+    expect(hits.map((h) => h.msg)).toEqual([`console sign-in paused: ${perClient} wrong access keys from 127.0.0.1 within ${windowMs / 1000} s`]);
   });
 });
 

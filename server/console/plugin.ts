@@ -25,6 +25,7 @@ import { StaleVersionError, type TemplatePublisher, type TemplateState, type Tem
 import { DAY_MS, utcDayStart, type ConsoleStore } from './console_store';
 import { loginSchema, publishSchema, reviewFlagSchema, rollbackSchema, statsQuerySchema } from './schemas';
 import { ConsoleSessions, SESSION_LIFETIME_MS, type ConsoleSession } from './sessions';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimit, type SignInLimits } from './sign_in_limit';
 
 export interface ConsolePluginOptions {
   /** The maker's access key (LUMORA_CONSOLE_KEY). */
@@ -38,6 +39,8 @@ export interface ConsolePluginOptions {
   /** The built console page (dist/console.html). */
   pageFile: string;
   now?: () => number;
+  /** How many wrong access keys are answered before sign-in pauses. */
+  signInLimits?: SignInLimits;
 }
 
 const REVIEW_CHANGES_SHOWN = 50;
@@ -102,6 +105,7 @@ declare module 'fastify' {
 
 function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
   const now = opts.now ?? Date.now;
+  const signInLimit = new SignInLimit(opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, now);
   return async (app: FastifyInstance): Promise<void> => {
     useStrictSchemas(app);
 
@@ -144,7 +148,21 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
     });
 
     app.post<{ Body: LoginBody }>(CONSOLE_PATHS.session, { bodyLimit: 4096, schema: { body: loginSchema } }, async (request, reply): Promise<SessionWire> => {
+      const client = request.ip;
+      // Asked before the key is compared: while limited, the right key is refused like any other.
+      const refusal = signInLimit.refusal(client);
+      if (refusal) {
+        const seconds = Math.max(1, Math.ceil(refusal.retryAfterMs / 1000));
+        reply.header('retry-after', String(seconds));
+        throw new ConsoleHttpError(429, 'too_many_attempts', `too many wrong access keys; try again in ${seconds} s`);
+      }
       if (!secretEquals(request.body.access_key, opts.accessKey)) {
+        const reached = signInLimit.failed(client);
+        if (reached) {
+          const limits = opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+          const count = reached === 'client' ? `${limits.perClient} wrong access keys from ${client}` : `${limits.overall} wrong access keys from all clients`;
+          request.log.warn(`console sign-in paused: ${count} within ${limits.windowMs / 1000} s`);
+        }
         throw new ConsoleHttpError(401, 'wrong_access_key', 'that is not the console access key');
       }
       const { id, session } = sessions.open(request.body.name.trim());
