@@ -186,6 +186,23 @@ describe('access', () => {
     expect((await consoleStore.reviewFlag())?.underReview).toBeUndefined();
   });
 
+  it.each([
+    ['planted before the real one', (real: string) => `clearo_console_session=planted; ${real}`],
+    ['planted after the real one', (real: string) => `${real}; clearo_console_session=planted`],
+    ['among other cookies and empty ones', (real: string) => `theme=dark; clearo_console_session=; ${real}; clearo_console_session=x`],
+  ])('accepts a real session with another cookie of its name %s', async (_case, header) => {
+    const real = await signIn('Ada');
+    const answer = await call(header(real), 'GET', CONSOLE_PATHS.session);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ name: 'Ada' });
+  });
+
+  it('signs out the real session even beside a planted cookie', async () => {
+    const real = await signIn('Ada');
+    expect((await call(`clearo_console_session=planted; ${real}`, 'DELETE', CONSOLE_PATHS.session)).statusCode).toBe(200);
+    expect((await call(real, 'GET', CONSOLE_PATHS.session)).statusCode).toBe(401);
+  });
+
   it('serves the page itself without a session', async () => {
     const answer = await app.inject({ method: 'GET', url: '/console' });
     expect(answer.statusCode).toBe(200);

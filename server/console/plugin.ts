@@ -62,14 +62,19 @@ function send(reply: FastifyReply, statusCode: number, body: ConsoleErrorWire): 
   return reply.code(statusCode).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
-function readCookie(request: FastifyRequest, name: string): string | undefined {
+/**
+ * Every value of the cookies called `name`. Cookies are not kept apart by port, so a page on another
+ * port of this host can plant one of the same name beside the real one: each must be looked at.
+ */
+function readCookies(request: FastifyRequest, name: string): string[] {
   const header = request.headers.cookie;
-  if (!header) return undefined;
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (at > 0 && part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
@@ -114,7 +119,8 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
       if (refusal) return send(reply, 403, { error: 'forbidden_origin', message: `Refused: ${refusal}` });
       const signingIn = request.method === 'POST' && request.routeOptions.url === CONSOLE_PREFIX + CONSOLE_PATHS.session;
       if (signingIn) return;
-      const session = sessions.find(readCookie(request, CONSOLE_SESSION_COOKIE));
+      let session: ConsoleSession | undefined;
+      for (const id of readCookies(request, CONSOLE_SESSION_COOKIE)) if ((session = sessions.find(id))) break;
       if (!session) return send(reply, 401, { error: 'not_signed_in', message: 'sign in with the console access key' });
       request.consoleSession = session;
     });
@@ -171,7 +177,7 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
     });
 
     app.delete(CONSOLE_PATHS.session, async (request, reply): Promise<SignedOutWire> => {
-      sessions.close(readCookie(request, CONSOLE_SESSION_COOKIE));
+      for (const id of readCookies(request, CONSOLE_SESSION_COOKIE)) sessions.close(id);
       reply.header('set-cookie', sessionCookie(request, '', 0));
       return { signed_out: true };
     });
