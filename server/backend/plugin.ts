@@ -21,6 +21,7 @@ import { eventQuerySchema, initQuerySchema } from './schemas';
 import { tokenDigest } from './secret_equals';
 import type { BackendStore, Installation, StoredEvent } from './store';
 import { useStrictSchemas } from './strict_schemas';
+import { refuseNulText } from '../nul_text';
 
 export interface BackendPluginOptions {
   store: BackendStore;
@@ -194,6 +195,7 @@ export function backendPlugin(opts: BackendPluginOptions): FastifyPluginAsync {
   return async (app) => {
     useStrictSchemas(app);
     useJsonErrors(app);
+    refuseNulText(app);
     if (opts.corsOrigins && opts.corsOrigins.length > 0) app.addHook('onRequest', corsHook(opts.corsOrigins));
     healthRoute(app, opts.store);
     methodRoutes(app);

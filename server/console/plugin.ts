@@ -21,6 +21,7 @@ import {
 import { checkRemoteEntries, type RemoteValueProblem } from '../../protocol/remote_value_checks';
 import { secretEquals } from '../backend/secret_equals';
 import { useStrictSchemas } from '../backend/strict_schemas';
+import { refuseNulText } from '../nul_text';
 import { StaleVersionError, type TemplatePublisher, type TemplateState, type TemplateVersion } from '../remote_config/template_history';
 import { DAY_MS, utcDayStart, type ConsoleStore } from './console_store';
 import { loginSchema, publishSchema, reviewFlagSchema, rollbackSchema, statsQuerySchema } from './schemas';
@@ -113,6 +114,7 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
   const signInLimit = new SignInLimit(opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, now);
   return async (app: FastifyInstance): Promise<void> => {
     useStrictSchemas(app);
+    refuseNulText(app);
 
     app.addHook('onRequest', async (request, reply) => {
       const refusal = originRefusal(request, opts.allowedOrigins);
