@@ -40,6 +40,9 @@ export type ConsoleErrorCode =
   | 'stale_version' // 409: someone published since the editor loaded
   | 'unknown_version' // 404
   | 'not_found' // 404
+  | 'database_unavailable' // 503: the backend's database does not answer
+  | 'storage_read_only' // 503: the server's data folder is read-only
+  | 'storage_full' // 507: the server's disk is full; nothing was saved
   | 'internal_error'; // 500
 
 export interface ConsoleErrorWire {

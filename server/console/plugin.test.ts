@@ -13,7 +13,7 @@ import {
 } from '../../protocol/console';
 import { backendPlugin } from '../backend/plugin';
 import { openSqliteBackendStore } from '../backend/sqlite_store';
-import type { BackendStore } from '../backend/store';
+import { StoreUnavailableError, type BackendStore } from '../backend/store';
 import { TemplateFile } from '../remote_config/template_file';
 import { OUTSIDE_THE_CONSOLE, TemplatePublisher } from '../remote_config/template_history';
 import { DAY_MS, type ConsoleStore } from './console_store';
@@ -411,6 +411,42 @@ describe('remote configuration', () => {
     expect(publisher.versions(10)).toEqual([]);
     // And the next publish starts from no version again.
     expect((await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null })).statusCode).toBe(200);
+  });
+});
+
+describe('a database or disk that fails', () => {
+  const coded = (code: string) => Object.assign(new Error(`${code}: failed`), { code });
+  const unavailable = { error: 'database_unavailable', message: 'the backend database does not answer' };
+  const full = { error: 'storage_full', message: "The server's disk is full: nothing could be saved. Free some space and try again." };
+  const readOnly = { error: 'storage_read_only', message: "The server's data folder is read-only: nothing could be saved. Make it writable and try again." };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['setting the flag, the database away', 'setReviewFlag', new StoreUnavailableError('the database does not answer'), 503, unavailable],
+    ['setting the flag, the disk full', 'setReviewFlag', coded('SQLITE_FULL'), 507, full],
+    ['setting the flag, the folder read-only', 'setReviewFlag', coded('SQLITE_READONLY'), 503, readOnly],
+    ['reading the flag, the database away', 'reviewFlag', new StoreUnavailableError('the database does not answer'), 503, unavailable],
+    ['reading the figures, the database away', 'dailyFigures', new StoreUnavailableError('the database does not answer'), 503, unavailable],
+  ] as const)('%s answers %i', async (_case, method, error, status, body) => {
+    const cookie = await signIn();
+    vi.spyOn(consoleStore, method).mockRejectedValueOnce(error);
+    const answer =
+      method === 'setReviewFlag'
+        ? await call(cookie, 'PUT', CONSOLE_PATHS.reviewFlag, { under_review: true })
+        : await call(cookie, 'GET', method === 'reviewFlag' ? CONSOLE_PATHS.reviewFlag : `${CONSOLE_PATHS.stats}?days=7`);
+    expect([answer.statusCode, answer.json()]).toEqual([status, body]);
+  });
+
+  it.each([
+    ['ENOSPC', 507, full],
+    ['EROFS', 503, readOnly],
+  ] as const)('publishing onto a disk failing with %s answers %i and records no version', async (code, status, body) => {
+    const cookie = await signIn();
+    vi.spyOn(TemplateFile.prototype, 'write').mockRejectedValueOnce(coded(code));
+    const answer = await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null });
+    expect([answer.statusCode, answer.json()]).toEqual([status, body]);
+    expect(publisher.versions(10)).toEqual([]);
   });
 });
 

@@ -20,6 +20,8 @@ import {
 } from '../../protocol/console';
 import { checkRemoteEntries, type RemoteValueProblem } from '../../protocol/remote_value_checks';
 import { secretEquals } from '../backend/secret_equals';
+import { StoreUnavailableError } from '../backend/store';
+import { storageFailure } from '../storage_failure';
 import { useStrictSchemas } from '../backend/strict_schemas';
 import { refuseNulText } from '../nul_text';
 import { StaleVersionError, type TemplatePublisher, type TemplateState, type TemplateVersion } from '../remote_config/template_history';
@@ -136,6 +138,10 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
         return send(reply, e.statusCode && e.statusCode !== 500 ? e.statusCode : 400, { error: 'invalid_body', message: e.message ?? 'invalid request' });
       }
       request.log.error({ err: error }, 'console request failed');
+      // The same statuses the backend answers for the same failures of the same database and disk.
+      const failure = storageFailure(error);
+      if (failure) return send(reply, failure.statusCode, { error: failure.error, message: failure.message });
+      if (error instanceof StoreUnavailableError) return send(reply, 503, { error: 'database_unavailable', message: 'the backend database does not answer' });
       return send(reply, 500, { error: 'internal_error', message: 'internal error' });
     });
     app.setNotFoundHandler((request, reply) =>
