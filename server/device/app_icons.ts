@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AppIconAnswer } from '../../protocol/device';
+import { appIconPath, type AppIconAnswer } from '../../protocol/device';
 import type { Phone } from './phone/phone';
 
 /** Names an icon by its content, so a client may keep it for as long as the key stays the same. */
@@ -7,8 +7,16 @@ export function iconKey(icon: Buffer): string {
   return createHash('sha1').update(icon).digest('base64url').slice(0, 16);
 }
 
-/** A package's icon as the icon batch answers it. */
+/** A package's icon as the icon batch answers it: its key and where its picture is served. */
 export async function appIconOf(phone: Phone, packageName: string): Promise<AppIconAnswer> {
   const icon = (await phone.getApp(packageName))?.icon;
-  return icon ? { packageName, iconKey: iconKey(icon), png: icon.toString('base64') } : { packageName, iconKey: null, png: null };
+  if (!icon) return { packageName, iconKey: null, url: null };
+  const key = iconKey(icon);
+  return { packageName, iconKey: key, url: appIconPath(packageName, key) };
+}
+
+/** The PNG of a package's icon while it still has `key`, undefined once it is gone or changed. */
+export async function iconPngOf(phone: Phone, packageName: string, key: string): Promise<Buffer | undefined> {
+  const icon = (await phone.getApp(packageName))?.icon;
+  return icon && iconKey(icon) === key ? icon : undefined;
 }
