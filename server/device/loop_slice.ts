@@ -1,7 +1,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** How long one stretch of a batch may hold the event loop before other requests get a turn. */
-export const SLICE_MS = 4;
+export const SLICE_MS = 1;
 
 /**
  * Lets a long loop give the event loop back every few milliseconds: `await slice.pause()` between
