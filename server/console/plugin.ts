@@ -168,7 +168,7 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
       if (refusal) {
         const seconds = Math.max(1, Math.ceil(refusal.retryAfterMs / 1000));
         reply.header('retry-after', String(seconds));
-        throw new ConsoleHttpError(429, 'too_many_attempts', `too many wrong access keys; try again in ${seconds} s`);
+        throw new ConsoleHttpError(429, 'too_many_attempts', `Too many wrong access keys. Try again in ${seconds} s.`);
       }
       if (!secretEquals(request.body.access_key, opts.accessKey)) {
         const reached = signInLimit.failed(client);
