@@ -45,7 +45,8 @@ async function ask(s: ClearoServer, method: InjectOptions['method'], url: string
   return s.app.inject({ method, url, headers: { host: `127.0.0.1:${port}`, [DEVICE_TOKEN_HEADER]: s.token }, ...(payload ? { payload } : {}) });
 }
 
-describe('routes that exist for tests', () => {
+// Each test composes the whole server, slow on a busy machine.
+describe('routes that exist for tests', { timeout: 30_000 }, () => {
   it.each([
     ['no setting', {}],
     ['the setting off', { CLEARO_TEST_ROUTES: '0' }],

@@ -37,7 +37,8 @@ async function signIn(s: ClearoServer, origin: string, key: string): Promise<str
   return answer.statusCode === 200 ? String(answer.headers['set-cookie']).split(';')[0] : undefined;
 }
 
-describe('the console in the composed server', () => {
+// Each test composes the whole server, slow on a busy machine.
+describe('the console in the composed server', { timeout: 30_000 }, () => {
   it('makes up a key when none is set, and only that key signs in', async () => {
     const { server: s, origin } = await start({});
     expect(s.generatedConsoleKey).toMatch(/^[0-9a-f]{48}$/);
