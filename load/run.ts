@@ -1,9 +1,10 @@
 // `npm run load [-- name...]`: runs the load scenarios (all by default) and fails when a goal is missed.
 import os from 'node:os';
+import { iconBatchesAndApi } from './icon_batches_and_api';
 import type { Scenario } from './scenario';
 import { sendEventUnderStatLoad } from './send_event_under_stat_load';
 
-const SCENARIOS: Scenario[] = [sendEventUnderStatLoad];
+const SCENARIOS: Scenario[] = [sendEventUnderStatLoad, iconBatchesAndApi];
 
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !SCENARIOS.some((s) => s.name === name));

@@ -20,6 +20,7 @@ export async function startLoadServer(prepare: (storage: string) => Promise<void
   const storage = path.join(dataDir, 'storage');
   await prepare(storage);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'load_server.ts'), dataDir, storage], {
+    env: { ...process.env, CLEARO_TEST_ROUTES: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const started = await new Promise<{ address: string; token: string }>((resolve, reject) => {

@@ -33,12 +33,16 @@ export const CONSOLE_PATHS = {
 export type ConsoleErrorCode =
   | 'not_signed_in' // 401: no session, or an expired one
   | 'wrong_access_key' // 401: the access key given at sign-in is not the console's
+  | 'too_many_attempts' // 429: too many wrong access keys lately; Retry-After says when to try again
   | 'forbidden_origin' // 403: Origin missing on a state-changing request, or not this server's
   | 'invalid_body' // 400
   | 'invalid_value' // 422: a remote value the app could not read; see `problems`
   | 'stale_version' // 409: someone published since the editor loaded
   | 'unknown_version' // 404
   | 'not_found' // 404
+  | 'database_unavailable' // 503: the backend's database does not answer
+  | 'storage_read_only' // 503: the server's data folder is read-only
+  | 'storage_full' // 507: the server's disk is full; nothing was saved
   | 'internal_error'; // 500
 
 export interface ConsoleErrorWire {

@@ -16,8 +16,13 @@ export const DeviceRoute = {
    * With `iconKeys` the icons are not inlined: each record names its icon by `iconKey` instead.
    */
   apps: '/apps',
-  /** POST `AppIconsBody` -> `AppIconsAnswer`: the launcher icons of several packages, answered in order */
+  /** POST `AppIconsBody` -> `AppIconsAnswer`: the icon keys and addresses of several packages, answered in order */
   appIcons: '/apps/icons',
+  /**
+   * GET -> the icon's PNG bytes (image/png), cacheable for good: the address names the content.
+   * 404 once the package is gone or its icon has another key. Use `appIconPath`.
+   */
+  appIcon: '/apps/icon/:packageName/:iconKey',
   /** POST `UninstallRequestsBody` -> `UninstallRequestsAnswer`: several uninstall requests, answered in order */
   uninstallRequests: '/apps/uninstall-requests',
   /** POST `UninstallsBody` -> `UninstallsAnswer`: several decisions, answered in order */
@@ -110,11 +115,17 @@ export interface AppIconsBody {
   packageNames: string[];
 }
 
-/** One package's icon: its current key and base64 PNG, both null when the package has none (or is gone). */
+/** One package's icon: its current key and the address of its PNG, both null when the package has none (or is gone). */
 export interface AppIconAnswer {
   packageName: string;
   iconKey: string | null;
-  png: string | null;
+  /** `appIconPath(packageName, iconKey)`. */
+  url: string | null;
+}
+
+/** Where a package's icon of a given key is served, as an image (see `DeviceRoute.appIcon`). */
+export function appIconPath(packageName: string, iconKey: string): string {
+  return `${DEVICE_PREFIX}/apps/icon/${encodeURIComponent(packageName)}/${encodeURIComponent(iconKey)}`;
 }
 
 export interface AppIconsAnswer {

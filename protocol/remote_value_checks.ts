@@ -36,6 +36,11 @@ function checkBooleanText(text: string): string | undefined {
   return /^(true|false|1|0)$/i.test(text) ? undefined : 'expected true or false (the app reads any other text as false)';
 }
 
+function isLoopbackHost(hostname: string): boolean {
+  // The URL reader has already turned 127.1 or 0x7f.0.0.1 into dotted decimal.
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
 function checkBaseUrl(text: string): string | undefined {
   let url: URL;
   try {
@@ -44,6 +49,12 @@ function checkBaseUrl(text: string): string | undefined {
     return 'expected an absolute http or https address';
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'expected an absolute http or https address';
+  // The app sends its API key there: anyone on the way could read it over plain http, and a name
+  // and password in the address would reach every installation.
+  if (url.username !== '' || url.password !== '') return 'the address must not carry a user name or password';
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    return 'expected https (plain http only on this machine: localhost, 127.0.0.1 or [::1], for development)';
+  }
   if (url.search !== '' || url.hash !== '') return 'the address must not carry a query or a fragment';
   // The app appends "/v1/users/..." as it is: a trailing slash would double it.
   if (text.endsWith('/')) return 'the address must not end in a slash';

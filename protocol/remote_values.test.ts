@@ -34,6 +34,10 @@ describe('checkRemoteValue', () => {
     ['app_info', json({ app_store_url: 'a', google_play_url: 'g' })],
     ['lumora_base_url', 'https://backend.example/api'],
     ['lumora_base_url', 'http://127.0.0.1:5173/api'],
+    ['lumora_base_url', 'http://localhost:5174/api'],
+    ['lumora_base_url', 'http://[::1]:5174/api'],
+    ['lumora_base_url', 'http://127.0.0.2/api'],
+    ['lumora_base_url', 'https://203.0.113.9:8443/api'],
     ['a_key_the_app_does_not_read', 'anything at all'],
   ])('accepts %s = %s', (key, text) => {
     expect(checkRemoteValue(key, text)).toBeUndefined();
@@ -73,6 +77,14 @@ describe('checkRemoteValue', () => {
     ['lumora_base_url', 'ftp://backend.example/api', 'lumora_base_url', 'expected an absolute http or https address'],
     ['lumora_base_url', 'https://backend.example/api/', 'lumora_base_url', 'must not end in a slash'],
     ['lumora_base_url', 'https://backend.example/api?x=1', 'lumora_base_url', 'must not carry a query'],
+    ['lumora_base_url', 'http://backend.example/api', 'lumora_base_url', 'expected https'],
+    ['lumora_base_url', 'http://203.0.113.9/api', 'lumora_base_url', 'expected https'],
+    ['lumora_base_url', 'http://localhost.evil.example/api', 'lumora_base_url', 'expected https'],
+    ['lumora_base_url', 'http://127.0.0.1.evil.example/api', 'lumora_base_url', 'expected https'],
+    ['lumora_base_url', 'http://0.0.0.0:5174/api', 'lumora_base_url', 'expected https'],
+    ['lumora_base_url', 'https://maker:secret@backend.example/api', 'lumora_base_url', 'must not carry a user name or password'],
+    ['lumora_base_url', 'https://token@backend.example/api', 'lumora_base_url', 'must not carry a user name or password'],
+    ['lumora_base_url', 'http://user:pw@127.0.0.1:5174/api', 'lumora_base_url', 'must not carry a user name or password'],
   ])('refuses %s = %s, naming %s', (key, text, field, reason) => {
     const problem = checkRemoteValue(key, text);
     expect(problem).toMatchObject({ key, field });

@@ -28,8 +28,15 @@ export interface ClearoServer {
   generatedConsoleKey?: string;
 }
 
-/** One process: the page, the simulated phone, the maker's backend, Firebase and analytics stand-ins. */
-export async function createServer(options: ServerOptions, env: NodeJS.ProcessEnv = process.env): Promise<ClearoServer> {
+/**
+ * One process: the page, the simulated phone, the maker's backend, Firebase and analytics stand-ins.
+ * `now` is the one clock the backend records by and the console counts by.
+ */
+export async function createServer(
+  options: ServerOptions,
+  env: NodeJS.ProcessEnv = process.env,
+  now: () => number = Date.now,
+): Promise<ClearoServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const token = randomBytes(24).toString('base64url');
   // Browsers keep idle connections open; without this a stop waits for their timeout. Only the
@@ -42,7 +49,7 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
     return [`http://127.0.0.1:${address.port}`, `http://localhost:${address.port}`];
   };
 
-  // Before any plugin, so every route inherits it: the page carries the token that the admin
+  // Before any plugin, so every route inherits it: the page carries the token that the device
   // routes accept, and a rebound foreign name must not be able to read it.
   app.addHook('onRequest', hostGuardHook(origins));
   guardJsonDepth(app);
@@ -65,13 +72,16 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
     await backendStore.close();
   });
   const consoleAccess = consoleAccessFromEnv(env);
+  // The page hands its token to any local page or process: the views and switches that tests drive
+  // with it are not there at all unless the run asks for them.
+  const testToken = env.CLEARO_TEST_ROUTES === '1' ? token : undefined;
 
   await app.register(
-    backendPlugin({ store, apiKey: backend.apiKey, underReview: reviewFlagReader(consoleStore, backend.underReview), adminToken: token }),
+    backendPlugin({ store, apiKey: backend.apiKey, underReview: reviewFlagReader(consoleStore, backend.underReview), adminToken: testToken, now }),
     { prefix: '/api' },
   );
-  await app.register(firebasePlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/firebase' });
-  await app.register(analyticsPlugin({ dataDir: options.dataDir, adminToken: token }), { prefix: '/analytics' });
+  await app.register(firebasePlugin({ dataDir: options.dataDir, adminToken: testToken }), { prefix: '/firebase' });
+  await app.register(analyticsPlugin({ dataDir: options.dataDir, adminToken: testToken }), { prefix: '/analytics' });
   await app.register(
     devicePlugin({
       dataDir: options.dataDir,
@@ -93,6 +103,7 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
       environmentUnderReview: backend.underReview,
       allowedOrigins: origins,
       pageFile: path.join(options.distDir, 'console.html'),
+      now,
     }),
     { prefix: '/console' },
   );

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const distDir = path.join(base, 'dist');
   await mkdir(distDir);
   await writeFile(path.join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  server = await createServer({ port: 0, dataDir: path.join(base, 'data'), reset: false, distDir }, {});
+  server = await createServer({ port: 0, dataDir: path.join(base, 'data'), reset: false, distDir }, { CLEARO_TEST_ROUTES: '1' });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   port = (server.app.server.address() as { port: number }).port;
 });

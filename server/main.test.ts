@@ -43,6 +43,23 @@ describe('a start that cannot go on', { timeout: 30_000 }, () => {
     ]);
   });
 
+  it('refuses a mistyped flag in one sentence naming it, before anything starts', async () => {
+    const { code, stdout, stderr } = await start(['--prot', '5198']);
+    expect(code).toBe(1);
+    expect(stdout).not.toContain('running at');
+    expect(stderr.trim().split('\n')).toEqual([
+      'Clearo cannot start: unknown option --prot (the options are --port, --data-dir, --device-root, --reset, --phone, --serial, --database-url, --log-level, --help)',
+    ]);
+  });
+
+  it('prints its options for --help and exits without starting', async () => {
+    const { code, stdout, stderr } = await start(['--help']);
+    expect([code, stderr]).toEqual([0, '']);
+    expect(stdout).toMatch(/^Usage: npm start -- \[options\]/);
+    expect(stdout).toContain('--port N');
+    expect(stdout).not.toContain('running at');
+  });
+
   it('refuses an unknown log level in one sentence', async () => {
     const { code, stderr } = await start(['--log-level', 'loud']);
     expect(code).toBe(1);

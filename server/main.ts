@@ -1,10 +1,14 @@
-import { parseServerOptions, type ServerOptions } from './cli';
+import { parseServerOptions, serverHelp, wantsHelp, type ServerOptions } from './cli';
 import { createServer } from './app';
 import { closeOnSignals } from './backend/graceful_shutdown';
 import { isStoreStartFailure } from './backend/store';
 import { PhoneChoiceError } from './device/plugin';
 import { startFailureSentence } from './start_failure';
 
+if (wantsHelp(process.argv.slice(2))) {
+  console.log(serverHelp());
+  process.exit(0);
+}
 let options: ServerOptions;
 try {
   options = parseServerOptions(process.argv.slice(2), process.env, process.cwd());

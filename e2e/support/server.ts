@@ -21,7 +21,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data-dir', dataDir, ...(options.args ?? [])],
-    { cwd: path.resolve(import.meta.dirname, '../..'), env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: path.resolve(import.meta.dirname, '../..'), env: { ...process.env, CLEARO_TEST_ROUTES: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import { DEVICE_TOKEN_HEADER } from '../../protocol/development';
 import { headerGuard } from '../backend/header_guard';
 import { guardJsonDepth } from '../json_depth';
-import { useJsonErrors } from '../backend/json_errors';
+import { sendError, useJsonErrors } from '../backend/json_errors';
 import { openAnalyticsStore, type AnalyticsStore } from './analytics_store';
 import type { AdminAnalyticsEventsWire, AdminProfileUpdatesWire } from './analytics_wire';
 import {
@@ -20,8 +20,8 @@ import {
 export interface AnalyticsPluginOptions {
   /** Holds analytics.sqlite. */
   dataDir: string;
-  /** Per-run token the admin routes require in x-clearo-device-token. */
-  adminToken: string;
+  /** When given, the admin routes for tests are served, guarded by this token in x-clearo-device-token. */
+  adminToken?: string;
 }
 
 /** A batch of 50 events with browser properties stays far below this. */
@@ -87,15 +87,17 @@ function adminRoutes(store: AnalyticsStore, adminToken: string) {
   };
 }
 
-/** Intake for mixpanel-browser (its api_host points here), storing every event for tests to read. */
+/** Intake for mixpanel-browser (its api_host points here), storing every event; tests may read them back. */
 export function analyticsPlugin(opts: AnalyticsPluginOptions): FastifyPluginAsync {
-  if (opts.adminToken.length === 0) throw new Error('the analytics intake needs a non-empty admin token');
+  if (opts.adminToken === '') throw new Error('the analytics intake needs a non-empty admin token');
   return async (app) => {
     const store = openAnalyticsStore(opts.dataDir);
     app.addHook('onClose', async () => store.close());
     guardJsonDepth(app);
     useJsonErrors(app);
     await app.register(intakeRoutes(store));
-    await app.register(adminRoutes(store, opts.adminToken));
+    if (opts.adminToken) await app.register(adminRoutes(store, opts.adminToken));
+    // Unknown paths here are this service's JSON 404, never the page the host serves for client routes.
+    app.all('/*', async (request, reply) => sendError(reply, 404, 'not_found', `no route ${request.method} ${request.url.split('?')[0]}`));
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ErrorCodeWire, ErrorResponseWire } from '../../protocol/backend';
 import { JsonTooDeepError } from '../json_depth';
+import { NulTextError } from '../nul_text';
 import { storageFailure } from '../storage_failure';
 import { StoreUnavailableError } from './store';
 
@@ -38,6 +39,7 @@ export function describeError(error: unknown): { statusCode: number; body: Error
     return { statusCode: error.statusCode, body: { error: error.code, message: error.message } };
   }
   if (error instanceof JsonTooDeepError) return { statusCode: 400, body: { error: 'body_too_deep', message: error.message } };
+  if (error instanceof NulTextError) return { statusCode: 400, body: { error: 'invalid_body', message: error.message } };
   const failure = storageFailure(error);
   if (failure) return { statusCode: failure.statusCode, body: { error: failure.error, message: failure.message } };
   if (error instanceof StoreUnavailableError) {

@@ -21,6 +21,7 @@ import { eventQuerySchema, initQuerySchema } from './schemas';
 import { tokenDigest } from './secret_equals';
 import type { BackendStore, Installation, StoredEvent } from './store';
 import { useStrictSchemas } from './strict_schemas';
+import { refuseNulText } from '../nul_text';
 
 export interface BackendPluginOptions {
   store: BackendStore;
@@ -34,6 +35,8 @@ export interface BackendPluginOptions {
   adminToken?: string;
   /** Page origins allowed to call the user routes from a browser (CORS); none by default. */
   corsOrigins?: readonly string[];
+  /** The clock every stored time is read from; `Date.now` by default. */
+  now?: () => number;
 }
 
 export const DEFAULT_BACKEND_BODY_LIMIT = 16 * 1024;
@@ -68,6 +71,7 @@ function eventWire(e: StoredEvent): BackendEventWire {
 }
 
 function userRoutes(opts: BackendPluginOptions, bodyLimit: number) {
+  const now = opts.now ?? Date.now;
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', headerGuard(LUMORA_API_KEY_HEADER, opts.apiKey, 'invalid_api_key'));
 
@@ -87,7 +91,7 @@ function userRoutes(opts: BackendPluginOptions, bodyLimit: number) {
             sessionCount: q.session_count,
           },
           accessTokenDigest: tokenDigest(accessToken),
-          nowMs: Date.now(),
+          nowMs: now(),
         });
         return { user_id: installation.userId, access_token: accessToken, under_review: await opts.underReview() };
       },
@@ -109,7 +113,7 @@ function userRoutes(opts: BackendPluginOptions, bodyLimit: number) {
             idempotencyKey: q.idempotency_key ?? null,
             occurredAtMs: q.time ?? null,
           },
-          Date.now(),
+          now(),
         );
         if (!stored) throw new JsonHttpError(404, 'unknown_user', `no installation has user_id ${q.user_id}`);
         return { ok: true };
@@ -191,6 +195,7 @@ export function backendPlugin(opts: BackendPluginOptions): FastifyPluginAsync {
   return async (app) => {
     useStrictSchemas(app);
     useJsonErrors(app);
+    refuseNulText(app);
     if (opts.corsOrigins && opts.corsOrigins.length > 0) app.addHook('onRequest', corsHook(opts.corsOrigins));
     healthRoute(app, opts.store);
     methodRoutes(app);

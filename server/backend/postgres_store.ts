@@ -115,7 +115,8 @@ export function describePostgresUrl(url: string): string {
   }
 }
 
-function unavailable(what: string, error: unknown): never {
+/** Throws StoreUnavailableError for a failure to reach the database, `error` as it is otherwise. */
+export function unavailable(what: string, error: unknown): never {
   if (isConnectionFailure(error)) {
     throw new StoreUnavailableError(`${what}: ${reasonOf(error).replace(/\.$/, '')}.`, { cause: error });
   }

@@ -13,7 +13,7 @@ import {
 } from '../../protocol/console';
 import { backendPlugin } from '../backend/plugin';
 import { openSqliteBackendStore } from '../backend/sqlite_store';
-import type { BackendStore } from '../backend/store';
+import { StoreUnavailableError, type BackendStore } from '../backend/store';
 import { TemplateFile } from '../remote_config/template_file';
 import { OUTSIDE_THE_CONSOLE, TemplatePublisher } from '../remote_config/template_history';
 import { DAY_MS, type ConsoleStore } from './console_store';
@@ -21,6 +21,7 @@ import { recordingLaunches } from './launch_log';
 import { consolePlugin } from './plugin';
 import { reviewFlagReader } from './review_flag';
 import { SESSION_LIFETIME_MS } from './sessions';
+import { DEFAULT_SIGN_IN_LIMITS } from './sign_in_limit';
 import { openSqliteConsoleStore } from './sqlite_console_store';
 
 const KEY = 'console-key-for-tests-0123456789';
@@ -48,6 +49,7 @@ async function build(environmentUnderReview = false): Promise<void> {
       store: recordingLaunches(backendStore, consoleStore),
       apiKey: API_KEY,
       underReview: reviewFlagReader(consoleStore, environmentUnderReview),
+      now: () => clock,
     }),
     { prefix: '/api' },
   );
@@ -184,10 +186,93 @@ describe('access', () => {
     expect((await consoleStore.reviewFlag())?.underReview).toBeUndefined();
   });
 
+  it.each([
+    ['planted before the real one', (real: string) => `clearo_console_session=planted; ${real}`],
+    ['planted after the real one', (real: string) => `${real}; clearo_console_session=planted`],
+    ['among other cookies and empty ones', (real: string) => `theme=dark; clearo_console_session=; ${real}; clearo_console_session=x`],
+  ])('accepts a real session with another cookie of its name %s', async (_case, header) => {
+    const real = await signIn('Ada');
+    const answer = await call(header(real), 'GET', CONSOLE_PATHS.session);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ name: 'Ada' });
+  });
+
+  it('signs out the real session even beside a planted cookie', async () => {
+    const real = await signIn('Ada');
+    expect((await call(`clearo_console_session=planted; ${real}`, 'DELETE', CONSOLE_PATHS.session)).statusCode).toBe(200);
+    expect((await call(real, 'GET', CONSOLE_PATHS.session)).statusCode).toBe(401);
+  });
+
   it('serves the page itself without a session', async () => {
     const answer = await app.inject({ method: 'GET', url: '/console' });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toContain('text/html');
+  });
+});
+
+describe('sign-in limit', () => {
+  const { perClient, overall, windowMs } = DEFAULT_SIGN_IN_LIMITS;
+  const attempt = (key: string, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: '/console' + CONSOLE_PATHS.session,
+      headers: { origin: ORIGIN },
+      remoteAddress,
+      payload: { name: 'Eve', access_key: key },
+    });
+
+  it('answers 429 with Retry-After once a client sent too many wrong keys, the right key too, until the window passes', async () => {
+    for (let i = 0; i < perClient; i++) expect((await attempt(`guess-${i}`)).statusCode).toBe(401);
+    clock += 1000;
+    for (const key of ['guess-again', KEY]) {
+      const refused = await attempt(key);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json<ConsoleErrorWire>().error).toBe('too_many_attempts');
+      expect(refused.headers['retry-after']).toBe(String((windowMs - 1000) / 1000));
+      expect(refused.headers['set-cookie']).toBeUndefined();
+    }
+    // Another client is not held up by this one.
+    expect((await attempt(KEY, '127.0.0.2')).statusCode).toBe(200);
+
+    clock += windowMs - 1000;
+    const signedIn = await attempt(KEY);
+    expect(signedIn.statusCode).toBe(200);
+    expect(String(signedIn.headers['set-cookie'])).toMatch(/^clearo_console_session=/);
+  });
+
+  it('limits all clients together, however they spread their guesses', async () => {
+    let sent = 0;
+    for (let client = 1; sent < overall; client++) {
+      for (let i = 0; i < perClient - 1 && sent < overall; i++, sent++) {
+        expect((await attempt(`guess-${sent}`, `10.0.${client}.1`)).statusCode).toBe(401);
+      }
+    }
+    const fresh = await attempt(KEY, '10.9.9.9');
+    expect(fresh.statusCode).toBe(429);
+    expect(Number(fresh.headers['retry-after'])).toBeGreaterThan(0);
+    clock += windowMs;
+    expect((await attempt(KEY, '10.9.9.9')).statusCode).toBe(200);
+  });
+
+  it('does not count sign-ins with the right key', async () => {
+    for (let i = 0; i < perClient * 2; i++) expect((await attempt(KEY)).statusCode).toBe(200);
+    expect((await attempt('guess')).statusCode).toBe(401);
+  });
+
+  it('logs each time a limit is reached', async () => {
+    const lines: string[] = [];
+    const logged = Fastify({ logger: { level: 'warn', stream: { write: (line: string) => void lines.push(line) } } });
+    await logged.register(
+      consolePlugin({ accessKey: KEY, store: consoleStore, publisher, environmentUnderReview: false, allowedOrigins: () => [ORIGIN], pageFile: join(dir, 'console.html'), now: () => clock }),
+      { prefix: '/console' },
+    );
+    const post = (key: string) =>
+      logged.inject({ method: 'POST', url: '/console' + CONSOLE_PATHS.session, headers: { origin: ORIGIN }, payload: { name: 'Eve', access_key: key } });
+    for (let i = 0; i < perClient; i++) await post(`guess-${i}`);
+    expect((await post(KEY)).statusCode).toBe(429);
+    await logged.close();
+    const hits = lines.map((l) => JSON.parse(l) as { msg: string }).filter((l) => l.msg.startsWith('console sign-in paused'));
+    expect(hits.map((h) => h.msg)).toEqual([`console sign-in paused: ${perClient} wrong access keys from 127.0.0.1 within ${windowMs / 1000} s`]);
   });
 });
 
@@ -326,6 +411,42 @@ describe('remote configuration', () => {
     expect(publisher.versions(10)).toEqual([]);
     // And the next publish starts from no version again.
     expect((await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null })).statusCode).toBe(200);
+  });
+});
+
+describe('a database or disk that fails', () => {
+  const coded = (code: string) => Object.assign(new Error(`${code}: failed`), { code });
+  const unavailable = { error: 'database_unavailable', message: 'the backend database does not answer' };
+  const full = { error: 'storage_full', message: "The server's disk is full: nothing could be saved. Free some space and try again." };
+  const readOnly = { error: 'storage_read_only', message: "The server's data folder is read-only: nothing could be saved. Make it writable and try again." };
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['setting the flag, the database away', 'setReviewFlag', new StoreUnavailableError('the database does not answer'), 503, unavailable],
+    ['setting the flag, the disk full', 'setReviewFlag', coded('SQLITE_FULL'), 507, full],
+    ['setting the flag, the folder read-only', 'setReviewFlag', coded('SQLITE_READONLY'), 503, readOnly],
+    ['reading the flag, the database away', 'reviewFlag', new StoreUnavailableError('the database does not answer'), 503, unavailable],
+    ['reading the figures, the database away', 'dailyFigures', new StoreUnavailableError('the database does not answer'), 503, unavailable],
+  ] as const)('%s answers %i', async (_case, method, error, status, body) => {
+    const cookie = await signIn();
+    vi.spyOn(consoleStore, method).mockRejectedValueOnce(error);
+    const answer =
+      method === 'setReviewFlag'
+        ? await call(cookie, 'PUT', CONSOLE_PATHS.reviewFlag, { under_review: true })
+        : await call(cookie, 'GET', method === 'reviewFlag' ? CONSOLE_PATHS.reviewFlag : `${CONSOLE_PATHS.stats}?days=7`);
+    expect([answer.statusCode, answer.json()]).toEqual([status, body]);
+  });
+
+  it.each([
+    ['ENOSPC', 507, full],
+    ['EROFS', 503, readOnly],
+  ] as const)('publishing onto a disk failing with %s answers %i and records no version', async (code, status, body) => {
+    const cookie = await signIn();
+    vi.spyOn(TemplateFile.prototype, 'write').mockRejectedValueOnce(coded(code));
+    const answer = await call(cookie, 'POST', CONSOLE_PATHS.publish, { entries: { apps: '[]' }, base_version: null });
+    expect([answer.statusCode, answer.json()]).toEqual([status, body]);
+    expect(publisher.versions(10)).toEqual([]);
   });
 });
 

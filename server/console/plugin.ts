@@ -20,11 +20,15 @@ import {
 } from '../../protocol/console';
 import { checkRemoteEntries, type RemoteValueProblem } from '../../protocol/remote_value_checks';
 import { secretEquals } from '../backend/secret_equals';
+import { StoreUnavailableError } from '../backend/store';
+import { storageFailure } from '../storage_failure';
 import { useStrictSchemas } from '../backend/strict_schemas';
+import { refuseNulText } from '../nul_text';
 import { StaleVersionError, type TemplatePublisher, type TemplateState, type TemplateVersion } from '../remote_config/template_history';
 import { DAY_MS, utcDayStart, type ConsoleStore } from './console_store';
 import { loginSchema, publishSchema, reviewFlagSchema, rollbackSchema, statsQuerySchema } from './schemas';
 import { ConsoleSessions, SESSION_LIFETIME_MS, type ConsoleSession } from './sessions';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimit, type SignInLimits } from './sign_in_limit';
 
 export interface ConsolePluginOptions {
   /** The maker's access key (LUMORA_CONSOLE_KEY). */
@@ -38,6 +42,8 @@ export interface ConsolePluginOptions {
   /** The built console page (dist/console.html). */
   pageFile: string;
   now?: () => number;
+  /** How many wrong access keys are answered before sign-in pauses. */
+  signInLimits?: SignInLimits;
 }
 
 const REVIEW_CHANGES_SHOWN = 50;
@@ -59,14 +65,19 @@ function send(reply: FastifyReply, statusCode: number, body: ConsoleErrorWire): 
   return reply.code(statusCode).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body);
 }
 
-function readCookie(request: FastifyRequest, name: string): string | undefined {
+/**
+ * Every value of the cookies called `name`. Cookies are not kept apart by port, so a page on another
+ * port of this host can plant one of the same name beside the real one: each must be looked at.
+ */
+function readCookies(request: FastifyRequest, name: string): string[] {
   const header = request.headers.cookie;
-  if (!header) return undefined;
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(';')) {
     const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
+    if (at > 0 && part.slice(0, at).trim() === name) values.push(part.slice(at + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
 function sessionCookie(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
@@ -102,15 +113,18 @@ declare module 'fastify' {
 
 function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
   const now = opts.now ?? Date.now;
+  const signInLimit = new SignInLimit(opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, now);
   return async (app: FastifyInstance): Promise<void> => {
     useStrictSchemas(app);
+    refuseNulText(app);
 
     app.addHook('onRequest', async (request, reply) => {
       const refusal = originRefusal(request, opts.allowedOrigins);
       if (refusal) return send(reply, 403, { error: 'forbidden_origin', message: `Refused: ${refusal}` });
       const signingIn = request.method === 'POST' && request.routeOptions.url === CONSOLE_PREFIX + CONSOLE_PATHS.session;
       if (signingIn) return;
-      const session = sessions.find(readCookie(request, CONSOLE_SESSION_COOKIE));
+      let session: ConsoleSession | undefined;
+      for (const id of readCookies(request, CONSOLE_SESSION_COOKIE)) if ((session = sessions.find(id))) break;
       if (!session) return send(reply, 401, { error: 'not_signed_in', message: 'sign in with the console access key' });
       request.consoleSession = session;
     });
@@ -124,6 +138,10 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
         return send(reply, e.statusCode && e.statusCode !== 500 ? e.statusCode : 400, { error: 'invalid_body', message: e.message ?? 'invalid request' });
       }
       request.log.error({ err: error }, 'console request failed');
+      // The same statuses the backend answers for the same failures of the same database and disk.
+      const failure = storageFailure(error);
+      if (failure) return send(reply, failure.statusCode, { error: failure.error, message: failure.message });
+      if (error instanceof StoreUnavailableError) return send(reply, 503, { error: 'database_unavailable', message: 'the backend database does not answer' });
       return send(reply, 500, { error: 'internal_error', message: 'internal error' });
     });
     app.setNotFoundHandler((request, reply) =>
@@ -144,7 +162,21 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
     });
 
     app.post<{ Body: LoginBody }>(CONSOLE_PATHS.session, { bodyLimit: 4096, schema: { body: loginSchema } }, async (request, reply): Promise<SessionWire> => {
+      const client = request.ip;
+      // Asked before the key is compared: while limited, the right key is refused like any other.
+      const refusal = signInLimit.refusal(client);
+      if (refusal) {
+        const seconds = Math.max(1, Math.ceil(refusal.retryAfterMs / 1000));
+        reply.header('retry-after', String(seconds));
+        throw new ConsoleHttpError(429, 'too_many_attempts', `Too many wrong access keys. Try again in ${seconds} s.`);
+      }
       if (!secretEquals(request.body.access_key, opts.accessKey)) {
+        const reached = signInLimit.failed(client);
+        if (reached) {
+          const limits = opts.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+          const count = reached === 'client' ? `${limits.perClient} wrong access keys from ${client}` : `${limits.overall} wrong access keys from all clients`;
+          request.log.warn(`console sign-in paused: ${count} within ${limits.windowMs / 1000} s`);
+        }
         throw new ConsoleHttpError(401, 'wrong_access_key', 'that is not the console access key');
       }
       const { id, session } = sessions.open(request.body.name.trim());
@@ -153,7 +185,7 @@ function apiRoutes(opts: ConsolePluginOptions, sessions: ConsoleSessions) {
     });
 
     app.delete(CONSOLE_PATHS.session, async (request, reply): Promise<SignedOutWire> => {
-      sessions.close(readCookie(request, CONSOLE_SESSION_COOKIE));
+      for (const id of readCookies(request, CONSOLE_SESSION_COOKIE)) sessions.close(id);
       reply.header('set-cookie', sessionCookie(request, '', 0));
       return { signed_out: true };
     });

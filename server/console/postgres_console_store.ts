@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { INT8_AS_NUMBER } from '../backend/postgres_store';
+import { INT8_AS_NUMBER, describePostgresUrl, unavailable } from '../backend/postgres_store';
 import { DAY_MS, RATING_EVENTS, denseDays, type ConsoleStore, type DailyFigures, type ReviewFlagChange } from './console_store';
 
 interface ChangeRow {
@@ -57,24 +57,33 @@ export function openPostgresConsoleStore(url: string, options: { poolSize?: numb
   // Without a listener an idle connection dropped by the server would end the process.
   pool.on('error', (error) => options.onIdleError?.(error));
   let closed: Promise<void> | undefined;
+  const description = describePostgresUrl(url);
+  // A database that went away is told apart from a fault, as the backend's store does.
+  const query = async <R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> => {
+    try {
+      return await pool.query<R>(config);
+    } catch (error) {
+      return unavailable(`the ${description} does not answer`, error);
+    }
+  };
 
   return {
     async reviewFlag() {
-      const { rows } = await pool.query<ChangeRow>({
+      const { rows } = await query<ChangeRow>({
         name: 'console_latest_review_flag',
         text: `SELECT ${CHANGE_COLUMNS} FROM review_flag_changes ORDER BY id DESC LIMIT 1`,
       });
       return rows[0] ? toChange(rows[0]) : undefined;
     },
     async setReviewFlag(change) {
-      await pool.query({
+      await query({
         name: 'console_set_review_flag',
         text: 'INSERT INTO review_flag_changes (under_review, changed_by, changed_at_ms) VALUES ($1, $2, $3)',
         values: [change.underReview, change.changedBy, change.changedAtMs],
       });
     },
     async reviewFlagChanges(limit) {
-      const { rows } = await pool.query<ChangeRow>({
+      const { rows } = await query<ChangeRow>({
         name: 'console_review_flag_changes',
         text: `SELECT ${CHANGE_COLUMNS} FROM review_flag_changes ORDER BY id DESC LIMIT $1`,
         values: [limit],
@@ -82,14 +91,14 @@ export function openPostgresConsoleStore(url: string, options: { poolSize?: numb
       return rows.map(toChange);
     },
     async recordLaunch(launch) {
-      await pool.query({
+      await query({
         name: 'console_record_launch',
         text: 'INSERT INTO launches (installation_id, session_count, launched_at_ms) VALUES ($1, $2, $3)',
         values: [launch.userId, launch.sessionCount, launch.launchedAtMs],
       });
     },
     async dailyFigures(firstDayMs, days) {
-      const { rows } = await pool.query<CountRow>({
+      const { rows } = await query<CountRow>({
         name: 'console_daily_figures',
         text: FIGURES_SQL,
         values: [firstDayMs, firstDayMs + days * DAY_MS, [RATING_EVENTS.opened, RATING_EVENTS.succeed, RATING_EVENTS.closed]],

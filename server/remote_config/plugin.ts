@@ -29,8 +29,8 @@ import { TemplateFile } from './template_file';
 export interface FirebasePluginOptions {
   /** Holds remote_config_template.json and firebase.sqlite. */
   dataDir: string;
-  /** Per-run token the admin routes require in x-clearo-device-token. */
-  adminToken: string;
+  /** When given, the admin routes for tests are served, guarded by this token in x-clearo-device-token. */
+  adminToken?: string;
 }
 
 // "::" is find-my-way's escape for a literal ":" inside a path segment.
@@ -112,10 +112,10 @@ function adminRoutes(state: SharedState, adminToken: string) {
 
 /**
  * The Firebase services the app uses, played locally: Remote Config fetch over a stored template,
- * the app-open analytics intake and crash reports, plus admin routes for tests.
+ * the app-open analytics intake and crash reports, plus admin routes for tests when asked for.
  */
 export function firebasePlugin(opts: FirebasePluginOptions): FastifyPluginAsync {
-  if (opts.adminToken.length === 0) throw new Error('the Firebase stand-in needs a non-empty admin token');
+  if (opts.adminToken === '') throw new Error('the Firebase stand-in needs a non-empty admin token');
   return async (app) => {
     const state: SharedState = {
       template: new TemplateFile(opts.dataDir),
@@ -127,6 +127,10 @@ export function firebasePlugin(opts: FirebasePluginOptions): FastifyPluginAsync 
     guardJsonDepth(app);
     useJsonErrors(app);
     await app.register(clientRoutes(state));
-    await app.register(adminRoutes(state, opts.adminToken));
+    if (opts.adminToken) await app.register(adminRoutes(state, opts.adminToken));
+    // Unknown paths here are this service's JSON 404, never the page the host serves for client routes.
+    app.all('/*', async (request) => {
+      throw new JsonHttpError(404, 'not_found', `no route ${request.method} ${request.url.split('?')[0]}`);
+    });
   };
 }

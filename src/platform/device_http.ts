@@ -37,6 +37,22 @@ export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   return parsed as T;
 }
 
+/**
+ * Bytes the phone serves as they are (an icon's PNG), or undefined when it answers 404: the
+ * browser's cache keeps what the phone marks as lasting.
+ */
+export async function deviceBytes(path: string): Promise<Uint8Array | undefined> {
+  let response: Response;
+  try {
+    response = await fetch(path, { headers: { [DEVICE_TOKEN_HEADER]: deviceToken() } });
+  } catch (error) {
+    throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);
+  }
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new PlatformError(codeByStatus[response.status] ?? 'failed', `device host answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
 /** Records a request the app made of system UI that only the page draws (share sheet, review card...). */
 export async function logSystemRequest(kind: string, detail: Record<string, unknown>): Promise<void> {
   await deviceRequest('POST', '/device/system-log', { kind, detail });

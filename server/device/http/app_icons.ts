@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AppIconAnswer } from '../../../protocol/device';
+import { appIconPath, type AppIconAnswer } from '../../../protocol/device';
 import type { Phone } from '../../../phone/phone';
 
 /** Names an icon by its content, so a client may keep it for as long as the key stays the same. */
@@ -7,10 +7,18 @@ export function iconKey(icon: Uint8Array): string {
   return createHash('sha1').update(icon).digest('base64url').slice(0, 16);
 }
 
-/** A package's icon as the icon batch answers it. */
+/** A package's icon as the icon batch answers it: its key and where its picture is served. */
 export async function appIconOf(phone: Phone, packageName: string): Promise<AppIconAnswer> {
   const icon = (await phone.getApp(packageName))?.icon;
-  return icon ? { packageName, iconKey: iconKey(icon), png: base64(icon) } : { packageName, iconKey: null, png: null };
+  if (!icon) return { packageName, iconKey: null, url: null };
+  const key = iconKey(icon);
+  return { packageName, iconKey: key, url: appIconPath(packageName, key) };
+}
+
+/** The PNG of a package's icon while it still has `key`, undefined once it is gone or changed. */
+export async function iconPngOf(phone: Phone, packageName: string, key: string): Promise<Uint8Array | undefined> {
+  const icon = (await phone.getApp(packageName))?.icon;
+  return icon && iconKey(icon) === key ? icon : undefined;
 }
 
 export function base64(bytes: Uint8Array): string {

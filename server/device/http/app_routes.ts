@@ -20,9 +20,11 @@ import {
   type UninstallsBody,
   type WireApplication,
 } from '../../../protocol/device';
-import { appIconOf, base64, iconKey } from './app_icons';
+import { appIconOf, base64, iconKey, iconPngOf } from './app_icons';
 import { decideUninstall, requestUninstall, requestUninstallByKey } from './app_uninstall';
 import { batchOutcomes } from './batch';
+import { notFound } from './device_error';
+import { LoopSlice } from './loop_slice';
 import type { DeviceContext } from './device_context';
 import type { PhoneApp } from '../../../phone/phone';
 import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
@@ -91,9 +93,28 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
 
   app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => {
     const icons = [];
-    for (const name of request.body.packageNames) icons.push(await appIconOf(phone, name));
+    const slice = new LoopSlice();
+    for (const name of request.body.packageNames) {
+      icons.push(await appIconOf(phone, name));
+      await slice.pause();
+    }
     return { icons };
   });
+
+  app.get<{ Params: { packageName: string; iconKey: string } }>(
+    DeviceRoute.appIcon,
+    {
+      schema: {
+        params: { type: 'object', required: ['packageName', 'iconKey'], properties: { packageName, iconKey: { type: 'string', minLength: 1, maxLength: 64 } } },
+      },
+    },
+    async (request, reply) => {
+      const png = await iconPngOf(phone, request.params.packageName, request.params.iconKey);
+      if (!png) throw notFound(`${request.params.packageName} has no icon of key ${request.params.iconKey}`);
+      // The address names the content: a changed icon gets another address, so this one never goes stale.
+      return reply.type('image/png').header('cache-control', 'private, max-age=31536000, immutable').send(png);
+    },
+  );
 
   app.post<{ Body: UninstallRequestBody }>(DeviceRoute.uninstallRequest, { schema: { body: packageBody } }, async (request): Promise<UninstallRequestAnswer> =>
     requestUninstall(context, request.body.packageName),

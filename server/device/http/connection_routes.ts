@@ -18,9 +18,15 @@ export function registerConnectionRoutes(app: FastifyInstance, phone: Phone): vo
     version++;
     for (const wake of [...waiting]) wake();
   });
+  let closing = false;
+  // preClose, not onClose: the server waits for requests in flight before the onClose hooks run,
+  // so a held watch would keep a stop waiting for its whole hold.
+  app.addHook('preClose', async () => {
+    closing = true;
+    for (const wake of [...waiting]) wake();
+  });
   app.addHook('onClose', async () => {
     unsubscribe();
-    for (const wake of [...waiting]) wake();
   });
 
   const answer = (): PhoneConnectionAnswer => {
@@ -33,7 +39,7 @@ export function registerConnectionRoutes(app: FastifyInstance, phone: Phone): vo
     { schema: { querystring: { type: 'object', additionalProperties: false, properties: { after: { type: 'integer', minimum: 0 } } } } },
     async (request): Promise<PhoneConnectionAnswer> => {
       const after = request.query.after;
-      if (after === undefined || after !== version) return answer();
+      if (after === undefined || after !== version || closing) return answer();
       await new Promise<void>((resolve) => {
         const wake = () => {
           clearTimeout(timer);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type {
   AppIconsAnswer,
   InstalledAppsAnswer,
@@ -9,8 +9,9 @@ import type {
   UninstallRequestsAnswer,
   UninstallsAnswer,
 } from '../../../protocol/device';
-import { DEVICE_BATCH_LIMIT } from '../../../protocol/device';
+import { DEVICE_BATCH_LIMIT, appIconPath } from '../../../protocol/device';
 import { GOOD_HEADERS, call, startDevice, tempDir } from './device_test_harness';
+import { DeviceStore } from '../simulated/device_store';
 
 let base: Awaited<ReturnType<typeof tempDir>>;
 let app: FastifyInstance;
@@ -21,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await app.close();
   await base.remove();
 });
@@ -52,7 +54,7 @@ describe('batched native channel calls', () => {
 });
 
 describe('icons by key', () => {
-  it('lists icons by key instead of inline, and answers the same PNGs for several packages in one request', async () => {
+  it('lists icons by key instead of inline, and names where each is served for several packages in one request', async () => {
     const inline = await listing('withIcon=true');
     const keyed = await listing('withIcon=true&iconKeys=true');
     expect(keyed.map((a) => a.packageName)).toEqual(inline.map((a) => a.packageName));
@@ -63,10 +65,50 @@ describe('icons by key', () => {
     const { status, body } = await call<AppIconsAnswer>(app, 'POST', '/device/apps/icons', { packageNames: [keyed[1].packageName, 'com.nobody', keyed[0].packageName] });
     expect(status).toBe(200);
     expect(body.icons).toEqual([
-      { packageName: keyed[1].packageName, iconKey: keyed[1].iconKey, png: inline[1].icon },
-      { packageName: 'com.nobody', iconKey: null, png: null },
-      { packageName: keyed[0].packageName, iconKey: keyed[0].iconKey, png: inline[0].icon },
+      { packageName: keyed[1].packageName, iconKey: keyed[1].iconKey, url: appIconPath(keyed[1].packageName, keyed[1].iconKey!) },
+      { packageName: 'com.nobody', iconKey: null, url: null },
+      { packageName: keyed[0].packageName, iconKey: keyed[0].iconKey, url: appIconPath(keyed[0].packageName, keyed[0].iconKey!) },
     ]);
+  });
+
+  it('serves each icon as a PNG at its address, cacheable for good, and nothing under another key', async () => {
+    const inline = await listing('withIcon=true');
+    const keyed = await listing('withIcon=true&iconKeys=true');
+    const served = await app.inject({ method: 'GET', url: appIconPath(keyed[0].packageName, keyed[0].iconKey!), headers: GOOD_HEADERS });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+    expect(served.rawPayload.equals(Buffer.from(inline[0].icon!, 'base64'))).toBe(true);
+
+    for (const [packageName, key] of [
+      [keyed[0].packageName, keyed[1].iconKey!],
+      ['com.nobody', keyed[0].iconKey!],
+    ]) {
+      expect((await app.inject({ method: 'GET', url: appIconPath(packageName, key), headers: GOOD_HEADERS })).statusCode).toBe(404);
+    }
+    const without = await app.inject({ method: 'GET', url: appIconPath(keyed[0].packageName, keyed[0].iconKey!), headers: { host: GOOD_HEADERS.host } });
+    expect(without.statusCode).toBe(403);
+  });
+
+  it('gives other requests their turn while a batch of the largest size runs', async () => {
+    const names = (await listing('withIcon=false')).map((a) => a.packageName);
+    const packageNames = Array.from({ length: DEVICE_BATCH_LIMIT }, (_, i) => names[i % names.length]);
+    // The other request is sent once the batch is at work on its items, not while its body is read.
+    let looked = 0;
+    let atWork!: () => void;
+    const started = new Promise<void>((resolve) => (atWork = resolve));
+    const getApp = DeviceStore.prototype.getApp;
+    vi.spyOn(DeviceStore.prototype, 'getApp').mockImplementation(function (this: DeviceStore, name: string) {
+      looked++;
+      atWork();
+      return getApp.call(this, name);
+    });
+    const batch = call<AppIconsAnswer>(app, 'POST', '/device/apps/icons', { packageNames });
+    await started;
+    expect((await call(app, 'GET', '/device/profile')).status).toBe(200);
+    // Answered while the batch was still going through its items.
+    expect(looked).toBeLessThan(DEVICE_BATCH_LIMIT);
+    expect((await batch).body.icons).toHaveLength(DEVICE_BATCH_LIMIT);
   });
 
   it.each([

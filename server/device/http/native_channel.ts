@@ -1,5 +1,6 @@
 import { NATIVE_CHANNEL, NativeMethod, type MethodCallAnswer, type MethodCallBody, type NativeMethodName } from '../../../protocol/device';
 import type { Phone } from '../../../phone/phone';
+import { LoopSlice } from './loop_slice';
 
 function packageArgument(args: MethodCallBody['arguments']): string | undefined {
   const value = args?.packageName;
@@ -37,6 +38,10 @@ export async function invokeNativeMethod(phone: Phone, call: MethodCallBody): Pr
 /** Several calls in one request, answered in order, each as it would have been alone. */
 export async function invokeNativeMethods(phone: Phone, calls: readonly MethodCallBody[]): Promise<MethodCallAnswer[]> {
   const answers: MethodCallAnswer[] = [];
-  for (const call of calls) answers.push(await invokeNativeMethod(phone, call));
+  const slice = new LoopSlice();
+  for (const call of calls) {
+    answers.push(await invokeNativeMethod(phone, call));
+    await slice.pause();
+  }
   return answers;
 }

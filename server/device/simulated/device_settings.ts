@@ -44,14 +44,18 @@ export class DeviceSettingsStore {
   }
 
   update(change: Partial<DeviceSettings>): DeviceSettings {
+    const stored = { ...this.stored };
     for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof DeviceSettings)[]) {
       const value = change[key];
-      if (typeof value === 'boolean') {
-        this.current[key] = value;
-        this.stored[key] = value;
-      }
+      if (typeof value === 'boolean') stored[key] = value;
     }
-    this.store.setValue(KEY, JSON.stringify(this.stored));
+    // Written first: a write that fails leaves the phone's settings as they were.
+    this.store.setValue(KEY, JSON.stringify(stored));
+    Object.assign(this.stored, stored);
+    for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof DeviceSettings)[]) {
+      const value = change[key];
+      if (typeof value === 'boolean') this.current[key] = value;
+    }
     return this.value;
   }
 }

@@ -1,29 +1,29 @@
-import { DeviceRoute, devicePath, type AppIconAnswer, type AppIconsAnswer } from '../../../protocol/device';
-import { deviceRequest } from '../device_http';
-import { FrameBatcher } from '../frame_batcher';
+import { appIconPath } from '../../../protocol/device';
+import { deviceBytes } from '../device_http';
 import type { GetAppIconResult } from './definitions';
 
-// Rows are built a few rows before they scroll into view, well over this: a scrolling list asks
-// for its icons every few frames instead of in every frame, and still shows them in time.
-const ICON_GATHER_MS = 48;
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: spreading a whole picture into one call could pass the engine's argument limit.
+  for (let at = 0; at < bytes.length; at += 0x8000) text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
 
 /**
- * Icons fetched from the phone: the rows built within a few frames ask in one request, and each
- * package's picture is kept under the key it was asked by. Pictures are data addresses: an
- * object address costs a synchronous trip to the browser for every icon.
+ * Icons fetched from the phone, each as an image at the address its key names, which the browser
+ * keeps in its cache for good; each package's picture is also kept here under the key it was asked
+ * by. Pictures are handed on as data addresses: an object address costs a synchronous trip to the
+ * browser for every icon.
  */
 export class IconStore {
   private readonly byPackage = new Map<string, { key: string; icon: Promise<GetAppIconResult> }>();
-  private readonly batcher = new FrameBatcher<string, AppIconAnswer>(
-    async (packageNames) => (await deviceRequest<AppIconsAnswer>('POST', devicePath(DeviceRoute.appIcons), { packageNames })).icons,
-    { gatherMs: ICON_GATHER_MS },
-  );
 
   get(packageName: string, key: string): Promise<GetAppIconResult> {
     const known = this.byPackage.get(packageName);
     if (known?.key === key) return known.icon;
-    const icon = this.batcher.add(packageName).then(
-      ({ png }) => ({ url: png ? `data:image/png;base64,${png}` : null }),
+    const icon = deviceBytes(appIconPath(packageName, key)).then(
+      // Gone, or changed since the listing: no picture under this key.
+      (png) => ({ url: png ? `data:image/png;base64,${base64Of(png)}` : null }),
       (error: unknown) => {
         // Asked again next time: a failure is not kept.
         if (this.byPackage.get(packageName)?.icon === icon) this.byPackage.delete(packageName);

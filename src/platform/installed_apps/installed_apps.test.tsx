@@ -32,6 +32,8 @@ let installed: Map<string, WireApplication>;
 let autoConfirm: boolean;
 /** Packages the phone's package manager refuses to remove, with its answer. */
 let refusals: Map<string, string>;
+/** Icon bytes by package, where a test needs particular ones. */
+let pictures: Map<string, Uint8Array<ArrayBuffer>>;
 
 /** A phone answering the uninstall routes the way the device host does. */
 function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -57,9 +59,10 @@ function phoneFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Respo
     });
     return json(200, { results });
   }
-  if (call.url === '/device/apps/icons') {
-    const names = call.body?.packageNames as string[];
-    return json(200, { icons: names.map((name) => ({ packageName: name, iconKey: `key-${name}`, png: btoa(`png of ${name}`) })) });
+  const icon = /^\/device\/apps\/icon\/([^/]+)\/([^/]+)$/.exec(call.url);
+  if (call.method === 'GET' && icon) {
+    const png = pictures.get(decodeURIComponent(icon[1])) ?? new TextEncoder().encode(`png of ${decodeURIComponent(icon[1])}`);
+    return Promise.resolve(new Response(png.slice().buffer, { status: 200, headers: { 'content-type': 'image/png' } }));
   }
   return json(500, { message: 'unexpected' });
 }
@@ -68,6 +71,7 @@ beforeEach(() => {
   calls = [];
   autoConfirm = false;
   refusals = new Map();
+  pictures = new Map();
   installed = new Map([app('com.whatsapp', 'WhatsApp'), app('com.spotify.music', 'Spotify')].map((a) => [a.packageName, a]));
   document.head.innerHTML = '<meta name="clearo-device-token" content="run-token">';
   vi.stubGlobal('fetch', vi.fn(phoneFetch));
@@ -179,24 +183,34 @@ describe('InstalledApps.getInstalledApps', () => {
 });
 
 describe('InstalledApps.getAppIcon', () => {
-  it('fetches the icons asked for together in one request, each once per key, and again under a new key', async () => {
+  it('fetches each icon as an image at the address its key names, once per key, and again under a new key', async () => {
     const apps = new InstalledAppsWeb();
     const [a, b] = await Promise.all([
       apps.getAppIcon({ packageName: 'com.a', iconKey: 'k1' }),
       apps.getAppIcon({ packageName: 'com.b', iconKey: 'k1' }),
-      apps.getAppIcon({ packageName: 'com.c', iconKey: 'k1' }),
     ]);
     expect([a.url, b.url]).toEqual([`data:image/png;base64,${btoa('png of com.a')}`, `data:image/png;base64,${btoa('png of com.b')}`]);
     expect(await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k1' })).toBe(a);
-    await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k2' });
-    expect(calls.map((c) => c.body?.packageNames)).toEqual([['com.a', 'com.b', 'com.c'], ['com.a']]);
+    await apps.getAppIcon({ packageName: 'com.a', iconKey: 'k/2' });
+    expect(calls.map((c) => [c.method, c.url])).toEqual([
+      ['GET', '/device/apps/icon/com.a/k1'],
+      ['GET', '/device/apps/icon/com.b/k1'],
+      ['GET', '/device/apps/icon/com.a/k%2F2'],
+    ]);
     const tokens = vi.mocked(fetch).mock.calls.map(([, init]) => (init?.headers as Record<string, string>)['x-clearo-device-token']);
     expect(new Set(tokens)).toEqual(new Set(['run-token']));
   });
 
-  it('answers null for a package without an icon, and does not keep a failure', async () => {
+  it('hands on every byte of a picture larger than one slice', async () => {
+    const png = Uint8Array.from({ length: 0x8000 * 2 + 123 }, (_, i) => (i * 7919) % 256);
+    pictures.set('com.big', png);
+    const { url } = await new InstalledAppsWeb().getAppIcon({ packageName: 'com.big', iconKey: 'k' });
+    expect(url).toBe(`data:image/png;base64,${Buffer.from(png).toString('base64')}`);
+  });
+
+  it('answers null for a package gone or changed since its key, and does not keep a failure', async () => {
     const apps = new InstalledAppsWeb();
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ icons: [{ packageName: 'com.gone', iconKey: null, png: null }] }), { status: 200 })));
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ statusCode: 404, message: 'no icon of that key' }), { status: 404 })));
     expect(await apps.getAppIcon({ packageName: 'com.gone', iconKey: 'k' })).toEqual({ url: null });
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { status: 500 })));
     await expect(apps.getAppIcon({ packageName: 'com.down', iconKey: 'k' })).rejects.toThrow();
