@@ -10,21 +10,49 @@ import { getSizeCalls, isDevice, openProbedPage, type ProbedPage } from './probe
 const sizeLine = (selected: string, total: string) => `Size ${selected} / ${total}MB`;
 const APK_DISPLAY_DELAY_MS = 1000;
 
+/** Longest any one wait of a measurement may take before the run fails with what it waited for. */
+export const WAIT_LIMIT_MS = 120_000;
+/** Longest a whole measurement may take, its waits together. */
+const MEASUREMENT_LIMIT_MS = 5 * 60_000;
+
+/** `promise`, or a failure naming `what` once `ms` have passed. */
+export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 async function withPage<T>(browser: Browser, watches: Parameters<typeof openProbedPage>[1], work: (probe: ProbedPage) => Promise<T>): Promise<T> {
   // A fresh context per measurement: nothing cached, nothing stored from an earlier run.
   const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  context.setDefaultTimeout(WAIT_LIMIT_MS);
+  context.setDefaultNavigationTimeout(WAIT_LIMIT_MS);
   try {
-    return await work(await openProbedPage(context, watches));
+    return await bounded(
+      openProbedPage(context, watches).then(work),
+      MEASUREMENT_LIMIT_MS,
+      'the measurement',
+    );
   } finally {
     await context.close();
   }
 }
 
-/** Waits, checking on each of the page's frames, until `done` holds and the page has no request in flight. */
-async function settled(probe: ProbedPage, done: () => boolean = () => true): Promise<void> {
+/**
+ * Waits, checking on each of the page's frames, until `done` holds and the page has no request in
+ * flight; fails after `limitMs` with what it was still waiting for.
+ */
+async function settled(probe: ProbedPage, done: () => boolean = () => true, limitMs = WAIT_LIMIT_MS): Promise<void> {
+  const until = performance.now() + limitMs;
   for (;;) {
     if (done() && probe.network.inFlight() === 0) return;
-    await probe.page.evaluate(() => new Promise(requestAnimationFrame));
+    if (performance.now() > until) {
+      const pending = probe.network.entries.filter((e) => !e.done).map((e) => `${e.method} ${e.path}`);
+      throw new Error(`the page did not settle within ${limitMs} ms (${done() ? 'requests in flight' : 'condition unmet'}: ${pending.join(', ') || 'none'})`);
+    }
+    await bounded(probe.page.evaluate(() => new Promise(requestAnimationFrame)), WAIT_LIMIT_MS, 'a frame of the page');
   }
 }
 
@@ -175,7 +203,7 @@ function timeFind(root: string): Promise<number> {
   const folders = [root, ...Object.values(STANDARD_DIRECTORIES).map((d) => path.join(root, d))];
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const child = spawn('find', [...folders, '-maxdepth', '1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn('find', [...folders, '-maxdepth', '1'], { stdio: ['ignore', 'pipe', 'ignore'], timeout: WAIT_LIMIT_MS });
     let lines = 0;
     child.stdout.on('data', (chunk: Buffer) => {
       for (const byte of chunk) if (byte === 10) lines += 1;
@@ -240,11 +268,14 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
       await probe.mark('listed');
       await settled(probe);
       await probe.page.getByText(`Select All(0 /${count})`, { exact: true }).click();
-      await probe.page.getByText(`Select All(${count} /${count})`, { exact: true }).waitFor();
-      await probe.page.getByText(sizeLine(total, total), { exact: true }).waitFor();
+      await probe.page.getByText(`Select All(${count} /${count})`, { exact: true }).waitFor({ timeout: WAIT_LIMIT_MS });
+      await probe.page.getByText(sizeLine(total, total), { exact: true }).waitFor({ timeout: WAIT_LIMIT_MS });
       await probe.watch('cleared', { texts: [sizeLine('0.00', '0.00'), 'Select All(0 /0)'] });
       const before = probe.network.mark();
-      const tapAt = await probe.tap(probe.page.getByRole('button', { name: 'Clear', exact: true }));
+      // "Clear" opens the confirmation sheet; the run starts at its "Continue".
+      await probe.page.locator('.tk-route:not([inert])').getByRole('button', { name: 'Clear', exact: true }).click();
+      const sheet = probe.page.locator('.tk-route:not([inert])').getByRole('dialog');
+      const tapAt = await probe.tap(sheet.getByRole('button', { name: 'Continue', exact: true }));
       const clearedAt = await probe.mark('cleared');
       // The completion step reads the list again at 2 s; count it too.
       await settled(probe, () => probe.network.since(before).some((e) => e.path === '/device/apps' && e.done));
