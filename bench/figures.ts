@@ -24,14 +24,19 @@ export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promi
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-async function withPage<T>(browser: Browser, watches: Parameters<typeof openProbedPage>[1], work: (probe: ProbedPage) => Promise<T>): Promise<T> {
+async function withPage<T>(
+  browser: Browser,
+  watches: Parameters<typeof openProbedPage>[1],
+  work: (probe: ProbedPage) => Promise<T>,
+  options: Parameters<typeof openProbedPage>[2] = {},
+): Promise<T> {
   // A fresh context per measurement: nothing cached, nothing stored from an earlier run.
   const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
   context.setDefaultTimeout(WAIT_LIMIT_MS);
   context.setDefaultNavigationTimeout(WAIT_LIMIT_MS);
   try {
     return await bounded(
-      openProbedPage(context, watches).then(work),
+      openProbedPage(context, watches, options).then(work),
       MEASUREMENT_LIMIT_MS,
       'the measurement',
     );
@@ -304,4 +309,139 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
   } finally {
     await phone.stop();
   }
+}
+
+/** One response of the visit as the browser's DevTools saw it: bytes as sent, headers included. */
+interface WireEntry {
+  url: string;
+  path: string;
+  /** Wall clock, ms since the epoch, when the browser sent the request. */
+  sentAt: number;
+  bytes: number;
+  /** The body as the page reads it, bytes. */
+  decoded: number;
+  mimeType: string;
+  encoding?: string;
+}
+
+/** Every response of the page, favicon included, from the DevTools protocol. */
+async function recordWire(probe: ProbedPage): Promise<() => WireEntry[]> {
+  const entries = new Map<string, WireEntry>();
+  probe.cdp.on('Network.requestWillBeSent', (event: { requestId: string; wallTime: number; request: { url: string } }) => {
+    if (!/^https?:/.test(event.request.url)) return;
+    entries.set(event.requestId, { url: event.request.url, path: new URL(event.request.url).pathname, sentAt: event.wallTime * 1000, bytes: 0, decoded: 0, mimeType: '' });
+  });
+  probe.cdp.on('Network.dataReceived', (event: { requestId: string; dataLength: number }) => {
+    const entry = entries.get(event.requestId);
+    if (entry) entry.decoded += event.dataLength;
+  });
+  probe.cdp.on('Network.responseReceived', (event: { requestId: string; response: { mimeType: string; headers: Record<string, string> } }) => {
+    const entry = entries.get(event.requestId);
+    if (!entry) return;
+    entry.mimeType = event.response.mimeType;
+    const encoding = Object.entries(event.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+    if (encoding) entry.encoding = encoding;
+  });
+  probe.cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    const entry = entries.get(event.requestId);
+    if (entry) entry.bytes = event.encodedDataLength;
+  });
+  await probe.cdp.send('Network.enable');
+  return () => [...entries.values()];
+}
+
+export interface FirstVisitFigure {
+  /** Every byte as sent until the first screen is complete, bytes. */
+  bytes: number;
+  images: number;
+  json: number;
+  scripts: number;
+  /** JSON answers over 1 KB sent without compression. */
+  uncompressedJson: number;
+  /** Requests for the analytics chunk sent before the first screen was complete. */
+  analyticsBefore: number;
+  /** Navigation to the first screen complete (its picture drawn), ms. */
+  completeMs: number;
+  /** Everything the visit moved until it settled, the analytics chunk included, bytes. */
+  allBytes: number;
+}
+
+const isAnalyticsChunk = (path: string) => /\/_app\/mixpanel[^/]*\.js$/.test(path);
+
+/** A new user's first visit: the onboarding's first page with its picture, on an empty phone. */
+export async function measureFirstVisit(browser: Browser, phone: PhoneServer): Promise<FirstVisitFigure> {
+  return withPage(
+    browser,
+    { onboarding: { texts: ['Uninstall apps in seconds'] } },
+    async (probe) => {
+      const wire = await recordWire(probe);
+      await probe.page.goto(phone.url);
+      const shownAt = await probe.mark('onboarding');
+      // The page is complete when its picture has arrived too.
+      const handle = await probe.page.waitForFunction(
+        () => {
+          const picture = performance.getEntriesByType('resource').find((e) => /\/assets\/images\/onboarding_1/.test(e.name)) as PerformanceResourceTiming | undefined;
+          return picture && picture.responseEnd > 0 ? { end: picture.responseEnd, origin: performance.timeOrigin } : undefined;
+        },
+        undefined,
+        { timeout: WAIT_LIMIT_MS, polling: 'raf' },
+      );
+      const { end, origin } = (await handle.jsonValue())!;
+      const completeMs = Math.max(shownAt, end);
+      await settled(probe);
+      // The browser asks for the favicon on its own, late; it belongs to the visit whenever it comes.
+      await bounded(
+        (async () => {
+          while (!wire().some((e) => e.path.endsWith('favicon.png') && e.bytes > 0)) await probe.page.waitForTimeout(50);
+        })(),
+        10_000,
+        'the favicon',
+      ).catch(() => undefined);
+      const all = wire();
+      const first = all.filter((e) => e.sentAt <= origin + completeMs || /favicon/.test(e.path));
+      const sum = (list: WireEntry[]) => list.reduce((n, e) => n + e.bytes, 0);
+      return {
+        bytes: sum(first),
+        images: sum(first.filter((e) => e.mimeType.startsWith('image/'))),
+        json: sum(first.filter((e) => e.mimeType === 'application/json')),
+        scripts: sum(first.filter((e) => /javascript|css/.test(e.mimeType))),
+        uncompressedJson: all.filter((e) => e.mimeType === 'application/json' && !e.encoding && e.decoded > 1024).length,
+        analyticsBefore: first.filter((e) => isAnalyticsChunk(e.path)).length,
+        completeMs,
+        allBytes: sum(all),
+      };
+    },
+    { newUser: true },
+  );
+}
+
+/** DevTools' "Slow 4G": 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
+
+export interface Slow4gFigure {
+  /** Navigation to every app listed with its total, ms. */
+  listedMs: number;
+  /** Navigation to the request for the apps listing, ms. */
+  listingStartMs: number;
+  /** Navigation to the last script of the first frame arrived, ms. */
+  scriptsMs: number;
+}
+
+/** A returning user's first screen over slow 4G, nothing cached. */
+export async function measureSlow4g(browser: Browser, phone: PhoneServer): Promise<Slow4gFigure> {
+  const { count, total } = await expectedApps(phone.admin);
+  return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
+    await probe.cdp.send('Network.enable');
+    await probe.cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await probe.page.goto(phone.url);
+    const listedMs = await probe.mark('listed');
+    const timings = await probe.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const listing = entries.find((e) => new URL(e.name).pathname === '/device/apps');
+      const scripts = entries.filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link').filter((e) => /\/_app\/(?!mixpanel)[^/]+\.(js|css)$/.test(e.name));
+      return { listing: listing?.startTime, scripts: Math.max(0, ...scripts.map((e) => e.responseEnd)) };
+    });
+    if (timings.listing === undefined) throw new Error('the apps listing was never asked for');
+    return { listedMs, listingStartMs: timings.listing, scriptsMs: timings.scripts };
+  });
 }

@@ -136,13 +136,15 @@ export interface ProbedPage {
   heapUsed(): Promise<number>;
 }
 
-/** A page in a fresh context, returning user (no onboarding), with the probe and the network log. */
-export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchCondition>): Promise<ProbedPage> {
+/** A page in a fresh context, a returning user (no onboarding) unless told, with the probe and the network log. */
+export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchCondition>, options: { newUser?: boolean } = {}): Promise<ProbedPage> {
   // tsx names functions through a helper of its own; functions sent to the page need it there too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('clearo.is_first_launch', 'false');
-  });
+  if (!options.newUser) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('clearo.is_first_launch', 'false');
+    });
+  }
   await context.addInitScript(installProbe, watches);
   const page = await context.newPage();
   const network = new NetworkLog(page);

@@ -14,7 +14,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { measureApks, measureClear, measureFirstLoad, measureLoad, measureScroll } from './figures';
+import { measureApks, measureClear, measureFirstLoad, measureFirstVisit, measureLoad, measureScroll, measureSlow4g } from './figures';
 import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
 import { figure, table, type FigureResult } from './report';
 
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
   try {
     const needs: Record<PhoneKey, boolean> = {
       empty: wanted('load') || wanted('first'),
-      apps300: wanted('load') || wanted('scroll') || wanted('apks') || wanted('clear'),
+      apps300: wanted('load') || wanted('scroll') || wanted('apks') || wanted('clear') || wanted('slow4g'),
       apps3000: wanted('load') || wanted('heap') || wanted('clear'),
       storage200k: wanted('apks'),
     };
@@ -109,6 +109,21 @@ async function main(): Promise<void> {
         push('first.uncompressed', first.uncompressed.length);
         push('first.notImmutable', first.notImmutable.length);
         push('first.refetched', first.refetchedOnSecondVisit);
+        const visit = await measureFirstVisit(browser, empty!);
+        push('first.visit', visit.bytes / KB);
+        push('first.visit.images', visit.images / KB);
+        push('first.visit.json', visit.json / KB);
+        push('first.visit.scripts', visit.scripts / KB);
+        push('first.visit.all', visit.allBytes / KB);
+        push('first.visit.uncompressedJson', visit.uncompressedJson);
+        push('first.visit.analyticsBefore', visit.analyticsBefore);
+        push('first.visit.ms', visit.completeMs);
+      }
+      if (wanted('slow4g')) {
+        const slow = await measureSlow4g(browser, apps300!);
+        push('slow4g.listed', slow.listedMs);
+        push('slow4g.listingStart', slow.listingStartMs);
+        push('slow4g.scripts', slow.scriptsMs);
       }
       if (wanted('load')) {
         const base = await measureLoad(browser, empty!);
@@ -166,6 +181,17 @@ async function main(): Promise<void> {
     add('first.uncompressed', 'files', series['first.uncompressed'], { max: 0, text: 'none', everyRun: true }, 'JS/CSS over 1 KB sent without compression');
     add('first.notImmutable', 'files', series['first.notImmutable'], { max: 0, text: 'none', everyRun: true }, 'hashed assets without immutable caching');
     add('first.refetched', 'files', series['first.refetched'], { max: 0, text: 'none', everyRun: true }, 'hashed assets fetched again on a second visit');
+    add('first.visit', 'KB', series['first.visit'], { max: 200, text: '<= 200 KB' }, "a new user's first visit: every byte as sent until the onboarding's first page is complete with its picture, favicon included");
+    add('first.visit.images', 'KB', series['first.visit.images'], undefined, 'of it: images (onboarding picture, favicon)');
+    add('first.visit.json', 'KB', series['first.visit.json'], undefined, 'of it: JSON answers');
+    add('first.visit.scripts', 'KB', series['first.visit.scripts'], undefined, 'of it: JS + CSS');
+    add('first.visit.all', 'KB', series['first.visit.all'], undefined, 'everything that visit moved until it settled, the analytics chunk included');
+    add('first.visit.uncompressedJson', 'answers', series['first.visit.uncompressedJson'], { max: 0, text: 'none', everyRun: true }, 'JSON answers over 1 KB sent without compression');
+    add('first.visit.analyticsBefore', 'requests', series['first.visit.analyticsBefore'], { max: 0, text: 'none', everyRun: true }, 'the analytics chunk asked for before the first screen was complete');
+    add('first.visit.ms', 'ms', series['first.visit.ms'], undefined, 'navigation to that page complete');
+    add('slow4g.listed', 'ms', series['slow4g.listed'], { max: 1500, text: '<= 1,500 ms' }, 'returning user, nothing cached, slow 4G (150 ms RTT, 1.6 Mbps down): navigation to 300 apps listed with their total');
+    add('slow4g.listingStart', 'ms', series['slow4g.listingStart'], undefined, 'navigation to the apps listing asked for');
+    add('slow4g.scripts', 'ms', series['slow4g.scripts'], undefined, "navigation to the first frame's JS + CSS arrived");
     add('load.empty', 'ms', series['load.empty'], undefined, 'navigation to the empty list shown');
     add('load.300', 'ms', series['load.300'], undefined, 'navigation to 300 apps listed with their total');
     add('load.300.ratio', 'x', series['load.300.ratio'], { max: 1.5, text: '<= 1.5x' }, 'load at 300 apps / empty phone, same run');

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin';
+import { compressAnswers } from './answer_compression';
 import { consoleAccessFromEnv } from './console/access_key';
 import { recordingLaunches } from './console/launch_log';
 import { openConsoleStore } from './console/open_console_store';
@@ -47,6 +48,7 @@ export async function createServer(options: ServerOptions, env: NodeJS.ProcessEn
   app.addHook('onRequest', hostGuardHook(origins));
   guardJsonDepth(app);
   addFrameHeaders(app);
+  compressAnswers(app);
 
   const backend = backendConfigFromEnv(env);
   const storeChoice = {

@@ -43,8 +43,8 @@ it('asks for the system UI, configures, and draws the home screen even with the 
   const order = world.requests.map((r) => (r.path === '/device/system-log' ? JSON.parse(r.body!).kind : r.path));
   expect(order.slice(0, 3)).toEqual(['system_ui.orientations', 'system_ui.mode', 'system_ui.overlay_style']);
   expect(order.indexOf('/api/v1/users/initialize')).toBeGreaterThan(order.indexOf('/firebase/remoteconfig/v1/projects/clearo-lumora/namespaces/firebase:fetch'));
-  expect(LumoraKit.shared.onboardingInfo?.items.map((i) => [i.imageAsset, i.title, i.description])).toEqual([
-    ['assets/images/onboarding_1.png', 'Uninstall apps in seconds', 'Delete apps and apks in seconds with just one tap'],
-    ['assets/images/onboarding_2.png', 'Secure your privacy', 'You can instantly delete apps and files that threaten your security.'],
+  expect(LumoraKit.shared.onboardingInfo?.items.map((i) => [i.imageAsset, i.title, i.description, i.imageAsset2x])).toEqual([
+    ['assets/images/onboarding_1.webp', 'Uninstall apps in seconds', 'Delete apps and apks in seconds with just one tap', 'assets/images/onboarding_1@2x.webp'],
+    ['assets/images/onboarding_2.webp', 'Secure your privacy', 'You can instantly delete apps and files that threaten your security.', 'assets/images/onboarding_2@2x.webp'],
   ]);
 });

@@ -6,6 +6,7 @@ import { Crashlytics, Firebase, FirebaseAnalytics } from '../platform/firebase';
 import { Preferences } from '../platform/preferences';
 import { RemoteConfig } from '../platform/remote_config';
 import { ChangeNotifier } from '../toolkit/change_notifier';
+import { FirstScreen } from '../toolkit/first_screen';
 import { PopScope } from '../toolkit/navigator/pop_scope';
 import { Registration, RegistryHost } from '../toolkit/registry';
 import { APIError } from './enums/api_error';
@@ -252,6 +253,7 @@ export class LumoraKit extends ChangeNotifier {
       onUncaughtError: (error) => Crashlytics.report(error, 'uncaught framework error'),
     });
     this.root.render(createElement(RegistryHost, { registrations, children: KitPages.shared.app(content) }));
+    FirstScreen.shared.markMounted();
   }
 
   // ---- Kit operations for screens ----
