@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
@@ -433,8 +433,17 @@ export async function measureSlow4g(browser: Browser, phone: PhoneServer): Promi
   return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
     await probe.cdp.send('Network.enable');
     await probe.cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    if (process.env.BENCH_PROFILE) {
+      await probe.cdp.send('Profiler.enable');
+      await probe.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await probe.cdp.send('Profiler.start');
+    }
     await probe.page.goto(phone.url);
     const listedMs = await probe.mark('listed');
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await probe.cdp.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
     const timings = await probe.page.evaluate(() => {
       const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const listing = entries.find((e) => new URL(e.name).pathname === '/device/apps');
@@ -442,6 +451,21 @@ export async function measureSlow4g(browser: Browser, phone: PhoneServer): Promi
       return { listing: listing?.startTime, scripts: Math.max(0, ...scripts.map((e) => e.responseEnd)) };
     });
     if (timings.listing === undefined) throw new Error('the apps listing was never asked for');
+    if (process.env.BENCH_DEBUG) {
+      const waterfall = await probe.page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) => `${e.startTime.toFixed(0).padStart(5)} -> ${e.responseEnd.toFixed(0).padStart(5)}  ${String(e.transferSize).padStart(7)} B  ${new URL(e.name).pathname}`,
+        ),
+      );
+      const tasks = await probe.page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            new PerformanceObserver((list) => resolve(list.getEntries().map((e) => `${e.startTime.toFixed(0)}+${e.duration.toFixed(0)}`))).observe({ type: 'longtask', buffered: true });
+            setTimeout(() => resolve([]), 500);
+          }),
+      );
+      console.log(`slow 4G, listed at ${listedMs.toFixed(0)} ms:\n  ${waterfall.join('\n  ')}\n  long tasks: ${tasks.join(', ')}`);
+    }
     return { listedMs, listingStartMs: timings.listing, scriptsMs: timings.scripts };
   });
 }

@@ -1,5 +1,6 @@
+import type { Readable, Transform } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, createBrotliDecompress, createGunzip, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const brotli = promisify(brotliCompress);
@@ -47,7 +48,29 @@ async function compressed(request: FastifyRequest, reply: FastifyReply, payload:
   return out;
 }
 
-/** Compresses the JSON answers and the page, every route of `app` included, for clients that accept it. */
+/**
+ * A request body sent compressed, as it reads uncompressed. The parser still holds the result to
+ * the body limit, so a small body cannot unpack into a large one.
+ */
+function decompressed(request: FastifyRequest, payload: Readable): Readable {
+  const encoding = String(request.headers['content-encoding'] ?? '').trim().toLowerCase();
+  let inflate: Transform;
+  if (encoding === 'gzip') inflate = createGunzip();
+  else if (encoding === 'br') inflate = createBrotliDecompress();
+  else return payload;
+  // The parser compares the bytes that came over the wire with the declared length.
+  const out = inflate as Transform & { receivedEncodedLength: number };
+  out.receivedEncodedLength = 0;
+  payload.on('data', (chunk: Buffer) => (out.receivedEncodedLength += chunk.length));
+  payload.on('error', (error) => out.destroy(error));
+  return payload.pipe(out);
+}
+
+/**
+ * Compresses the JSON answers and the page, every route of `app` included, for clients that
+ * accept it, and reads request bodies sent compressed (a long list of calls from a slow uplink).
+ */
 export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('preParsing', async (request, _reply, payload) => decompressed(request, payload));
   app.addHook('onSend', async (request, reply, payload) => compressed(request, reply, payload));
 }

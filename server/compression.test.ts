@@ -1,7 +1,7 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chooseEncoding, compressAnswers } from './answer_compression';
+import { chooseEncoding, compressAnswers } from './compression';
 
 const ROWS = Array.from({ length: 300 }, (_, i) => ({ packageName: `com.example.app${i}`, appName: `App ${i}` }));
 
@@ -66,5 +66,54 @@ describe('chooseEncoding', () => {
     [undefined, undefined],
   ])('%s -> %s', (accept, chosen) => {
     expect(chooseEncoding(accept)).toBe(chosen);
+  });
+});
+
+describe('compressed request bodies', () => {
+  let echo: FastifyInstance;
+  beforeAll(async () => {
+    echo = Fastify({ bodyLimit: 64 * 1024 });
+    compressAnswers(echo);
+    echo.post('/calls', async (request) => ({ count: (request.body as { calls: unknown[] }).calls.length }));
+    await echo.ready();
+  });
+  afterAll(() => echo.close());
+
+  const calls = { calls: ROWS.map((r) => ({ method: 'getSize', arguments: { packageName: r.packageName } })) };
+  const body = Buffer.from(JSON.stringify(calls));
+
+  it.each([
+    ['gzip', gzipSync(body)],
+    ['br', brotliCompressSync(body)],
+    ['identity', body],
+  ])('a JSON body sent as %s reads as sent', async (encoding, payload) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json', 'content-length': String(payload.length) };
+    if (encoding !== 'identity') headers['content-encoding'] = encoding;
+    const response = await echo.inject({ method: 'POST', url: '/calls', headers, payload });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ count: ROWS.length });
+  });
+
+  it('a small body that unpacks past the body limit is refused', async () => {
+    const bomb = gzipSync(Buffer.from(`{"calls":["${'a'.repeat(1024 * 1024)}"]}`));
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const response = await echo.inject({
+      method: 'POST',
+      url: '/calls',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip', 'content-length': String(bomb.length) },
+      payload: bomb,
+    });
+    expect(response.statusCode).toBe(413);
+  });
+
+  it('a body that is not what its coding says is refused, not read', async () => {
+    const response = await echo.inject({
+      method: 'POST',
+      url: '/calls',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: body,
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
   });
 });
