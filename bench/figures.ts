@@ -191,11 +191,10 @@ export async function measureScroll(browser: Browser, phone: PhoneServer): Promi
 }
 
 export interface ApkFigure {
-  /**
-   * The page's load (from its first request, once the page view has come to rest on the page)
-   * to the list shown, less the page's own 1 s display delay, ms.
-   */
+  /** The tap on "APKS" to the list shown, less the page's own 1 s display delay, ms. */
   apkMs: number;
+  /** The tap to the page's first request of the phone, ms. */
+  firstRequestMs: number;
   /** Tap on "APKS" to the list shown, the 300 ms page animation and the 1 s delay included, ms. */
   tapMs: number;
   /** The same folders listed by `find -maxdepth 1` on this machine, ms. */
@@ -230,7 +229,7 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
     const shownAt = await probe.mark('apks');
     await settled(probe);
     const rows = await probe.page.locator('[aria-label="APK files"] [role="checkbox"]').count();
-    // The load's first request: the access check the page makes once it is the page showing.
+    // The load's first request: the access check.
     const loadAt = await probe.page.evaluate(
       (after) =>
         Math.min(
@@ -242,9 +241,20 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
       tapAt,
     );
     if (!Number.isFinite(loadAt)) throw new Error('the APKs page made no request of the phone');
+    if (process.env.BENCH_DEBUG) {
+      const waterfall = await probe.page.evaluate(
+        (after) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.startTime >= after)
+            .map((e) => `${(e.startTime - after).toFixed(0).padStart(5)} -> ${(e.responseEnd - after).toFixed(0).padStart(5)}  ${new URL(e.name).pathname}`),
+        tapAt,
+      );
+      console.log(`APKs, from the tap; list at ${(shownAt - tapAt).toFixed(0)} ms:\n  ${waterfall.join('\n  ')}`);
+    }
     const findMs = await timeFind(seeded.device.deviceRoot);
     return {
-      apkMs: shownAt - loadAt - APK_DISPLAY_DELAY_MS,
+      apkMs: shownAt - tapAt - APK_DISPLAY_DELAY_MS,
+      firstRequestMs: loadAt - tapAt,
       tapMs: shownAt - tapAt,
       findMs,
       rows,

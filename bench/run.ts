@@ -152,6 +152,7 @@ async function main(): Promise<void> {
           const apks = await measureApks(browser, server, phone);
           push(`apks.${label}`, apks.apkMs);
           push(`apks.${label}.tap`, apks.tapMs);
+          push(`apks.${label}.start`, apks.firstRequestMs);
           push(`apks.${label}.find`, apks.findMs);
           push(`apks.${label}.ratio`, apks.apkMs / apks.findMs);
           push(`apks.${label}.requests`, apks.requests);
@@ -204,8 +205,9 @@ async function main(): Promise<void> {
     add('scroll.dropped', 'frames', series['scroll.dropped'], { max: 0, text: 'none' }, 'frames longer than two frame periods during that scroll');
     add('scroll.longest', 'ms', series['scroll.longest'], undefined, 'longest frame of that scroll');
     for (const label of ['20k', '200k']) {
-      add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `the APKs page's load to its list shown, ${label} entries, less the 1 s display delay`);
-      add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 300 ms page animation and the 1 s delay included');
+      add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `tap on APKS to the list shown, ${label} entries, less the 1 s display delay`);
+      add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 1 s delay included');
+      add(`apks.${label}.start`, 'ms', series[`apks.${label}.start`], undefined, "tap to the load's first request of the phone");
       add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, 'find <the 11 folders> -maxdepth 1');
       add(`apks.${label}.ratio`, 'x', series[`apks.${label}.ratio`], { max: 3, text: '<= 3x' }, 'APK list / find, same run');
       add(`apks.${label}.requests`, 'requests', series[`apks.${label}.requests`], undefined, 'device requests from the tap to the list');
