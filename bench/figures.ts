@@ -65,6 +65,8 @@ export interface LoadFigure {
   /** Navigation to the list shown with its final total, ms. */
   listedMs: number;
   requests: number;
+  /** "getSize" calls the load sent, batched ones counted one by one. */
+  sizeCalls: number;
   heapBytes?: number;
 }
 
@@ -75,7 +77,8 @@ export async function measureLoad(browser: Browser, phone: PhoneServer, options:
     await probe.page.goto(phone.url);
     const listedMs = await probe.mark('listed');
     await settled(probe);
-    const figure: LoadFigure = { listedMs, requests: probe.network.since(0).length };
+    const all = probe.network.since(0);
+    const figure: LoadFigure = { listedMs, requests: all.length, sizeCalls: all.reduce((n, e) => n + getSizeCalls(e), 0) };
     if (options.heap) figure.heapBytes = await probe.heapUsed();
     return figure;
   });

@@ -29,12 +29,13 @@ const RUNS = Number(option('runs') ?? 5);
 const ONLY = option('only')?.split(',');
 const wanted = (group: string) => !ONLY || ONLY.some((o) => group.startsWith(o));
 
-type PhoneKey = 'empty' | 'apps300' | 'apps3000' | 'storage200k';
+type PhoneKey = 'empty' | 'apps300' | 'apps3000' | 'apps6000' | 'storage200k';
 
 const PHONES: Record<PhoneKey, PhoneSize> = {
   empty: { name: 'empty', apps: 0, storageEntries: 0 },
   apps300: { name: 'apps300', apps: 300, storageEntries: 20_000 },
   apps3000: { name: 'apps3000', apps: 3000, storageEntries: 20_000 },
+  apps6000: { name: 'apps6000', apps: 6000, storageEntries: 1000 },
   storage200k: { name: 'storage200k', apps: 300, storageEntries: 200_000 },
 };
 
@@ -79,6 +80,7 @@ async function main(): Promise<void> {
       empty: wanted('load') || wanted('first'),
       apps300: wanted('load') || wanted('scroll') || wanted('apks') || wanted('clear') || wanted('slow4g'),
       apps3000: wanted('load') || wanted('heap') || wanted('clear'),
+      apps6000: wanted('load'),
       storage200k: wanted('apks'),
     };
     const seeded: Partial<Record<PhoneKey, SeededPhone>> = {};
@@ -95,6 +97,7 @@ async function main(): Promise<void> {
     const empty = needs.empty ? await serve('empty') : undefined;
     const apps300 = needs.apps300 ? await serve('apps300') : undefined;
     const apps3000 = needs.apps3000 ? await serve('apps3000') : undefined;
+    const apps6000 = needs.apps6000 ? await serve('apps6000') : undefined;
     const storage200k = needs.storage200k ? await serve('storage200k') : undefined;
 
     const series: Record<string, number[]> = {};
@@ -137,6 +140,9 @@ async function main(): Promise<void> {
         push('load.3000.ratio', at3000.listedMs / base.listedMs);
         push('load.3000.requests', at3000.requests);
         push('heap.3000', at3000.heapBytes! / MB);
+        const at6000 = await measureLoad(browser, apps6000!);
+        push('load.6000', at6000.listedMs);
+        push('load.6000.sizeCalls', at6000.sizeCalls / PHONES.apps6000.apps);
       }
       if (wanted('scroll')) {
         const scroll = await measureScroll(browser, apps300!);
@@ -200,6 +206,8 @@ async function main(): Promise<void> {
     add('load.3000', 'ms', series['load.3000'], undefined, 'navigation to 3,000 apps listed with their total');
     add('load.3000.ratio', 'x', series['load.3000.ratio'], { max: 3, text: '<= 3x' }, 'load at 3,000 apps / empty phone, same run');
     add('load.3000.requests', 'requests', series['load.3000.requests']);
+    add('load.6000', 'ms', series['load.6000'], undefined, 'navigation to 6,000 apps listed with their total');
+    add('load.6000.sizeCalls', 'x', series['load.6000.sizeCalls'], { max: 1, text: 'once each', everyRun: true }, '"getSize" calls of that load per listed app');
     add('heap.3000', 'MB', series['heap.3000'], { max: 40, text: '< 40 MB', everyRun: true }, 'JS heap after the 3,000-app list loaded, after a full GC (CDP)');
     add('scroll.sizeCalls', 'calls', series['scroll.sizeCalls'], { max: 0, text: 'none', everyRun: true }, '"getSize" sent while the 300-app list scrolls to its end and back');
     add('scroll.dropped', 'frames', series['scroll.dropped'], { max: 0, text: 'none' }, 'frames longer than two frame periods during that scroll');
