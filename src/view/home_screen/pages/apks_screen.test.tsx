@@ -213,6 +213,23 @@ describe('ApksScreen', () => {
       expect(scanStorage).toHaveBeenCalledTimes(1);
     });
 
+    it('a scan that failed during the slide keeps its failure on arrival, and "Try again" runs it', async () => {
+      checkManageExternalStorage.mockResolvedValue({ granted: true });
+      scanStorage.mockRejectedValueOnce(new Error('the phone could not be reached'));
+      const { provider } = openApks(new MainScreenProvider(), false);
+      tapApks(provider);
+      await flush();
+      expect(provider.apkLoad.status).toBe('failed');
+      act(() => provider.pageController.jumpToPage(1));
+      await flush();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      scanned(storage({ [`${root}/Download/a.apk`]: ['file', 1048576] }));
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await afterStoreDelay();
+      expect(screen.getByText('a.apk')).toBeInTheDocument();
+    });
+
     it('a tap that chose the page again while the first load runs starts nothing more', async () => {
       checkManageExternalStorage.mockResolvedValue({ granted: true });
       scanStorage.mockReturnValue(new Promise(() => undefined));

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { PermissionAlert } from '../../../core/components/permission_alert';
 import type { ApkEntry } from '../../../core/models/apk_entry';
 import { PageLoads } from '../../../core/models/page_load';
@@ -60,9 +60,18 @@ export function ApksScreen() {
   // Set at the tap on "APKS": the first scan starts then, during the slide.
   const chosen = provider.currentPageIndex === 1;
 
+  // A load the tap started and that failed during the slide keeps its failure and "Try again":
+  // arriving on the page does not run it again behind the user's back.
+  const startedAtTap = useRef(false);
   useEffect(() => {
-    if (shown) void loadApks(reader, loadHost(reader));
-    else if (chosen) startApkLoadAtTap(reader, loadHost(reader));
+    if (shown) {
+      const failedAtTap = startedAtTap.current && reader.apkLoad.status === 'failed';
+      startedAtTap.current = false;
+      if (!failedAtTap) void loadApks(reader, loadHost(reader));
+    } else if (chosen) {
+      startedAtTap.current = reader.apkLoad.status === 'idle';
+      startApkLoadAtTap(reader, loadHost(reader));
+    } else startedAtTap.current = false;
   }, [shown, chosen, reader]);
 
   // Back in the app after a while away: the files may have changed meanwhile.
