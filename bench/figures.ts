@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
@@ -10,21 +10,54 @@ import { getSizeCalls, isDevice, openProbedPage, type ProbedPage } from './probe
 const sizeLine = (selected: string, total: string) => `Size ${selected} / ${total}MB`;
 const APK_DISPLAY_DELAY_MS = 1000;
 
-async function withPage<T>(browser: Browser, watches: Parameters<typeof openProbedPage>[1], work: (probe: ProbedPage) => Promise<T>): Promise<T> {
+/** Longest any one wait of a measurement may take before the run fails with what it waited for. */
+export const WAIT_LIMIT_MS = 120_000;
+/** Longest a whole measurement may take, its waits together. */
+const MEASUREMENT_LIMIT_MS = 5 * 60_000;
+
+/** `promise`, or a failure naming `what` once `ms` have passed. */
+export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+async function withPage<T>(
+  browser: Browser,
+  watches: Parameters<typeof openProbedPage>[1],
+  work: (probe: ProbedPage) => Promise<T>,
+  options: Parameters<typeof openProbedPage>[2] = {},
+): Promise<T> {
   // A fresh context per measurement: nothing cached, nothing stored from an earlier run.
   const context = await browser.newContext({ viewport: { width: 1280, height: 960 } });
+  context.setDefaultTimeout(WAIT_LIMIT_MS);
+  context.setDefaultNavigationTimeout(WAIT_LIMIT_MS);
   try {
-    return await work(await openProbedPage(context, watches));
+    return await bounded(
+      openProbedPage(context, watches, options).then(work),
+      MEASUREMENT_LIMIT_MS,
+      'the measurement',
+    );
   } finally {
     await context.close();
   }
 }
 
-/** Waits, checking on each of the page's frames, until `done` holds and the page has no request in flight. */
-async function settled(probe: ProbedPage, done: () => boolean = () => true): Promise<void> {
+/**
+ * Waits, checking on each of the page's frames, until `done` holds and the page has no request in
+ * flight; fails after `limitMs` with what it was still waiting for.
+ */
+async function settled(probe: ProbedPage, done: () => boolean = () => true, limitMs = WAIT_LIMIT_MS): Promise<void> {
+  const until = performance.now() + limitMs;
   for (;;) {
     if (done() && probe.network.inFlight() === 0) return;
-    await probe.page.evaluate(() => new Promise(requestAnimationFrame));
+    if (performance.now() > until) {
+      const pending = probe.network.entries.filter((e) => !e.done).map((e) => `${e.method} ${e.path}`);
+      throw new Error(`the page did not settle within ${limitMs} ms (${done() ? 'requests in flight' : 'condition unmet'}: ${pending.join(', ') || 'none'})`);
+    }
+    await bounded(probe.page.evaluate(() => new Promise(requestAnimationFrame)), WAIT_LIMIT_MS, 'a frame of the page');
   }
 }
 
@@ -32,6 +65,8 @@ export interface LoadFigure {
   /** Navigation to the list shown with its final total, ms. */
   listedMs: number;
   requests: number;
+  /** "getSize" calls the load sent, batched ones counted one by one. */
+  sizeCalls: number;
   heapBytes?: number;
 }
 
@@ -42,7 +77,8 @@ export async function measureLoad(browser: Browser, phone: PhoneServer, options:
     await probe.page.goto(phone.url);
     const listedMs = await probe.mark('listed');
     await settled(probe);
-    const figure: LoadFigure = { listedMs, requests: probe.network.since(0).length };
+    const all = probe.network.since(0);
+    const figure: LoadFigure = { listedMs, requests: all.length, sizeCalls: all.reduce((n, e) => n + getSizeCalls(e), 0) };
     if (options.heap) figure.heapBytes = await probe.heapUsed();
     return figure;
   });
@@ -158,11 +194,10 @@ export async function measureScroll(browser: Browser, phone: PhoneServer): Promi
 }
 
 export interface ApkFigure {
-  /**
-   * The page's load (from its first request, once the page view has come to rest on the page)
-   * to the list shown, less the page's own 1 s display delay, ms.
-   */
+  /** The tap on "APKS" to the list shown, less the page's own 1 s display delay, ms. */
   apkMs: number;
+  /** The tap to the page's first request of the phone, ms. */
+  firstRequestMs: number;
   /** Tap on "APKS" to the list shown, the 300 ms page animation and the 1 s delay included, ms. */
   tapMs: number;
   /** The same folders listed by `find -maxdepth 1` on this machine, ms. */
@@ -175,7 +210,7 @@ function timeFind(root: string): Promise<number> {
   const folders = [root, ...Object.values(STANDARD_DIRECTORIES).map((d) => path.join(root, d))];
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const child = spawn('find', [...folders, '-maxdepth', '1'], { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn('find', [...folders, '-maxdepth', '1'], { stdio: ['ignore', 'pipe', 'ignore'], timeout: WAIT_LIMIT_MS });
     let lines = 0;
     child.stdout.on('data', (chunk: Buffer) => {
       for (const byte of chunk) if (byte === 10) lines += 1;
@@ -197,7 +232,7 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
     const shownAt = await probe.mark('apks');
     await settled(probe);
     const rows = await probe.page.locator('[aria-label="APK files"] [role="checkbox"]').count();
-    // The load's first request: the access check the page makes once it is the page showing.
+    // The load's first request: the access check.
     const loadAt = await probe.page.evaluate(
       (after) =>
         Math.min(
@@ -209,9 +244,20 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
       tapAt,
     );
     if (!Number.isFinite(loadAt)) throw new Error('the APKs page made no request of the phone');
+    if (process.env.BENCH_DEBUG) {
+      const waterfall = await probe.page.evaluate(
+        (after) =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => e.startTime >= after)
+            .map((e) => `${(e.startTime - after).toFixed(0).padStart(5)} -> ${(e.responseEnd - after).toFixed(0).padStart(5)}  ${new URL(e.name).pathname}`),
+        tapAt,
+      );
+      console.log(`APKs, from the tap; list at ${(shownAt - tapAt).toFixed(0)} ms:\n  ${waterfall.join('\n  ')}`);
+    }
     const findMs = await timeFind(seeded.device.deviceRoot);
     return {
-      apkMs: shownAt - loadAt - APK_DISPLAY_DELAY_MS,
+      apkMs: shownAt - tapAt - APK_DISPLAY_DELAY_MS,
+      firstRequestMs: loadAt - tapAt,
       tapMs: shownAt - tapAt,
       findMs,
       rows,
@@ -240,11 +286,14 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
       await probe.mark('listed');
       await settled(probe);
       await probe.page.getByText(`Select All(0 /${count})`, { exact: true }).click();
-      await probe.page.getByText(`Select All(${count} /${count})`, { exact: true }).waitFor();
-      await probe.page.getByText(sizeLine(total, total), { exact: true }).waitFor();
+      await probe.page.getByText(`Select All(${count} /${count})`, { exact: true }).waitFor({ timeout: WAIT_LIMIT_MS });
+      await probe.page.getByText(sizeLine(total, total), { exact: true }).waitFor({ timeout: WAIT_LIMIT_MS });
       await probe.watch('cleared', { texts: [sizeLine('0.00', '0.00'), 'Select All(0 /0)'] });
       const before = probe.network.mark();
-      const tapAt = await probe.tap(probe.page.getByRole('button', { name: 'Clear', exact: true }));
+      // "Clear" opens the confirmation sheet; the run starts at its "Continue".
+      await probe.page.locator('.tk-route:not([inert])').getByRole('button', { name: 'Clear', exact: true }).click();
+      const sheet = probe.page.locator('.tk-route:not([inert])').getByRole('dialog');
+      const tapAt = await probe.tap(sheet.getByRole('button', { name: 'Continue', exact: true }));
       const clearedAt = await probe.mark('cleared');
       // The completion step reads the list again at 2 s; count it too.
       await settled(probe, () => probe.network.since(before).some((e) => e.path === '/device/apps' && e.done));
@@ -273,4 +322,163 @@ export async function measureClear(browser: Browser, seeded: SeededPhone): Promi
   } finally {
     await phone.stop();
   }
+}
+
+/** One response of the visit as the browser's DevTools saw it: bytes as sent, headers included. */
+interface WireEntry {
+  url: string;
+  path: string;
+  /** Wall clock, ms since the epoch, when the browser sent the request. */
+  sentAt: number;
+  bytes: number;
+  /** The body as the page reads it, bytes. */
+  decoded: number;
+  mimeType: string;
+  encoding?: string;
+}
+
+/** Every response of the page, favicon included, from the DevTools protocol. */
+async function recordWire(probe: ProbedPage): Promise<() => WireEntry[]> {
+  const entries = new Map<string, WireEntry>();
+  probe.cdp.on('Network.requestWillBeSent', (event: { requestId: string; wallTime: number; request: { url: string } }) => {
+    if (!/^https?:/.test(event.request.url)) return;
+    entries.set(event.requestId, { url: event.request.url, path: new URL(event.request.url).pathname, sentAt: event.wallTime * 1000, bytes: 0, decoded: 0, mimeType: '' });
+  });
+  probe.cdp.on('Network.dataReceived', (event: { requestId: string; dataLength: number }) => {
+    const entry = entries.get(event.requestId);
+    if (entry) entry.decoded += event.dataLength;
+  });
+  probe.cdp.on('Network.responseReceived', (event: { requestId: string; response: { mimeType: string; headers: Record<string, string> } }) => {
+    const entry = entries.get(event.requestId);
+    if (!entry) return;
+    entry.mimeType = event.response.mimeType;
+    const encoding = Object.entries(event.response.headers).find(([name]) => name.toLowerCase() === 'content-encoding')?.[1];
+    if (encoding) entry.encoding = encoding;
+  });
+  probe.cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    const entry = entries.get(event.requestId);
+    if (entry) entry.bytes = event.encodedDataLength;
+  });
+  await probe.cdp.send('Network.enable');
+  return () => [...entries.values()];
+}
+
+export interface FirstVisitFigure {
+  /** Every byte as sent until the first screen is complete, bytes. */
+  bytes: number;
+  images: number;
+  json: number;
+  scripts: number;
+  /** JSON answers over 1 KB sent without compression. */
+  uncompressedJson: number;
+  /** Requests for the analytics chunk sent before the first screen was complete. */
+  analyticsBefore: number;
+  /** Navigation to the first screen complete (its picture drawn), ms. */
+  completeMs: number;
+  /** Everything the visit moved until it settled, the analytics chunk included, bytes. */
+  allBytes: number;
+}
+
+const isAnalyticsChunk = (path: string) => /\/_app\/mixpanel[^/]*\.js$/.test(path);
+
+/** A new user's first visit: the onboarding's first page with its picture, on an empty phone. */
+export async function measureFirstVisit(browser: Browser, phone: PhoneServer): Promise<FirstVisitFigure> {
+  return withPage(
+    browser,
+    { onboarding: { texts: ['Uninstall apps in seconds'] } },
+    async (probe) => {
+      const wire = await recordWire(probe);
+      await probe.page.goto(phone.url);
+      const shownAt = await probe.mark('onboarding');
+      // The page is complete when its picture has arrived too.
+      const handle = await probe.page.waitForFunction(
+        () => {
+          const picture = performance.getEntriesByType('resource').find((e) => /\/assets\/images\/onboarding_1/.test(e.name)) as PerformanceResourceTiming | undefined;
+          return picture && picture.responseEnd > 0 ? { end: picture.responseEnd, origin: performance.timeOrigin } : undefined;
+        },
+        undefined,
+        { timeout: WAIT_LIMIT_MS, polling: 'raf' },
+      );
+      const { end, origin } = (await handle.jsonValue())!;
+      const completeMs = Math.max(shownAt, end);
+      await settled(probe);
+      // The browser asks for the favicon on its own, late; it belongs to the visit whenever it comes.
+      await bounded(
+        (async () => {
+          while (!wire().some((e) => e.path.endsWith('favicon.png') && e.bytes > 0)) await probe.page.waitForTimeout(50);
+        })(),
+        10_000,
+        'the favicon',
+      ).catch(() => undefined);
+      const all = wire();
+      const first = all.filter((e) => e.sentAt <= origin + completeMs || /favicon/.test(e.path));
+      const sum = (list: WireEntry[]) => list.reduce((n, e) => n + e.bytes, 0);
+      return {
+        bytes: sum(first),
+        images: sum(first.filter((e) => e.mimeType.startsWith('image/'))),
+        json: sum(first.filter((e) => e.mimeType === 'application/json')),
+        scripts: sum(first.filter((e) => /javascript|css/.test(e.mimeType))),
+        uncompressedJson: all.filter((e) => e.mimeType === 'application/json' && !e.encoding && e.decoded > 1024).length,
+        analyticsBefore: first.filter((e) => isAnalyticsChunk(e.path)).length,
+        completeMs,
+        allBytes: sum(all),
+      };
+    },
+    { newUser: true },
+  );
+}
+
+/** DevTools' "Slow 4G": 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1000 * 1000) / 8, uploadThroughput: (750 * 1000) / 8 };
+
+export interface Slow4gFigure {
+  /** Navigation to every app listed with its total, ms. */
+  listedMs: number;
+  /** Navigation to the request for the apps listing, ms. */
+  listingStartMs: number;
+  /** Navigation to the last script of the first frame arrived, ms. */
+  scriptsMs: number;
+}
+
+/** A returning user's first screen over slow 4G, nothing cached. */
+export async function measureSlow4g(browser: Browser, phone: PhoneServer): Promise<Slow4gFigure> {
+  const { count, total } = await expectedApps(phone.admin);
+  return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
+    await probe.cdp.send('Network.enable');
+    await probe.cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    if (process.env.BENCH_PROFILE) {
+      await probe.cdp.send('Profiler.enable');
+      await probe.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await probe.cdp.send('Profiler.start');
+    }
+    await probe.page.goto(phone.url);
+    const listedMs = await probe.mark('listed');
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await probe.cdp.send('Profiler.stop')) as { profile: unknown };
+      await writeFile(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
+    const timings = await probe.page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const listing = entries.find((e) => new URL(e.name).pathname === '/device/apps');
+      const scripts = entries.filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link').filter((e) => /\/_app\/(?!mixpanel)[^/]+\.(js|css)$/.test(e.name));
+      return { listing: listing?.startTime, scripts: Math.max(0, ...scripts.map((e) => e.responseEnd)) };
+    });
+    if (timings.listing === undefined) throw new Error('the apps listing was never asked for');
+    if (process.env.BENCH_DEBUG) {
+      const waterfall = await probe.page.evaluate(() =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+          (e) => `${e.startTime.toFixed(0).padStart(5)} -> ${e.responseEnd.toFixed(0).padStart(5)}  ${String(e.transferSize).padStart(7)} B  ${new URL(e.name).pathname}`,
+        ),
+      );
+      const tasks = await probe.page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            new PerformanceObserver((list) => resolve(list.getEntries().map((e) => `${e.startTime.toFixed(0)}+${e.duration.toFixed(0)}`))).observe({ type: 'longtask', buffered: true });
+            setTimeout(() => resolve([]), 500);
+          }),
+      );
+      console.log(`slow 4G, listed at ${listedMs.toFixed(0)} ms:\n  ${waterfall.join('\n  ')}\n  long tasks: ${tasks.join(', ')}`);
+    }
+    return { listedMs, listingStartMs: timings.listing, scriptsMs: timings.scripts };
+  });
 }

@@ -32,7 +32,8 @@ export async function seedPhone(size: PhoneSize, under: string): Promise<SeededP
 /**
  * Starts `npm start`'s own server on the phone: on the template itself, or on a copy of its
  * installed packages when the run uninstalls them. Uninstalls confirm themselves, the rating
- * page never follows them, and the all-files access is granted.
+ * page never follows them, and the all-files access is granted; the test-only routes the
+ * benchmark drives the phone through are switched on.
  */
 export async function startPhone(phone: SeededPhone, options: { copy: boolean }): Promise<PhoneServer> {
   let dataDir = phone.device.dataDir;
@@ -44,7 +45,7 @@ export async function startPhone(phone: SeededPhone, options: { copy: boolean })
   }
   let server: RunningServer;
   try {
-    server = await startServer({ dataDir, args: ['--device-root', phone.device.deviceRoot], env: { CLEARO_AUTO_CONFIRM: '1' } });
+    server = await startServer({ dataDir, args: ['--device-root', phone.device.deviceRoot], env: { CLEARO_AUTO_CONFIRM: '1', CLEARO_TEST_ROUTES: '1' } });
   } catch (error) {
     if (scratch) await rm(scratch, { recursive: true, force: true });
     throw error;

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Locator, Page, Request } from '@playwright/test';
 
 /** A condition on the page: an element matching `selector` (if given) and every text of `texts` present. */
@@ -78,7 +79,10 @@ export class NetworkLog {
   constructor(page: Page) {
     page.on('request', (request) => {
       const url = new URL(request.url());
-      const entry: NetworkEntry = { url: request.url(), path: url.pathname, method: request.method(), postData: request.postData(), done: false, request };
+      // Long bodies go gzipped; the log keeps them as the server reads them.
+      const raw = request.postDataBuffer();
+      const postData = raw && request.headers()['content-encoding'] === 'gzip' ? gunzipSync(raw).toString('utf8') : request.postData();
+      const entry: NetworkEntry = { url: request.url(), path: url.pathname, method: request.method(), postData, done: false, request };
       this.entries.push(entry);
       this.byRequest.set(request, entry);
     });
@@ -136,13 +140,15 @@ export interface ProbedPage {
   heapUsed(): Promise<number>;
 }
 
-/** A page in a fresh context, returning user (no onboarding), with the probe and the network log. */
-export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchCondition>): Promise<ProbedPage> {
+/** A page in a fresh context, a returning user (no onboarding) unless told, with the probe and the network log. */
+export async function openProbedPage(context: BrowserContext, watches: Record<string, WatchCondition>, options: { newUser?: boolean } = {}): Promise<ProbedPage> {
   // tsx names functions through a helper of its own; functions sent to the page need it there too.
   await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('clearo.is_first_launch', 'false');
-  });
+  if (!options.newUser) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('clearo.is_first_launch', 'false');
+    });
+  }
   await context.addInitScript(installProbe, watches);
   const page = await context.newPage();
   const network = new NetworkLog(page);

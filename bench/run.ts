@@ -14,7 +14,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { measureApks, measureClear, measureFirstLoad, measureLoad, measureScroll } from './figures';
+import { measureApks, measureClear, measureFirstLoad, measureFirstVisit, measureLoad, measureScroll, measureSlow4g } from './figures';
 import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
 import { figure, table, type FigureResult } from './report';
 
@@ -29,12 +29,13 @@ const RUNS = Number(option('runs') ?? 5);
 const ONLY = option('only')?.split(',');
 const wanted = (group: string) => !ONLY || ONLY.some((o) => group.startsWith(o));
 
-type PhoneKey = 'empty' | 'apps300' | 'apps3000' | 'storage200k';
+type PhoneKey = 'empty' | 'apps300' | 'apps3000' | 'apps6000' | 'storage200k';
 
 const PHONES: Record<PhoneKey, PhoneSize> = {
   empty: { name: 'empty', apps: 0, storageEntries: 0 },
   apps300: { name: 'apps300', apps: 300, storageEntries: 20_000 },
   apps3000: { name: 'apps3000', apps: 3000, storageEntries: 20_000 },
+  apps6000: { name: 'apps6000', apps: 6000, storageEntries: 1000 },
   storage200k: { name: 'storage200k', apps: 300, storageEntries: 200_000 },
 };
 
@@ -77,8 +78,9 @@ async function main(): Promise<void> {
   try {
     const needs: Record<PhoneKey, boolean> = {
       empty: wanted('load') || wanted('first'),
-      apps300: wanted('load') || wanted('scroll') || wanted('apks') || wanted('clear'),
+      apps300: wanted('load') || wanted('scroll') || wanted('apks') || wanted('clear') || wanted('slow4g'),
       apps3000: wanted('load') || wanted('heap') || wanted('clear'),
+      apps6000: wanted('load'),
       storage200k: wanted('apks'),
     };
     const seeded: Partial<Record<PhoneKey, SeededPhone>> = {};
@@ -95,6 +97,7 @@ async function main(): Promise<void> {
     const empty = needs.empty ? await serve('empty') : undefined;
     const apps300 = needs.apps300 ? await serve('apps300') : undefined;
     const apps3000 = needs.apps3000 ? await serve('apps3000') : undefined;
+    const apps6000 = needs.apps6000 ? await serve('apps6000') : undefined;
     const storage200k = needs.storage200k ? await serve('storage200k') : undefined;
 
     const series: Record<string, number[]> = {};
@@ -109,6 +112,21 @@ async function main(): Promise<void> {
         push('first.uncompressed', first.uncompressed.length);
         push('first.notImmutable', first.notImmutable.length);
         push('first.refetched', first.refetchedOnSecondVisit);
+        const visit = await measureFirstVisit(browser, empty!);
+        push('first.visit', visit.bytes / KB);
+        push('first.visit.images', visit.images / KB);
+        push('first.visit.json', visit.json / KB);
+        push('first.visit.scripts', visit.scripts / KB);
+        push('first.visit.all', visit.allBytes / KB);
+        push('first.visit.uncompressedJson', visit.uncompressedJson);
+        push('first.visit.analyticsBefore', visit.analyticsBefore);
+        push('first.visit.ms', visit.completeMs);
+      }
+      if (wanted('slow4g')) {
+        const slow = await measureSlow4g(browser, apps300!);
+        push('slow4g.listed', slow.listedMs);
+        push('slow4g.listingStart', slow.listingStartMs);
+        push('slow4g.scripts', slow.scriptsMs);
       }
       if (wanted('load')) {
         const base = await measureLoad(browser, empty!);
@@ -122,6 +140,9 @@ async function main(): Promise<void> {
         push('load.3000.ratio', at3000.listedMs / base.listedMs);
         push('load.3000.requests', at3000.requests);
         push('heap.3000', at3000.heapBytes! / MB);
+        const at6000 = await measureLoad(browser, apps6000!);
+        push('load.6000', at6000.listedMs);
+        push('load.6000.sizeCalls', at6000.sizeCalls / PHONES.apps6000.apps);
       }
       if (wanted('scroll')) {
         const scroll = await measureScroll(browser, apps300!);
@@ -137,6 +158,7 @@ async function main(): Promise<void> {
           const apks = await measureApks(browser, server, phone);
           push(`apks.${label}`, apks.apkMs);
           push(`apks.${label}.tap`, apks.tapMs);
+          push(`apks.${label}.start`, apks.firstRequestMs);
           push(`apks.${label}.find`, apks.findMs);
           push(`apks.${label}.ratio`, apks.apkMs / apks.findMs);
           push(`apks.${label}.requests`, apks.requests);
@@ -166,6 +188,17 @@ async function main(): Promise<void> {
     add('first.uncompressed', 'files', series['first.uncompressed'], { max: 0, text: 'none', everyRun: true }, 'JS/CSS over 1 KB sent without compression');
     add('first.notImmutable', 'files', series['first.notImmutable'], { max: 0, text: 'none', everyRun: true }, 'hashed assets without immutable caching');
     add('first.refetched', 'files', series['first.refetched'], { max: 0, text: 'none', everyRun: true }, 'hashed assets fetched again on a second visit');
+    add('first.visit', 'KB', series['first.visit'], { max: 200, text: '<= 200 KB' }, "a new user's first visit: every byte as sent until the onboarding's first page is complete with its picture, favicon included");
+    add('first.visit.images', 'KB', series['first.visit.images'], undefined, 'of it: images (onboarding picture, favicon)');
+    add('first.visit.json', 'KB', series['first.visit.json'], undefined, 'of it: JSON answers');
+    add('first.visit.scripts', 'KB', series['first.visit.scripts'], undefined, 'of it: JS + CSS');
+    add('first.visit.all', 'KB', series['first.visit.all'], undefined, 'everything that visit moved until it settled, the analytics chunk included');
+    add('first.visit.uncompressedJson', 'answers', series['first.visit.uncompressedJson'], { max: 0, text: 'none', everyRun: true }, 'JSON answers over 1 KB sent without compression');
+    add('first.visit.analyticsBefore', 'requests', series['first.visit.analyticsBefore'], { max: 0, text: 'none', everyRun: true }, 'the analytics chunk asked for before the first screen was complete');
+    add('first.visit.ms', 'ms', series['first.visit.ms'], undefined, 'navigation to that page complete');
+    add('slow4g.listed', 'ms', series['slow4g.listed'], { max: 1500, text: '<= 1,500 ms' }, 'returning user, nothing cached, slow 4G (150 ms RTT, 1.6 Mbps down): navigation to 300 apps listed with their total');
+    add('slow4g.listingStart', 'ms', series['slow4g.listingStart'], undefined, 'navigation to the apps listing asked for');
+    add('slow4g.scripts', 'ms', series['slow4g.scripts'], undefined, "navigation to the first frame's JS + CSS arrived");
     add('load.empty', 'ms', series['load.empty'], undefined, 'navigation to the empty list shown');
     add('load.300', 'ms', series['load.300'], undefined, 'navigation to 300 apps listed with their total');
     add('load.300.ratio', 'x', series['load.300.ratio'], { max: 1.5, text: '<= 1.5x' }, 'load at 300 apps / empty phone, same run');
@@ -173,13 +206,16 @@ async function main(): Promise<void> {
     add('load.3000', 'ms', series['load.3000'], undefined, 'navigation to 3,000 apps listed with their total');
     add('load.3000.ratio', 'x', series['load.3000.ratio'], { max: 3, text: '<= 3x' }, 'load at 3,000 apps / empty phone, same run');
     add('load.3000.requests', 'requests', series['load.3000.requests']);
+    add('load.6000', 'ms', series['load.6000'], undefined, 'navigation to 6,000 apps listed with their total');
+    add('load.6000.sizeCalls', 'x', series['load.6000.sizeCalls'], { max: 1, text: 'once each', everyRun: true }, '"getSize" calls of that load per listed app');
     add('heap.3000', 'MB', series['heap.3000'], { max: 40, text: '< 40 MB', everyRun: true }, 'JS heap after the 3,000-app list loaded, after a full GC (CDP)');
     add('scroll.sizeCalls', 'calls', series['scroll.sizeCalls'], { max: 0, text: 'none', everyRun: true }, '"getSize" sent while the 300-app list scrolls to its end and back');
     add('scroll.dropped', 'frames', series['scroll.dropped'], { max: 0, text: 'none' }, 'frames longer than two frame periods during that scroll');
     add('scroll.longest', 'ms', series['scroll.longest'], undefined, 'longest frame of that scroll');
     for (const label of ['20k', '200k']) {
-      add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `the APKs page's load to its list shown, ${label} entries, less the 1 s display delay`);
-      add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 300 ms page animation and the 1 s delay included');
+      add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `tap on APKS to the list shown, ${label} entries, less the 1 s display delay`);
+      add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 1 s delay included');
+      add(`apks.${label}.start`, 'ms', series[`apks.${label}.start`], undefined, "tap to the load's first request of the phone");
       add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, 'find <the 11 folders> -maxdepth 1');
       add(`apks.${label}.ratio`, 'x', series[`apks.${label}.ratio`], { max: 3, text: '<= 3x' }, 'APK list / find, same run');
       add(`apks.${label}.requests`, 'requests', series[`apks.${label}.requests`], undefined, 'device requests from the tap to the list');

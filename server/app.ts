@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { analyticsPlugin } from './analytics/plugin';
+import { compressAnswers } from './compression';
 import { consoleAccessFromEnv } from './console/access_key';
 import { recordingLaunches } from './console/launch_log';
 import { openConsoleStore } from './console/open_console_store';
@@ -54,6 +55,7 @@ export async function createServer(
   app.addHook('onRequest', hostGuardHook(origins));
   guardJsonDepth(app);
   addFrameHeaders(app);
+  compressAnswers(app);
 
   const backend = backendConfigFromEnv(env);
   const storeChoice = {

@@ -41,10 +41,21 @@ it('asks for the system UI, configures, and draws the home screen even with the 
   await vi.waitFor(() => expect(screen.getByText('home screen, user 31')).toBeInTheDocument());
 
   const order = world.requests.map((r) => (r.path === '/device/system-log' ? JSON.parse(r.body!).kind : r.path));
-  expect(order.slice(0, 3)).toEqual(['system_ui.orientations', 'system_ui.mode', 'system_ui.overlay_style']);
+  // The system UI requests go, in their order, once the phone has first answered.
+  const systemUi = order.indexOf('system_ui.orientations');
+  expect(order.slice(systemUi, systemUi + 3)).toEqual(['system_ui.orientations', 'system_ui.mode', 'system_ui.overlay_style']);
+  expect(systemUi).toBeGreaterThan(order.indexOf('/device/connection'));
+  expect(order.indexOf('/device/connection')).toBeGreaterThanOrEqual(0);
+  // The apps listing and the device facts of the registration go out with the remote
+  // configuration, not after it; the registration follows both.
+  const remoteFetch = order.indexOf('/firebase/remoteconfig/v1/projects/clearo-lumora/namespaces/firebase:fetch');
+  expect(order.indexOf('/device/apps')).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf('/device/apps')).toBeLessThan(remoteFetch);
+  expect(order.indexOf('/device/profile')).toBeLessThan(remoteFetch);
+  expect(order.indexOf('/api/v1/users/initialize')).toBeGreaterThan(order.indexOf('/device/profile'));
   expect(order.indexOf('/api/v1/users/initialize')).toBeGreaterThan(order.indexOf('/firebase/remoteconfig/v1/projects/clearo-lumora/namespaces/firebase:fetch'));
-  expect(LumoraKit.shared.onboardingInfo?.items.map((i) => [i.imageAsset, i.title, i.description])).toEqual([
-    ['assets/images/onboarding_1.png', 'Uninstall apps in seconds', 'Delete apps and apks in seconds with just one tap'],
-    ['assets/images/onboarding_2.png', 'Secure your privacy', 'You can instantly delete apps and files that threaten your security.'],
+  expect(LumoraKit.shared.onboardingInfo?.items.map((i) => [i.imageAsset, i.title, i.description, i.imageAsset2x])).toEqual([
+    ['assets/images/onboarding_1.webp', 'Uninstall apps in seconds', 'Delete apps and apks in seconds with just one tap', 'assets/images/onboarding_1@2x.webp'],
+    ['assets/images/onboarding_2.webp', 'Secure your privacy', 'You can instantly delete apps and files that threaten your security.', 'assets/images/onboarding_2@2x.webp'],
   ]);
 });

@@ -1,4 +1,7 @@
+import { PageLoads } from './core/models/page_load';
+import { MainScreenProvider } from './core/providers/main_screen_provider';
 import { ApplicationProvider } from './core/providers/provider_list';
+import { loadApplications } from './core/services/apps_loader';
 import { AppSettings } from './config/app_settings';
 import { clearoKitConfiguration } from './config/kit_configuration';
 import { clearoOnboardingInfo } from './config/onboarding_content';
@@ -16,18 +19,30 @@ async function main(): Promise<void> {
   // What a phone reads from the app's manifest.
   DeviceInfo.setPackageIdentity({ appName: AppSettings.displayName, packageName: AppSettings.androidPackageName });
 
-  // Requests to the system, not waited for.
-  void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
-  void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
-  void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
-
-  // A real phone may not be plugged in yet: nothing of the app starts before it answers.
+  // The apps listing, the phone's connection and the kit's launch go out together: none needs
+  // another's answer. A real phone may not be plugged in yet; its window then stands in front
+  // until it answers, the backend's registration waits for it, and a listing it refused is made
+  // again.
+  const providers: Registration[] = [];
+  providers.push(...(ApplicationProvider.instance.providers ?? []));
+  const mainScreen = providers.find((r) => r.key === MainScreenProvider)?.resolve() as MainScreenProvider | undefined;
+  const listing = mainScreen ? loadApplications(mainScreen) : Promise.resolve();
   const container = document.getElementById('root');
-  if (container) await PhoneConnectionWatch.shared.waitUntilReady(container);
+  const watch = PhoneConnectionWatch.shared;
+  const firstStatus = watch.firstStatus();
+  const readyAtFirst = firstStatus.then((status) => status.state === 'ready');
+  // Requests to the system, not waited for. They go once the phone has first answered: before
+  // that the browser's few connections to it carry what the first screen waits for.
+  void firstStatus.then(() => {
+    void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
+    void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
+    void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
+  });
+  const phoneReady = container ? watch.waitUntilReady(container) : Promise.resolve();
 
   const kit = LumoraKit.shared;
   try {
-    await kit.configure(clearoKitConfiguration(), clearoThemeConfiguration());
+    await kit.configure(clearoKitConfiguration(), clearoThemeConfiguration(), { deviceReady: phoneReady });
   } catch (error) {
     // A launch step outside the backend request failed (storage, most likely). The cleaner works
     // without the kit's launch values, so the app is still drawn.
@@ -36,10 +51,17 @@ async function main(): Promise<void> {
       // Nothing more to do: the console line above is the record.
     });
   }
+  // The app is drawn once the phone answers: the connection window owns the page until then.
+  await phoneReady;
+  if (mainScreen && !(await readyAtFirst)) {
+    await listing;
+    if (mainScreen.appsLoad.status === 'failed') {
+      mainScreen.setAppsLoad(PageLoads.idle);
+      void loadApplications(mainScreen);
+    }
+  }
 
   const onboardingInfo = clearoOnboardingInfo();
-  const providers: Registration[] = [];
-  providers.push(...(ApplicationProvider.instance.providers ?? []));
   void kit.run(<HomeScreen />, onboardingInfo, providers, [historySettingsSection()]).then(() => PhoneConnectionWatch.shared.guardRunningApp());
 }
 

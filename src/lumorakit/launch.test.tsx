@@ -132,6 +132,24 @@ describe('launch sequence', () => {
     ]);
   });
 
+  it('asks for the device facts alongside the remote configuration, and registers only once the device is ready', async () => {
+    newProcess(world, analytics);
+    let ready!: () => void;
+    const deviceReady = new Promise<void>((resolve) => (ready = resolve));
+    const configured = LumoraKit.shared.configure(notely, appThemeConfiguration(), { deviceReady });
+    await vi.waitFor(() => expect(world.requestsTo(REMOTE_FETCH)).toHaveLength(1));
+    const paths = world.requests.map((r) => r.path);
+    expect(paths.indexOf('/device/profile')).toBeGreaterThanOrEqual(0);
+    expect(paths.indexOf('/device/profile')).toBeLessThan(paths.indexOf(REMOTE_FETCH));
+    // Everything before the registration has run; the registration waits for the device.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(initializeBodies()).toEqual([]);
+    ready();
+    await configured;
+    expect(initializeBodies()).toHaveLength(1);
+    expect(world.requestsTo('/device/profile')).toHaveLength(1);
+  });
+
   it('brings the remote configuration up, logs the app open without waiting for it, then installs the crash recorder', async () => {
     world.appOpenHangs = true;
     const install = vi.spyOn(Crashlytics, 'installGlobalHandlers');

@@ -6,6 +6,7 @@ import { Crashlytics, Firebase, FirebaseAnalytics } from '../platform/firebase';
 import { Preferences } from '../platform/preferences';
 import { RemoteConfig } from '../platform/remote_config';
 import { ChangeNotifier } from '../toolkit/change_notifier';
+import { FirstScreen } from '../toolkit/first_screen';
 import { PopScope } from '../toolkit/navigator/pop_scope';
 import { Registration, RegistryHost } from '../toolkit/registry';
 import { APIError } from './enums/api_error';
@@ -41,6 +42,14 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   });
 }
 export const IS_FIRST_LAUNCH_KEY = 'is_first_launch';
+
+export interface LaunchOptions {
+  /**
+   * Resolves when the device the launch describes can be asked about (a phone that may not be
+   * plugged in yet); the initialize request waits for it, the steps before it do not.
+   */
+  deviceReady?: Promise<unknown>;
+}
 
 /** The kit's shared state: what the launch learned, the onboarding's progress, the app's main screen. */
 export class LumoraKit extends ChangeNotifier {
@@ -163,7 +172,14 @@ export class LumoraKit extends ChangeNotifier {
    * could not be reached or answered something unreadable: the app then runs offline with the
    * stored values, and the next launch tries again.
    */
-  async configure(configuration: LumoraKitConfiguration, themeConfiguration: ThemeConfiguration): Promise<ConfigureResponse | undefined> {
+  async configure(
+    configuration: LumoraKitConfiguration,
+    themeConfiguration: ThemeConfiguration,
+    options: LaunchOptions = {},
+  ): Promise<ConfigureResponse | undefined> {
+    // The device facts the initialize request carries are asked for now, alongside the remote
+    // configuration, instead of after it. A failed read is forgotten and asked again there.
+    this.platformVersion().catch(() => undefined);
     LumoraKitConfiguration.setCurrent(configuration);
     AppTheme.shared.initialize(
       themeConfiguration.helpUsGrowTheme,
@@ -177,6 +193,7 @@ export class LumoraKit extends ChangeNotifier {
 
     let response: ConfigureResponse;
     try {
+      await options.deviceReady;
       response = await this.initialize(this.userId);
     } catch (error) {
       // Offline launch: the stored id and count stay as they are, `inReview` stays false.
@@ -252,6 +269,7 @@ export class LumoraKit extends ChangeNotifier {
       onUncaughtError: (error) => Crashlytics.report(error, 'uncaught framework error'),
     });
     this.root.render(createElement(RegistryHost, { registrations, children: KitPages.shared.app(content) }));
+    FirstScreen.shared.markMounted();
   }
 
   // ---- Kit operations for screens ----

@@ -13,13 +13,25 @@ export function platformErrorCode(status: number): PlatformErrorCode {
   return codeByStatus[status] ?? 'failed';
 }
 
+/** Bodies from this size on go gzipped: a phone's uplink is slow, and a long list of calls packs well. */
+export const COMPRESS_BODY_FROM = 4096;
+
+/** The JSON text as sent: gzipped when it is long and the browser can do it. */
+async function encodedBody(text: string, headers: Record<string, string>): Promise<BodyInit> {
+  if (text.length < COMPRESS_BODY_FROM || typeof CompressionStream !== 'function') return text;
+  const packed = await new Response(new Response(text).body!.pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
+  headers['content-encoding'] = 'gzip';
+  return packed;
+}
+
 /** One request to the simulated phone; its refusals arrive as `PlatformError`. */
 export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
   const headers: Record<string, string> = { [DEVICE_TOKEN_HEADER]: deviceToken() };
   if (body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;
   try {
-    response = await fetch(path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const sent = body === undefined ? undefined : await encodedBody(JSON.stringify(body), headers);
+    response = await fetch(path, { method, headers, body: sent });
   } catch (error) {
     throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);
   }

@@ -13,6 +13,8 @@ export interface FrameBatcherOptions<I, O> {
   /** Runs just before a batch goes out and may add items of its own; their answers go to `extraAnswer`. */
   extend?: (items: readonly I[]) => I[];
   extraAnswer?: (item: I, answer: O) => void;
+  /** An added item whose request failed as a whole. */
+  extraFailure?: (item: I, error: unknown) => void;
   /** How long a batch gathers calls after its first one; 0 is the rest of the current task. */
   gatherMs?: number;
 }
@@ -69,6 +71,7 @@ export class FrameBatcher<I, O> {
       }
     } catch (error) {
       for (const caller of callers) caller.reject(error);
+      for (let i = callers.length; i < items.length; i++) this.options.extraFailure?.(items[i], error);
       return;
     }
     callers.forEach((caller, i) => caller.resolve(answers[i]));

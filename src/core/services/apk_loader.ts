@@ -46,6 +46,16 @@ export async function scanAndStoreApks(provider: MainScreenProvider, delayMs: nu
 }
 
 /**
+ * The tap on the APKs tab: the first load starts now instead of when the slide comes to rest, so
+ * the scan runs during the slide. Its result is stored whatever the slide does; the access
+ * dialog still waits for a user who is on the page (`host.isShown`).
+ */
+export function startApkLoadAtTap(provider: MainScreenProvider, host: ApkLoadHost): void {
+  if (provider.apkLoad.status !== 'idle') return;
+  void loadApks(provider, host);
+}
+
+/**
  * Brings the APKs page's list up to date when the page is shown: the first time (or after an
  * abandoned or failed load) it checks the access and scans; afterwards it only reads the listed
  * files' lengths again, so the ticks stay on the entries they were made on.

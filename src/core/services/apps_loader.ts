@@ -1,3 +1,4 @@
+import { FirstScreen } from '../../toolkit/first_screen';
 import { isSizeOrder } from '../enums/sort_options';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { PageLoads } from '../models/page_load';
@@ -26,6 +27,16 @@ function sortAgainBySize(provider: MainScreenProvider): void {
 export async function loadApplications(provider: MainScreenProvider): Promise<void> {
   const { status } = provider.appsLoad;
   if (status === 'loading' || status === 'loaded') return;
+  // The list is the first screen: what waits for that screen waits for the list too.
+  const release = FirstScreen.shared.hold();
+  try {
+    await loadApplicationsHeld(provider);
+  } finally {
+    release();
+  }
+}
+
+async function loadApplicationsHeld(provider: MainScreenProvider): Promise<void> {
   provider.setAppsLoad(PageLoads.loading);
   let applications: InstalledApplication[];
   try {

@@ -5,15 +5,24 @@ const init = vi.fn((_token: string, _config: Record<string, unknown>, _name: str
 vi.mock('mixpanel-browser/dist/mixpanel-core.cjs', () => ({ default: { init } }));
 
 const { MixpanelAnalytics } = await import('./web');
+const { FirstScreen } = await import('../../toolkit/first_screen');
 
 const options = { token: 't', apiHost: 'http://localhost:3000/analytics', trackAutomaticEvents: true, optOutTrackingByDefault: false };
 
 describe('MixpanelAnalytics', () => {
-  it('creates a named client on the given host with automatic events on and tracking not opted out', async () => {
+  it('creates a named client on the given host with automatic events on and tracking not opted out, once the first screen is drawn', async () => {
+    FirstScreen.resetForTesting();
+    const release = FirstScreen.shared.hold();
     const client = await new MixpanelAnalytics().init(options);
     client.identify('7');
     client.track('Rating opened');
+    FirstScreen.shared.markMounted();
+    // The root is on the page but the first screen still waits for its work: no library yet.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(init).not.toHaveBeenCalled();
+    release();
     await vi.waitFor(() => expect(instance.track).toHaveBeenCalledWith('Rating opened', undefined));
+    expect(instance.identify.mock.invocationCallOrder[0]).toBeLessThan(instance.track.mock.invocationCallOrder[0]);
     expect(init).toHaveBeenCalledWith('t', { api_host: 'http://localhost:3000/analytics', track_pageview: true, opt_out_tracking_by_default: false }, 'clearo');
     expect(instance.identify).toHaveBeenCalledWith('7');
   });

@@ -1,4 +1,5 @@
 import type { Mixpanel as MixpanelInstance } from 'mixpanel-browser/dist/mixpanel-core.cjs';
+import { FirstScreen } from '../../toolkit/first_screen';
 import type { AnalyticsClient, AnalyticsInitOptions, AnalyticsPlugin } from './definitions';
 
 const INSTANCE_NAME = 'clearo';
@@ -6,12 +7,16 @@ const INSTANCE_NAME = 'clearo';
 
 type MixpanelLibrary = (typeof import('mixpanel-browser/dist/mixpanel-core.cjs'))['default'];
 
-// A chunk of its own: the first frame does not wait for the analytics library.
-const loadLibrary = async (): Promise<MixpanelLibrary> => (await import('mixpanel-browser/dist/mixpanel-core.cjs')).default;
+// A chunk of its own, fetched once the first screen is drawn and the browser is idle: the first
+// screen takes nothing from it.
+const loadLibrary = async (): Promise<MixpanelLibrary> => {
+  await FirstScreen.shared.idle();
+  return (await import('mixpanel-browser/dist/mixpanel-core.cjs')).default;
+};
 
 /**
  * The Mixpanel browser client, without its session recorder. The client is handed out at once;
- * the library loads alongside and the calls made meanwhile reach it in order.
+ * the library loads after the first screen and the calls made meanwhile reach it in order.
  */
 export class MixpanelAnalytics implements AnalyticsPlugin {
   constructor(private readonly load: () => Promise<MixpanelLibrary> = loadLibrary) {}

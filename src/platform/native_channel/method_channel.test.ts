@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodCallAnswer, MethodCallBody } from '../../../protocol/device';
 import { PackageChanges } from '../package_changes';
@@ -12,7 +13,10 @@ let requests: MethodCallBody[][];
 function phone(status = 200, whole?: unknown) {
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     expect(String(input)).toBe('/device/channels/invoke-batch');
-    const { calls } = JSON.parse(String(init?.body)) as { calls: MethodCallBody[] };
+    // Long bodies go gzipped.
+    const gzipped = (init?.headers as Record<string, string> | undefined)?.['content-encoding'] === 'gzip';
+    const text = gzipped ? gunzipSync(Buffer.from(init!.body as ArrayBuffer)).toString('utf8') : String(init?.body);
+    const { calls } = JSON.parse(text) as { calls: MethodCallBody[] };
     requests.push(calls);
     const answers = calls.map((call): MethodCallAnswer => {
       const name = String(call.arguments?.packageName);
@@ -106,6 +110,61 @@ describe('the native channel over the simulated phone', () => {
     await expect(channel.invokeMethod('getSize', { packageName: 'com.c' })).resolves.toBe(4096);
     await expect(channel.invokeMethod('getSize', { packageName: 'com.b' })).resolves.toBe(2048);
     expect(requests.map(names)).toEqual([['com.b', 'com.a', 'com.c'], ['com.a'], ['com.c']]);
+  });
+
+  it.each([6000, 10_000])('with %i listed packages, a total asking one after another asks each size once', async (count) => {
+    phone();
+    const listed = Array.from({ length: count }, (_, i) => `com.app${i}`);
+    for (const [i, name] of listed.entries()) sizes.set(name, i);
+    changes.noteListing(listed.map((name) => stamp(name)));
+    let total = 0;
+    for (const name of listed) total += await channel.invokeMethod<number>('getSize', { packageName: name });
+    expect(total).toBe((count * (count - 1)) / 2);
+    const asked = requests.flatMap(names);
+    expect(asked).toHaveLength(count);
+    expect(new Set(asked).size).toBe(count);
+  });
+
+  /** The next request is read at once and answered when `release` is called. */
+  function held(fetchMock: ReturnType<typeof phone>): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const plain = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementationOnce(async (input, init) => {
+      const response = await plain(input, init);
+      await gate;
+      return response;
+    });
+    return release;
+  }
+
+  it('calls for a size already on its way wait for it, and a failed request fails them all and is asked again', async () => {
+    const release = held(phone(503, { message: 'phone away' }));
+    changes.noteListing([stamp('com.a'), stamp('com.b')]);
+    const first = channel.invokeMethod('getSize', { packageName: 'com.a' });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    // com.b went as a read-ahead of the first request; asking it now waits for that request.
+    const second = channel.invokeMethod('getSize', { packageName: 'com.b' });
+    release();
+    const results = await Promise.allSettled([first, second]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(requests.map(names)).toEqual([['com.a', 'com.b']]);
+    phone();
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.b' })).resolves.toBe(2048);
+    expect(requests.map(names)).toEqual([['com.a', 'com.b'], ['com.b', 'com.a']]);
+  });
+
+  it('an answer that was on its way when its package changed is not kept', async () => {
+    const release = held(phone());
+    changes.noteListing([stamp('com.a')]);
+    const first = channel.invokeMethod('getSize', { packageName: 'com.a' });
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    changes.noteListing([stamp('com.a', 2)]);
+    sizes.set('com.a', 99);
+    release();
+    await expect(first).resolves.toBe(1_048_576);
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.a' })).resolves.toBe(99);
+    expect(requests).toHaveLength(2);
   });
 
   it('reads nothing ahead for other methods, and does not keep a package it could not size', async () => {

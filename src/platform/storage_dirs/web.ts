@@ -12,11 +12,14 @@ export class StorageDirectoriesWeb implements StorageDirectoriesPlugin {
 
   /** With `prefetch` the directories are asked for at once, so that the first scan need not wait for them. */
   constructor(prefetch = false) {
-    if (prefetch) {
-      this.directories().catch(() => {
-        // Asked again when a scan needs them.
-      });
-    }
+    if (prefetch) this.prefetch();
+  }
+
+  /** Asks for the directories now, so that the first scan need not wait for them. */
+  prefetch(): void {
+    this.directories().catch(() => {
+      // Asked again when a scan needs them.
+    });
   }
 
   async getDirectory({ kind }: GetDirectoryOptions): Promise<GetDirectoryResult> {

@@ -166,19 +166,82 @@ describe('ApksScreen', () => {
     expect(scanStorage).not.toHaveBeenCalled();
   });
 
-  it('built while a swipe passes over it, asks nothing until it is the page showing', async () => {
+  it('built while a swipe passes over it, asks nothing; chosen by a tap, asks for access only once it is the page showing', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: false });
     showDialog.mockReturnValue(new Promise(() => undefined));
     const { provider } = openApks(new MainScreenProvider(), false);
     await flush();
-    // A tap on "APKS" sets the page at once; the view is still on its way there.
+    expect(checkManageExternalStorage).not.toHaveBeenCalled();
+    // A tap on "APKS" sets the page at once; the view is still on its way there. The access is
+    // checked now, but the dialog waits for a user who is on the page.
     act(() => provider.setCurrentPageIndex(1));
     await flush();
-    expect(checkManageExternalStorage).not.toHaveBeenCalled();
+    expect(checkManageExternalStorage).toHaveBeenCalledTimes(1);
+    expect(provider.apkLoad.status).toBe('idle');
     expect(showDialog).not.toHaveBeenCalled();
     act(() => provider.pageController.jumpToPage(1));
     await flush();
     expect(showDialog).toHaveBeenCalledTimes(1);
+  });
+
+  describe('from the tap on "APKS"', () => {
+    /** The tap sets the page at once; the page view is still on its way there. */
+    function tapApks(provider: MainScreenProvider) {
+      act(() => provider.setCurrentPageIndex(1));
+    }
+
+    it('scans at the tap, before the slide settles, and keeps the result when the user turns back', async () => {
+      checkManageExternalStorage.mockResolvedValue({ granted: true });
+      const entries = storage({ [`${root}/Download/a.apk`]: ['file', 1048576] });
+      scanned(entries);
+      const { provider } = openApks(new MainScreenProvider(), false);
+      await flush();
+      expect(scanStorage).not.toHaveBeenCalled();
+      tapApks(provider);
+      await flush();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      // Back to the apps page before the page view came to rest on the APKs page.
+      act(() => show(provider, 0));
+      await afterStoreDelay();
+      expect(provider.apks).toBe(entries);
+      expect(provider.apkScreenLoaded).toBe(true);
+      // Shown later: the kept list, its sizes read again, no second scan.
+      act(() => show(provider, 1));
+      await flush();
+      expect(screen.getByText('a.apk')).toBeInTheDocument();
+      expect(screen.getByText('1.00 MB')).toBeInTheDocument();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+    });
+
+    it('a scan that failed during the slide keeps its failure on arrival, and "Try again" runs it', async () => {
+      checkManageExternalStorage.mockResolvedValue({ granted: true });
+      scanStorage.mockRejectedValueOnce(new Error('the phone could not be reached'));
+      const { provider } = openApks(new MainScreenProvider(), false);
+      tapApks(provider);
+      await flush();
+      expect(provider.apkLoad.status).toBe('failed');
+      act(() => provider.pageController.jumpToPage(1));
+      await flush();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+      scanned(storage({ [`${root}/Download/a.apk`]: ['file', 1048576] }));
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await afterStoreDelay();
+      expect(screen.getByText('a.apk')).toBeInTheDocument();
+    });
+
+    it('a tap that chose the page again while the first load runs starts nothing more', async () => {
+      checkManageExternalStorage.mockResolvedValue({ granted: true });
+      scanStorage.mockReturnValue(new Promise(() => undefined));
+      const { provider } = openApks(new MainScreenProvider(), false);
+      tapApks(provider);
+      await flush();
+      act(() => provider.setCurrentPageIndex(0));
+      tapApks(provider);
+      await flush();
+      expect(checkManageExternalStorage).toHaveBeenCalledTimes(1);
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('left before the access check answers: no dialog on the apps page, and it asks again when shown', async () => {

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { PermissionAlert } from '../../../core/components/permission_alert';
 import type { ApkEntry } from '../../../core/models/apk_entry';
 import { PageLoads } from '../../../core/models/page_load';
@@ -8,7 +8,7 @@ import { LNavigationService } from '../../../lumorakit/utils/navigation_service'
 import { showDialog } from '../../../toolkit/navigator/dialog';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { useListenable } from '../../../toolkit/use_listenable';
-import { loadApks, refreshApkSizes, type ApkLoadHost } from '../../../core/services/apk_loader';
+import { loadApks, refreshApkSizes, startApkLoadAtTap, type ApkLoadHost } from '../../../core/services/apk_loader';
 import { ApkRow } from '../components/apk_row';
 import { PageNotice } from '../components/page_notice';
 import { PageSpinner } from '../components/page_spinner';
@@ -49,17 +49,30 @@ function loadHost(provider: MainScreenProvider): ApkLoadHost {
 
 /**
  * Page 1 of the home screen: the APK files in shared storage. The page is built while a swipe
- * passes over it too; it loads (and may ask for access) only once it is the page showing.
+ * passes over it too; it loads from the tap that chose it, and asks for access only once it is
+ * the page showing.
  */
 export function ApksScreen() {
   const provider = useWatch(MainScreenProvider);
   const reader = useRead(MainScreenProvider);
   useListenable(provider.pageController);
   const shown = isShown(provider);
+  // Set at the tap on "APKS": the first scan starts then, during the slide.
+  const chosen = provider.currentPageIndex === 1;
 
+  // A load the tap started and that failed during the slide keeps its failure and "Try again":
+  // arriving on the page does not run it again behind the user's back.
+  const startedAtTap = useRef(false);
   useEffect(() => {
-    if (shown) void loadApks(reader, loadHost(reader));
-  }, [shown, reader]);
+    if (shown) {
+      const failedAtTap = startedAtTap.current && reader.apkLoad.status === 'failed';
+      startedAtTap.current = false;
+      if (!failedAtTap) void loadApks(reader, loadHost(reader));
+    } else if (chosen) {
+      startedAtTap.current = reader.apkLoad.status === 'idle';
+      startApkLoadAtTap(reader, loadHost(reader));
+    } else startedAtTap.current = false;
+  }, [shown, chosen, reader]);
 
   // Back in the app after a while away: the files may have changed meanwhile.
   useEffect(() => {

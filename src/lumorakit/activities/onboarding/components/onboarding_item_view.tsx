@@ -7,6 +7,13 @@ import type { OnboardingTheme } from '../onboarding_theme';
 import { backgroundSizeFor } from './image_fit';
 import { assetUrl } from '../../../components/asset_url';
 
+/** The page's picture as CSS: the browser fetches only the density its screen needs. */
+export function onboardingImage(item: OnboardingItem): string {
+  const plain = `url("${assetUrl(item.imageAsset)}")`;
+  if (item.imageAsset2x === undefined) return plain;
+  return `image-set(${plain} 1x, url("${assetUrl(item.imageAsset2x)}") 2x)`;
+}
+
 /** One onboarding page: picture band, a fade into the background, then the texts. */
 export function OnboardingItemView({ item, theme }: { item: OnboardingItem; theme: OnboardingTheme }) {
   useListenable(LumoraKit.shared);
@@ -23,7 +30,7 @@ export function OnboardingItemView({ item, theme }: { item: OnboardingItem; them
           left: 0,
           right: 0,
           height: `${theme.imageHeightRatio * 100}%`,
-          backgroundImage: `url("${assetUrl(item.imageAsset)}")`,
+          backgroundImage: onboardingImage(item),
           backgroundSize: backgroundSizeFor(theme.imageFit),
           backgroundPosition: 'center',
           backgroundRepeat: 'no-repeat',
