@@ -8,7 +8,6 @@ import { LumoraKit } from '../../lumorakit/lumorakit';
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
 import { PageView } from '../../toolkit/page_view';
 import { useWatch } from '../../toolkit/registry';
-import { useScreenSize } from '../../toolkit/screen_size';
 import { startClearAction } from './clear_action';
 import { bytesOfSelection, clearHost } from './clear_host';
 import { CustomTabBar } from './components/custom_tabbar';
@@ -20,7 +19,6 @@ import { AppsScreen } from './pages/apps_screen';
 export function HomeScreen() {
   const kit = useWatch(LumoraKit);
   const provider = useWatch(MainScreenProvider);
-  const { height } = useScreenSize();
   const [busy, setBusy] = useState(false);
 
   const pages = useMemo(() => [() => <AppsScreen kit={kit} />, () => <ApksScreen />], [kit]);
@@ -55,9 +53,10 @@ export function HomeScreen() {
         pages={pages}
         swipeable={true}
         onPageChanged={(index) => provider.setCurrentPageIndex(index)}
-        style={{ height: height * 0.68, flex: 'none' }}
+        // The pages take what the header and the bottom controls leave, on every screen size.
+        style={{ flex: '1 1 0', minHeight: 0, height: 'auto' }}
       />
-      <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 10, paddingTop: 8 }}>
         <div data-testid="size-line" aria-live="polite" aria-atomic="true" style={{ padding: '0 16px', textAlign: 'center', fontSize: 14, fontWeight: 600, color: Palette.darkBlue }}>
           {`Size ${twoDecimals(selected)} / ${twoDecimals(total)}MB`}
         </div>
