@@ -16,6 +16,10 @@ export interface ClearActionHost {
   sessionCount(): number;
   /** The remote rating sessions; throws on a malformed value. */
   ratingSessions(): readonly number[];
+  /** Takes this launch's one rating page; false when it must not open (shown, or answered "Yes"). */
+  claimRatingPage(): Promise<boolean>;
+  /** Gives the claimed rating page back unopened. */
+  releaseRatingPage(): void;
   /** Slides the rating page up; `onFinish` is its "Yes"/"No". */
   openRatingPage(onFinish: () => void): void;
   closeRatingPage(): void;
@@ -29,6 +33,8 @@ export interface ClearActionHost {
 export const UNINSTALL_DELAY_MS = 1000;
 export const COMPLETION_DELAY_MS = 2000;
 export const DELETE_DELAY_MS = 3000;
+/** The run's message is read before anything covers it: the rating page waits this long. */
+export const RESULT_READ_MS = 3500;
 
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -73,9 +79,30 @@ function ratingSessionListed(host: ClearActionHost): boolean {
   }
 }
 
-/** At most one rating page per run, and only at a listed session. */
-function offerRating(host: ClearActionHost, onFinish: () => void): boolean {
-  if (!ratingSessionListed(host)) return false;
+function runsGoingOn(host: ClearActionHost): boolean {
+  return (runsInFlight.get(host.provider)?.count ?? 0) > 0;
+}
+
+/**
+ * Whether the rating page follows this run: it removed something, the session is listed, and
+ * this launch's one page is still free and not answered "Yes" before. Claims the page if so.
+ */
+async function claimRating(host: ClearActionHost, result: ClearRunResult | undefined): Promise<boolean> {
+  if (!result || result.removed.length === 0 || !ratingSessionListed(host)) return false;
+  return host.claimRatingPage();
+}
+
+/**
+ * Opens the claimed rating page once the run's message has had its time on screen, so that
+ * nothing covers it. Resolves true when the page opened; `onFinish` runs on its answer.
+ */
+async function openRatingAfterMessage(host: ClearActionHost, onFinish: () => void): Promise<boolean> {
+  await after(RESULT_READ_MS);
+  // Another run started meanwhile: the page would slide over its sheet or spinner.
+  if (runsGoingOn(host)) {
+    host.releaseRatingPage();
+    return false;
+  }
   host.openRatingPage(() => {
     onFinish();
     host.closeRatingPage();
@@ -135,7 +162,9 @@ export async function runUninstall(
     host.showRunResult(result);
   }
   const refresh = () => void refreshApplications(provider, (message) => host.showFailure(message));
-  if (!offerRating(host, refresh)) refresh();
+  // The list is read again at once unless the rating page will open; its answer reads it then.
+  if (!(await claimRating(host, result))) refresh();
+  else if (!(await openRatingAfterMessage(host, refresh))) refresh();
   return result;
 }
 
@@ -182,6 +211,7 @@ async function runDelete(host: ClearActionHost): Promise<void> {
   // One recomputation for the whole run, from the files' lengths now.
   await Promise.all([provider.setTotalApkSize(), provider.setSelectedApkSize()]);
   runEnded(host);
-  host.showRunResult(new ClearRunResult('apks', results, startedAt, now()));
-  offerRating(host, () => undefined);
+  const result = new ClearRunResult('apks', results, startedAt, now());
+  host.showRunResult(result);
+  if (await claimRating(host, result)) await openRatingAfterMessage(host, () => undefined);
 }

@@ -63,6 +63,9 @@ vi.mock('./pages/apps_screen', () => ({ AppsScreen: () => <p>apps page</p> }));
 vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));
 
 const { HomeScreen } = await import('./home_screen');
+const { RESULT_READ_MS } = await import('./clear_action');
+const { Preferences } = await import('../../platform/preferences');
+const { RatingPrompts } = await import('../../lumorakit/activities/rating/rating_prompts');
 
 let history = new MemoryHistory();
 
@@ -93,6 +96,9 @@ beforeEach(() => {
   FakeKit.shared.presentSettings.mockClear();
   FakeKit.shared.sessionCount = 1;
   ratingSessions = () => [];
+  window.localStorage.clear();
+  Preferences.resetForTesting();
+  RatingPrompts.resetForTesting();
   getInstalledApps.mockResolvedValue({ apps: [] });
   invokeMethod.mockResolvedValue(MB);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -225,24 +231,107 @@ describe('HomeScreen', () => {
     ]);
   });
 
-  it('opens the rating page at 2 s when the session count is listed; its finish reads the list and closes it', async () => {
+  /** Ticks one listed app and runs "Clear" on it; the phone answers `answer`. */
+  async function runOnOneApp(provider: MainScreenProvider, answer: object): Promise<void> {
+    const app = makeApplication({ appName: `App ${provider.applications.length}` });
+    provider.setApplications([...provider.applications, app]);
+    act(() => provider.addSelectedApplication(app));
+    uninstallApp.mockResolvedValue(answer);
+    await tap();
+    await advance(2000);
+  }
+
+  it('opens the rating page after a run that removed an app, once its message has had its time; its answer reads the list and closes it', async () => {
     ratingSessions = () => [2, 5];
     FakeKit.shared.sessionCount = 5;
     const provider = new MainScreenProvider();
     renderHome(provider);
-    await tap();
-    // Nothing ticked: no spinner, no uninstall, no result, but the completion still runs.
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    await advance(2000);
-    expect(uninstallApp).not.toHaveBeenCalled();
-    expect(showToast).not.toHaveBeenCalled();
+    await runOnOneApp(provider, { success: true });
+    expect(showToast).toHaveBeenCalledTimes(1);
+    // The message is on screen alone: nothing covers it yet, and the list waits for the answer.
+    expect(pushes()).toHaveLength(0);
+    expect(getInstalledApps).not.toHaveBeenCalled();
+    await advance(RESULT_READ_MS - 1);
+    expect(pushes()).toHaveLength(0);
+    await advance(1);
     expect(pushes()).toHaveLength(1);
     const [direction, page] = pushes()[0];
     expect(direction).toBe(RouteDirection.bottomtotop);
-    expect(getInstalledApps).not.toHaveBeenCalled();
     await act(async () => page.props.onFinish());
     expect(getInstalledApps).toHaveBeenCalledTimes(1);
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing ticked', undefined],
+    ['cancelled only', { success: false, cancelled: true }],
+    ['failed only', { success: false }],
+  ])('opens no rating page after a run that removed nothing (%s) and reads the list at once', async (_case, answer) => {
+    ratingSessions = () => [1];
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    if (answer) await runOnOneApp(provider, answer);
+    else {
+      await tap();
+      await advance(2000);
+    }
+    expect(getInstalledApps).toHaveBeenCalledTimes(1);
+    await advance(RESULT_READ_MS + 1000);
+    expect(pushes()).toEqual([]);
+  });
+
+  it('shows a run that only cancelled in a neutral colour, a removal in green, a failure in red', async () => {
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    await runOnOneApp(provider, { success: false, cancelled: true });
+    await runOnOneApp(provider, { success: true });
+    await runOnOneApp(provider, { success: false });
+    expect(showToast.mock.calls.map(([o]) => (o as { backgroundColor: string }).backgroundColor)).toEqual([
+      'rgba(50, 50, 50, 0.92)',
+      'rgba(76, 175, 80, 1)',
+      '#C62828',
+    ]);
+  });
+
+  it('opens the rating page at most once per launch, and in no later launch once "Yes" was answered', async () => {
+    ratingSessions = () => [1];
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    expect(pushes()).toHaveLength(1);
+
+    // A new launch at a listed session asks again, until the user answers "Yes".
+    RatingPrompts.resetForTesting();
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    expect(pushes()).toHaveLength(2);
+    await act(() => RatingPrompts.shared.reviewRequested());
+    Preferences.resetForTesting();
+    RatingPrompts.resetForTesting();
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    expect(pushes()).toHaveLength(2);
+  });
+
+  it('gives the rating page up when another run has started while its message was showing', async () => {
+    ratingSessions = () => [1];
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS - 1000);
+    // A second run is on when the first run's page would come: it would slide over that run.
+    const second = makeApplication({ appName: 'Second' });
+    provider.setApplications([...provider.applications, second]);
+    act(() => provider.addSelectedApplication(second));
+    await tap();
+    await advance(1000);
+    expect(pushes()).toHaveLength(0);
+    // The second run, which removed its app too, has the page after its own message.
+    await advance(1000 + RESULT_READ_MS);
+    expect(pushes()).toHaveLength(1);
   });
 
   it('reads the list again at 2 s with nothing ticked and an unlisted session count', async () => {
@@ -405,7 +494,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 4.00MB');
   });
 
-  it('opens one rating page for a run of three deletions, at a listed session only', async () => {
+  it('opens one rating page for a run of three deletions, after its message, at a listed session only', async () => {
     ratingSessions = () => [4];
     FakeKit.shared.sessionCount = 4;
     const provider = new MainScreenProvider();
@@ -419,6 +508,9 @@ describe('HomeScreen', () => {
     await tap();
     await advance(3000);
     expect(deleteEntry).toHaveBeenCalledTimes(3);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(pushes()).toHaveLength(0);
+    await advance(RESULT_READ_MS);
     expect(pushes()).toHaveLength(1);
     expect(pushes()[0][0]).toBe(RouteDirection.bottomtotop);
     act(() => pushes()[0][1].props.onFinish());
