@@ -399,9 +399,17 @@ describe('HomeScreen', () => {
     renderHome(provider);
     await tap();
     await advance(1000);
-    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b, c].map((app) => app.packageName));
+    // The phone is asked about one app at a time, the next once it has answered.
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
     await act(async () => answers[0]({ success: false, cancelled: true }));
+    // After a cancel the run holds: the user may stop it here, or go on.
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go on' })));
+    await advance(0);
+    expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b].map((app) => app.packageName));
     await act(async () => answers[1]({ success: true }));
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b, c].map((app) => app.packageName));
     await advance(5000);
     // The phone still asks about the third: the run is not over.
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -422,6 +430,79 @@ describe('HomeScreen', () => {
     );
   });
 
+  it('a long run shows "n of N" while the phone asks, and one "Stop" spares every app not asked yet', async () => {
+    const provider = new MainScreenProvider();
+    const apps = Array.from({ length: 4 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    for (const app of apps) await knownSize(app, MB);
+    provider.setApplications([...apps]);
+    provider.setTotalAppSize(4);
+    for (const app of apps) provider.addSelectedApplication(app);
+    const answers: Array<(v: unknown) => void> = [];
+    uninstallApp.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    renderHome(provider);
+    await tap();
+    expect(screen.queryByTestId('run-progress')).not.toBeInTheDocument();
+    await advance(1000);
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('1 of 4');
+    await act(async () => answers[0]({ success: true }));
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 4');
+    expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
+    expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
+    // The app the phone is asking about now gets its answer; the two not asked are spared.
+    await act(async () => answers[1]({ success: true }));
+    await advance(1000);
+    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('run-progress')).not.toBeInTheDocument();
+    expect(showToast.mock.calls[0][0]).toMatchObject({ message: '2 apps removed · 2.00 MB freed · 2 cancelled' });
+  });
+
+  it('holds a long run after a cancelled app: "Stop" there spares the rest in one tap', async () => {
+    const provider = new MainScreenProvider();
+    const apps = Array.from({ length: 5 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    provider.setApplications([...apps]);
+    for (const app of apps) provider.addSelectedApplication(app);
+    uninstallApp.mockResolvedValueOnce({ success: true }).mockResolvedValueOnce({ success: false, cancelled: true });
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 5');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
+    await advance(1000);
+    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect((showToast.mock.calls[0][0] as { message: string }).message).toMatch(/^1 app removed · \d+\.\d\d MB freed · 4 cancelled$/);
+  });
+
+  it('keeps the ticks made while a run goes on, through the removal and the list read again', async () => {
+    const provider = new MainScreenProvider();
+    const [gone, later, other] = ['Gone', 'Later', 'Other'].map((appName) => makeApplication({ appName }));
+    await knownSize(gone, MB);
+    await knownSize(later, 2 * MB);
+    provider.setApplications([gone, later, other]);
+    provider.addSelectedApplication(gone);
+    provider.setSelectedAppSize(3);
+    let answer: (v: unknown) => void = () => undefined;
+    uninstallApp.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    getInstalledApps.mockResolvedValue({ apps: [makeApplicationWire('Later'), makeApplicationWire('Other')] });
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    // The user ticks another app while the phone asks about the first.
+    act(() => {
+      provider.addSelectedApplication(later);
+      provider.addSelectedAppSize(2);
+    });
+    await act(async () => answer({ success: true }));
+    expect(provider.selectedApplications).toEqual([later]);
+    await advance(1000);
+    expect(getInstalledApps).toHaveBeenCalled();
+    expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['Later']);
+    expect(provider.selectedAppSize).toBe(2);
+    expect(screen.getByTestId('size-line')).toHaveTextContent(/^Size 2\.00 \//);
+  });
+
   it('select all + Clear: the total drops by each removed figure, and is summed once more from the list read again', async () => {
     const provider = new MainScreenProvider();
     const apps = Array.from({ length: 6 }, (_, i) => makeApplication({ appName: `App${i}` }));
@@ -436,11 +517,11 @@ describe('HomeScreen', () => {
     renderHome(provider);
     await tap();
     await advance(1000);
-    expect(uninstallApp).toHaveBeenCalledTimes(6);
-    // Five confirmed, the last one cancelled.
-    await act(async () => {
-      confirmations.forEach((confirm, i) => confirm(i < 5 ? { success: true } : { success: false, cancelled: true }));
-    });
+    // Five confirmed, the last one cancelled, each asked once the one before was answered.
+    for (let i = 0; i < 6; i += 1) {
+      expect(uninstallApp).toHaveBeenCalledTimes(i + 1);
+      await act(async () => confirmations[i](i < 5 ? { success: true } : { success: false, cancelled: true }));
+    }
     expect(provider.applications).toEqual([apps[5]]);
     expect(provider.totalAppSize).toBe(1);
     expect(invokeMethod).not.toHaveBeenCalled();
