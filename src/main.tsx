@@ -11,6 +11,7 @@ import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
 import { historySettingsSection } from './view/history_screen/history_settings_section';
 import { HomeScreen } from './view/home_screen/home_screen';
+import { isDarkScheme } from './toolkit/color_scheme';
 
 async function main(): Promise<void> {
   // What a phone reads from the app's manifest.
@@ -19,7 +20,7 @@ async function main(): Promise<void> {
   // Requests to the system, not waited for.
   void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
   void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
-  void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
+  void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: isDarkScheme() ? '#000000' : '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
 
   // A real phone may not be plugged in yet: nothing of the app starts before it answers.
   const container = document.getElementById('root');

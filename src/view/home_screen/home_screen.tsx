@@ -75,7 +75,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Palette.background, overflow: 'hidden' }}>
       <PageHeader kit={kit} showBack={false} onSearch={openSearch} />
       <CustomTabBar />
       <div role="separator" style={{ height: 1, background: Palette.divider, flex: 'none' }} />

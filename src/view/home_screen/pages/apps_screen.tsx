@@ -102,7 +102,7 @@ export function AppsScreen({ kit }: AppsScreenProps) {
           {`Select All(${selectedCount} /${count})`}
         </button>
         <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 4 }}>
-          <img src="/assets/svg_icons/sort.svg" alt="" aria-hidden="true" width={18} height={18} />
+          <img src="/assets/svg_icons/sort.svg" alt="" aria-hidden="true" width={18} height={18} style={{ filter: Palette.iconFilter }} />
           <SortMenu
             value={provider.sortOption}
             onSelected={(option) => {
