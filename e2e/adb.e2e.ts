@@ -58,8 +58,9 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await launchCleaner(page, run.server);
   // Until labels are read from the APKs the package id names each app.
   await expect(selectAllLabel(page, 0, LISTED.length)).toBeVisible();
-  // Name(A-Z) from the first load, by plain code unit order.
-  expect(await rowNames(page)).toEqual(LISTED.map((p) => p.packageName).sort());
+  // Name(A-Z) from the first load, in the phone's reading order.
+  const readingOrder = new Intl.Collator('en-US', { sensitivity: 'accent', numeric: true }).compare;
+  expect(await rowNames(page)).toEqual(LISTED.map((p) => p.packageName).sort(readingOrder));
   const whatsapp = LISTED[0];
   const shown = (bytes: number) => Number((bytes / 1024 / 1024).toFixed(2));
   const mb = shown(whatsapp.appBytes + whatsapp.dataBytes).toFixed(2);

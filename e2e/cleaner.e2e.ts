@@ -52,8 +52,8 @@ test('two ticked apps are uninstalled once the phone has confirmed each', async 
   await expect.poll(async () => (await admin.installations()).map((i) => i.session_count)).toEqual([1]);
   const installed = await deviceApps(admin);
   expect(installed.length).toBeGreaterThan(2);
-  // The list is in the order its label says from the first load: "Name(A-Z)", code unit order.
-  const byName = installed.map((app) => app.appName).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  // The list is in the order its label says from the first load: "Name(A-Z)", as people read.
+  const byName = installed.map((app) => app.appName).sort(new Intl.Collator('en-US', { sensitivity: 'accent', numeric: true }).compare);
   await expect(topRoute(page).getByRole('button', { name: 'Sort: Name(A-Z)' })).toBeVisible();
   await expect(appRow(page, byName[0])).toBeInViewport();
   await expect(appList(page)).toHaveJSProperty('scrollTop', 0);

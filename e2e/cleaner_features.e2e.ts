@@ -37,7 +37,8 @@ test.afterEach(async () => {
 });
 
 const mb = (bytes: number) => bytes / 1024 / 1024;
-const codeUnitOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+// Names in the phone's reading order (US English), as the list sorts them.
+const nameOrder = new Intl.Collator('en-US', { sensitivity: 'accent', numeric: true }).compare;
 
 /** The apps rows in the order they are laid out, by the names of their tick boxes. */
 async function rowNames(page: Page): Promise<string[]> {
@@ -84,7 +85,7 @@ test('"Size(Large)" and "Size(Small)" follow the four orders; the choice is kept
   await expectAccessible(page, 'the sort menu');
   await page.keyboard.press('Escape');
 
-  const bySize = (sign: number) => [...installed].sort((a, b) => sign * (bytes.get(a.appName)! - bytes.get(b.appName)!) || codeUnitOrder(a.appName, b.appName)).map((a) => a.appName);
+  const bySize = (sign: number) => [...installed].sort((a, b) => sign * (bytes.get(a.appName)! - bytes.get(b.appName)!) || nameOrder(a.appName, b.appName)).map((a) => a.appName);
   const prefixOf = async (expected: string[]) => {
     const shown = await rowNames(page);
     return shown.length > 3 && shown.every((name, i) => name === expected[i]);
@@ -108,7 +109,7 @@ test('"Size(Large)" and "Size(Small)" follow the four orders; the choice is kept
 test('search filters by name or package id as the user types; Select All applies to what is shown', async ({ page }) => {
   const { installed, bytes } = await sizesOf(page, server);
   const target = installed.find((app) => app.appName.length > 4)!;
-  const firstOther = [...installed].sort((a, b) => codeUnitOrder(a.appName, b.appName)).find((a) => a !== target)!;
+  const firstOther = [...installed].sort((a, b) => nameOrder(a.appName, b.appName)).find((a) => a !== target)!;
   // One app ticked before the search: its size stays counted while the search shows others.
   await appCheckbox(page, firstOther.appName).click();
   const before = mb(bytes.get(firstOther.appName)!);
@@ -249,7 +250,7 @@ test('"Clear" on the APKs page deletes nothing before "Delete" in its sheet, the
 
 test('several ticked apps: a sheet lists them and their size before the phone asks for each', async ({ page }) => {
   const { admin, installed, bytes } = await sizesOf(page, server);
-  const picked = [...installed].sort((a, b) => codeUnitOrder(a.appName, b.appName)).slice(0, 2);
+  const picked = [...installed].sort((a, b) => nameOrder(a.appName, b.appName)).slice(0, 2);
   for (const app of picked) await appCheckbox(page, app.appName).click();
   const sizes = picked.map((app) => Number(mb(bytes.get(app.appName)!).toFixed(2)));
   const total = sumOfShown(sizes);
@@ -313,7 +314,7 @@ test('"Export list" hands the installed apps to the share sheet as a CSV file', 
 
 test('the detail screen\'s "Uninstall" asks the phone, reports the run and closes once the app is gone', async ({ page }) => {
   const { admin, installed, bytes } = await sizesOf(page, server);
-  const [kept, gone] = [...installed].sort((a, b) => codeUnitOrder(a.appName, b.appName));
+  const [kept, gone] = [...installed].sort((a, b) => nameOrder(a.appName, b.appName));
   const openDetail = async (name: string) => {
     await appList(page).getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `) }).click();
     await expect(topRoute(page).getByText('Permits')).toBeVisible();
@@ -344,7 +345,7 @@ test('the detail screen\'s "Uninstall" asks the phone, reports the run and close
 
 test('rows read as one sentence, tick boxes take 48 px, the size line is polite, the home screen has no serious finding', async ({ page }) => {
   const { installed, bytes } = await sizesOf(page, server);
-  const first = [...installed].sort((a, b) => codeUnitOrder(a.appName, b.appName))[0];
+  const first = [...installed].sort((a, b) => nameOrder(a.appName, b.appName))[0];
   const date = new Date(first.installTimeMillis).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
   await expect(appList(page).getByRole('button', { name: `${first.appName}, ${mb(bytes.get(first.appName)!).toFixed(2)} MB, installed ${date}`, exact: true })).toBeVisible();
   const box = await appCheckbox(page, first.appName).boundingBox();

@@ -14,6 +14,7 @@ import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
 import { historySettingsSection } from './view/history_screen/history_settings_section';
 import { HomeScreen } from './view/home_screen/home_screen';
+import { isDarkScheme } from './toolkit/color_scheme';
 
 async function main(): Promise<void> {
   // What a phone reads from the app's manifest.
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   void firstStatus.then(() => {
     void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
     void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
-    void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
+    void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: isDarkScheme() ? '#000000' : '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
   });
   const phoneReady = container ? watch.waitUntilReady(container) : Promise.resolve();
 

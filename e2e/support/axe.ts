@@ -9,8 +9,9 @@ type NodeResult = Result['nodes'][number];
 // Colours the kit's themes fix for every app of the maker: the accent blue of its buttons, the
 // rating page's and the app's secondary grey, the settings page's section headings, row values
 // and card subtitles. They are given values, not choices of this app: a contrast finding where
-// text or its background is one of them is not failed. Any other contrast finding is.
-const THEME_FIXED_COLOURS = new Set(['#4661fb', '#8f8f8f', '#9e9e9e', '#8e8e93', '#aeaeb2']);
+// text or its background is one of them is not failed. Any other contrast finding is. The
+// system greys count in both appearances: #636366 is systemGrey2's dark value.
+const THEME_FIXED_COLOURS = new Set(['#4661fb', '#8f8f8f', '#9e9e9e', '#8e8e93', '#aeaeb2', '#636366']);
 
 function contrastData(node: NodeResult): { fgColor?: string; bgColor?: string } {
   const check = [...node.any, ...node.all, ...node.none].find((c) => c.id === 'color-contrast');

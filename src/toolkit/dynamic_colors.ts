@@ -1,3 +1,4 @@
+import { systemColorContext } from './color_scheme';
 import type { Color } from './colors';
 
 export interface ColorContext {
@@ -22,7 +23,8 @@ export class CupertinoDynamicColor {
     readonly darkHighContrastElevatedColor: Color,
   ) {}
 
-  resolve(ctx: ColorContext = lightContext): Color {
+  /** The value for `ctx`; by default for the appearance the system asks for now. */
+  resolve(ctx: ColorContext = systemColorContext()): Color {
     if (ctx.elevated) {
       if (ctx.highContrast) return ctx.dark ? this.darkHighContrastElevatedColor : this.highContrastElevatedColor;
       return ctx.dark ? this.darkElevatedColor : this.elevatedColor;
@@ -34,7 +36,7 @@ export class CupertinoDynamicColor {
 
 export type AnyColor = Color | CupertinoDynamicColor;
 
-export function resolveColor(c: AnyColor, ctx: ColorContext = lightContext): Color {
+export function resolveColor(c: AnyColor, ctx: ColorContext = systemColorContext()): Color {
   return typeof c === 'number' ? c : c.resolve(ctx);
 }
 

@@ -1,3 +1,4 @@
+import { isDarkScheme } from './color_scheme';
 import { createContext } from 'react';
 import { ChangeNotifier } from './change_notifier';
 import type { NavigatorController } from './navigator/navigator_controller';
@@ -10,7 +11,13 @@ export interface StatusBarStyle {
   iconBrightness: 'dark' | 'light';
 }
 
-export const defaultStatusBarStyle: StatusBarStyle = { backgroundColor: '#ffffff', iconBrightness: 'dark' };
+const lightDefault: StatusBarStyle = { backgroundColor: '#ffffff', iconBrightness: 'dark' };
+const darkDefault: StatusBarStyle = { backgroundColor: '#000000', iconBrightness: 'light' };
+
+/** The bar no screen has asked for a style of: the system's own, light or dark. */
+export function defaultStatusBarStyle(): StatusBarStyle {
+  return isDarkScheme() ? darkDefault : lightDefault;
+}
 
 interface Claim {
   style: StatusBarStyle;
@@ -57,7 +64,7 @@ export class StatusBarStyles extends ChangeNotifier {
   private readonly claims = new Set<Claim>();
   private readonly watched = new Map<NavigatorController, number>();
   private nextSeq = 1;
-  private resolved: StatusBarStyle = defaultStatusBarStyle;
+  private resolved: StatusBarStyle = defaultStatusBarStyle();
   private readonly onNavigatorChange = () => this.refresh();
 
   get current(): StatusBarStyle {
@@ -109,7 +116,7 @@ export class StatusBarStyles extends ChangeNotifier {
       const order = best ? compareKeys(key, best.key) : 1;
       if (!best || order > 0 || (order === 0 && claim.seq > best.claim.seq)) best = { claim, key };
     }
-    const next = best?.claim.style ?? defaultStatusBarStyle;
+    const next = best?.claim.style ?? defaultStatusBarStyle();
     const changed = !sameStyle(next, this.resolved);
     this.resolved = next;
     if (changed || claimsChanged) this.notifyListeners();

@@ -37,7 +37,7 @@ export function ConfirmSheet({ title, message, items, confirmLabel, cancelLabel 
     <div
       data-testid="confirm-sheet"
       style={{
-        background: '#FFFFFF',
+        background: Palette.sheet,
         borderRadius: '24px 24px 0 0',
         boxShadow: '0 -8px 30px rgba(5, 12, 52, 0.16)',
         padding: '10px 20px calc(20px + env(safe-area-inset-bottom, 0px))',
@@ -60,7 +60,7 @@ export function ConfirmSheet({ title, message, items, confirmLabel, cancelLabel 
         </ul>
       ) : null}
       <div style={{ display: 'flex', gap: 12, marginTop: 18 }}>
-        <button type="button" onClick={onCancel} style={{ ...button, background: '#EEF0FE', color: Palette.darkBlue }}>
+        <button type="button" onClick={onCancel} style={{ ...button, background: Palette.accentWash, color: Palette.darkBlue }}>
           {cancelLabel}
         </button>
         <button type="button" onClick={onConfirm} style={{ ...button, background: Palette.accent, color: '#FFFFFF' }}>

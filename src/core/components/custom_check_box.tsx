@@ -49,7 +49,7 @@ export function CustomCheckBox({ value, onChanged, label }: CustomCheckBoxProps)
           boxSizing: 'border-box',
           width: boxSize,
           height: boxSize,
-          border: `2px solid ${Palette.accent}`,
+          border: `2px solid ${value ? Palette.accent : Palette.accentText}`,
           borderRadius: 5,
           background: value ? Palette.accent : 'transparent',
           display: 'inline-flex',

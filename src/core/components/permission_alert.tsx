@@ -3,6 +3,7 @@ import { LNavigationService } from '../../lumorakit/utils/navigation_service';
 import { Permissions } from '../../platform/permission';
 import { scanAndStoreApks } from '../services/apk_loader';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
+import { isDarkScheme } from '../../toolkit/color_scheme';
 import { Palette } from '../utils/palette';
 
 export interface PermissionAlertProps {
@@ -52,7 +53,7 @@ export function PermissionAlert({ provider }: PermissionAlertProps) {
         fontFamily: 'inherit',
       }}
     >
-      <div style={{ padding: '22px 20px 18px', textAlign: 'center', background: 'rgba(255, 255, 255, 0.6)' }}>
+      <div style={{ padding: '22px 20px 18px', textAlign: 'center', background: isDarkScheme() ? 'rgba(28, 28, 30, 0.85)' : 'rgba(255, 255, 255, 0.6)' }}>
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 700, color: Palette.darkBlue }}>Need File Access</h2>
         <p style={{ margin: '10px 0 0', fontSize: 14, lineHeight: 1.4, color: Palette.darkBlue }}>
           Please allow access to your all files to continue using this app.

@@ -32,7 +32,7 @@ export function SearchField({ value, onChange, onClose, placeholder }: SearchFie
   }, []);
 
   return (
-    <div role="search" style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '6px 16px 2px', padding: '0 4px 0 12px', height: 44, borderRadius: 12, background: '#F2F2F7' }}>
+    <div role="search" style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '6px 16px 2px', padding: '0 4px 0 12px', height: 44, borderRadius: 12, background: Palette.surface }}>
       <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ flex: 'none' }}>
         <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke={Palette.darkBlue} strokeWidth="2" />
         <path d="m15.5 15.5 5 5" stroke={Palette.darkBlue} strokeWidth="2" strokeLinecap="round" />

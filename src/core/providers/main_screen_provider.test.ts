@@ -92,8 +92,9 @@ describe('MainScreenProvider', () => {
   });
 
   it.each([
-    [SortOption.nameaz, ['Mango', 'Zebra', 'apple']],
-    [SortOption.nameza, ['apple', 'Zebra', 'Mango']],
+    // Case does not set names apart: "apple" comes first, as a reader expects.
+    [SortOption.nameaz, ['apple', 'Mango', 'Zebra']],
+    [SortOption.nameza, ['Zebra', 'Mango', 'apple']],
     [SortOption.dateLH, ['Zebra', 'Mango', 'apple']],
     [SortOption.dateHL, ['apple', 'Mango', 'Zebra']],
     [SortOption.sizeLarge, ['Zebra', 'apple', 'Mango']],
@@ -200,7 +201,7 @@ describe('MainScreenProvider', () => {
     p.setApplications(list);
     p.setSortOption(SortOption.nameza);
     expect(p.sortOption).toBe(SortOption.nameza);
-    expect(p.applications.map((a) => a.appName)).toEqual(['b', 'a', 'C']);
+    expect(p.applications.map((a) => a.appName)).toEqual(['C', 'b', 'a']);
   });
 
   it('animateToPage moves the page view over 300 ms with ease, but leaves currentPageIndex', () => {

@@ -7,19 +7,15 @@ import { PageLoads, type PageLoad } from '../models/page_load';
 import { indexOfApplication, type InstalledApplication } from '../models/installed_application';
 import { ApkStatCache } from '../services/apk_stat_cache';
 import { latestPackageSize } from '../services/native_package_channel';
+import { compareNames } from '../utils/name_order';
 import { sortBySize } from '../utils/size_order';
 import { addShown, megabytes } from '../utils/format';
-
-function compareText(a: string, b: string): number {
-  // Plain UTF-16 code unit order: no locale rules, no case folding.
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 type FieldOrder = SortOption.nameaz | SortOption.nameza | SortOption.dateLH | SortOption.dateHL;
 
 const comparators: Record<FieldOrder, (a: InstalledApplication, b: InstalledApplication) => number> = {
-  [SortOption.nameaz]: (a, b) => compareText(a.appName, b.appName),
-  [SortOption.nameza]: (a, b) => compareText(b.appName, a.appName),
+  [SortOption.nameaz]: (a, b) => compareNames(a.appName, b.appName),
+  [SortOption.nameza]: (a, b) => compareNames(b.appName, a.appName),
   [SortOption.dateLH]: (a, b) => b.installTimeMillis - a.installTimeMillis,
   [SortOption.dateHL]: (a, b) => a.installTimeMillis - b.installTimeMillis,
 };

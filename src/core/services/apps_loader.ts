@@ -4,6 +4,8 @@ import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { PageLoads } from '../models/page_load';
 import type { InstalledApplication } from '../models/installed_application';
 import { phoneFailureReason } from '../utils/failure_words';
+import { shownMegabytes } from '../utils/format';
+import { latestPackageSize } from './native_package_channel';
 import { AppTotalSize } from './app_total_size';
 import { queryInstalledApplications } from './installed_applications';
 import { loadSortOption } from './sort_preference';
@@ -66,8 +68,15 @@ export async function refreshApplications(provider: MainScreenProvider, onFailur
     onFailure(`The app list could not be refreshed: ${phoneFailureReason(error)}.`);
     return;
   }
+  // Ticks the user made while the run went on stay on the apps still installed.
+  const ticked = new Set(provider.selectedApplications.map((app) => app.packageName));
   provider.clearSelectedApplications();
   provider.setApplications(applications);
+  for (const app of applications) {
+    if (!ticked.has(app.packageName)) continue;
+    provider.addSelectedApplication(app);
+    provider.addSelectedAppSize(shownMegabytes(latestPackageSize(app.packageName) ?? 0));
+  }
   provider.sortApplications(provider.sortOption);
   await storeTotalAppSize(provider, applications);
   sortAgainBySize(provider);

@@ -1,4 +1,5 @@
 import type { InstalledApplication } from '../models/installed_application';
+import { compareNames } from './name_order';
 
 /** The known size of a package in bytes, or undefined while the phone has not answered. */
 export type SizeLookup = (packageName: string) => number | undefined;
@@ -19,6 +20,6 @@ export function sortBySize(applications: InstalledApplication[], sizeOf: SizeLoo
     } else if (sa !== sb) {
       return sign * (sa - sb);
     }
-    return a.appName < b.appName ? -1 : a.appName > b.appName ? 1 : 0;
+    return compareNames(a.appName, b.appName);
   });
 }

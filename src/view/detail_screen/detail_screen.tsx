@@ -79,14 +79,14 @@ export function DetailScreen(props: DetailScreenProps) {
 
   if (permissions === undefined) {
     return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#FFFFFF' }}>
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', background: Palette.background }}>
         <CupertinoActivityIndicator />
       </div>
     );
   }
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Palette.background }}>
       <PageHeader kit={kit} showBack={true} />
       <div style={{ padding: '0 16px' }}>
         {divider}

@@ -108,6 +108,8 @@ describe('overlapping runs from two screens', () => {
       setBusy,
       sessionCount: () => 1,
       ratingSessions: () => [],
+      claimRatingPage: async () => true,
+      releaseRatingPage: () => {},
       openRatingPage: () => {},
       closeRatingPage: () => {},
       showRunResult: () => {},

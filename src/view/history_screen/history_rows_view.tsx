@@ -42,7 +42,7 @@ export function RunLine({ run }: { run: RunRow }) {
         alignItems: 'center',
         gap: 8,
         padding: '0 16px',
-        background: '#F2F2F7',
+        background: Palette.surface,
         borderTop: `1px solid ${Palette.divider}`,
         fontSize: 13,
         color: Palette.darkBlue,
@@ -64,7 +64,7 @@ function KindIcon({ record }: { record: RemovalRecord }) {
     );
   }
   return (
-    <span aria-hidden="true" style={{ ...box, background: 'rgba(70, 97, 251, 0.12)', color: Palette.accent, fontWeight: 800, fontSize: 17 }}>
+    <span aria-hidden="true" style={{ ...box, background: Palette.accentWash, color: Palette.accentText, fontWeight: 800, fontSize: 17 }}>
       {(record.name.trim()[0] ?? '?').toUpperCase()}
     </span>
   );

@@ -20,7 +20,7 @@ const textButton: CSSProperties = {
   minHeight: 44,
   fontSize: 15,
   fontWeight: 700,
-  color: Palette.accent,
+  color: Palette.accentText,
   cursor: 'pointer',
 };
 
@@ -103,7 +103,7 @@ export function HistoryScreen({ history = CleanupHistory.shared }: { history?: C
   }
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Palette.background }}>
       <header style={{ padding: '12px 16px 8px', display: 'flex', alignItems: 'center', gap: 4 }}>
         <button
           type="button"

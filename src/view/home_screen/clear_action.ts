@@ -8,6 +8,7 @@ import { latestPackageSize } from '../../core/services/native_package_channel';
 import { phoneFailureReason } from '../../core/utils/failure_words';
 import { addShown, shownMegabytes } from '../../core/utils/format';
 import { FileSystem } from '../../platform/file_system';
+import { runProgressOf, type RunTicket } from './run_progress';
 
 /** What the "Clear" action needs from the screen around it. */
 export interface ClearActionHost {
@@ -16,6 +17,10 @@ export interface ClearActionHost {
   sessionCount(): number;
   /** The remote rating sessions; throws on a malformed value. */
   ratingSessions(): readonly number[];
+  /** Takes this launch's one rating page; false when it must not open (shown, or answered "Yes"). */
+  claimRatingPage(): Promise<boolean>;
+  /** Gives the claimed rating page back unopened. */
+  releaseRatingPage(): void;
   /** Slides the rating page up; `onFinish` is its "Yes"/"No". */
   openRatingPage(onFinish: () => void): void;
   closeRatingPage(): void;
@@ -29,6 +34,8 @@ export interface ClearActionHost {
 export const UNINSTALL_DELAY_MS = 1000;
 export const COMPLETION_DELAY_MS = 2000;
 export const DELETE_DELAY_MS = 3000;
+/** The run's message is read before anything covers it: the rating page waits this long. */
+export const RESULT_READ_MS = 3500;
 
 const after = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -73,9 +80,30 @@ function ratingSessionListed(host: ClearActionHost): boolean {
   }
 }
 
-/** At most one rating page per run, and only at a listed session. */
-function offerRating(host: ClearActionHost, onFinish: () => void): boolean {
-  if (!ratingSessionListed(host)) return false;
+function runsGoingOn(host: ClearActionHost): boolean {
+  return (runsInFlight.get(host.provider)?.count ?? 0) > 0;
+}
+
+/**
+ * Whether the rating page follows this run: it removed something, the session is listed, and
+ * this launch's one page is still free and not answered "Yes" before. Claims the page if so.
+ */
+async function claimRating(host: ClearActionHost, result: ClearRunResult | undefined): Promise<boolean> {
+  if (!result || result.removed.length === 0 || !ratingSessionListed(host)) return false;
+  return host.claimRatingPage();
+}
+
+/**
+ * Opens the claimed rating page once the run's message has had its time on screen, so that
+ * nothing covers it. Resolves true when the page opened; `onFinish` runs on its answer.
+ */
+async function openRatingAfterMessage(host: ClearActionHost, onFinish: () => void): Promise<boolean> {
+  await after(RESULT_READ_MS);
+  // Another run started meanwhile: the page would slide over its sheet or spinner.
+  if (runsGoingOn(host)) {
+    host.releaseRatingPage();
+    return false;
+  }
   host.openRatingPage(() => {
     onFinish();
     host.closeRatingPage();
@@ -96,7 +124,11 @@ async function uninstallOne(host: ClearActionHost, application: InstalledApplica
     provider.removeApplication(application);
     // Its size is known: the total drops by the figure its row showed, without asking the phone again.
     provider.setTotalAppSize(Math.max(0, addShown(provider.totalAppSize, -sizeMb)));
-    provider.clearSelectedApplications();
+    // Ticks made while the run went on stay; only this app, if ticked again meanwhile, leaves them.
+    if (indexOfApplication(provider.selectedApplications, application) >= 0) {
+      provider.removeSelectedApplication(application);
+      provider.removeSelectedAppSize(sizeMb);
+    }
   }
   return new ClearItemResult(
     application.appName,
@@ -105,6 +137,35 @@ async function uninstallOne(host: ClearActionHost, application: InstalledApplica
     answer.outcome,
     answer.outcome === 'failed' ? answer.reason : undefined,
   );
+}
+
+function cancelledApp(application: InstalledApplication, sizeMb: number): ClearItemResult {
+  return new ClearItemResult(application.appName, application.packageName, sizeMb, 'cancelled', undefined);
+}
+
+/**
+ * Asks the phone about one item at a time, so that "Stop" can spare every item not asked yet;
+ * those count as cancelled. After a cancelled item the run holds for "Go on" or "Stop".
+ */
+async function inTurn<T>(
+  ticket: RunTicket | undefined,
+  items: readonly T[],
+  ask: (item: T, index: number) => Promise<ClearItemResult>,
+  spare: (item: T, index: number) => ClearItemResult,
+): Promise<ClearItemResult[]> {
+  const results: ClearItemResult[] = [];
+  for (const [index, item] of items.entries()) {
+    if (ticket?.stopped) {
+      results.push(spare(item, index));
+      continue;
+    }
+    ticket?.askNext();
+    const result = await ask(item, index);
+    results.push(result);
+    // Cancelled with more to come: the user may want out of the whole run, not just this one.
+    if (ticket && result.outcome === 'cancelled' && index < items.length - 1) await ticket.pause();
+  }
+  return results;
 }
 
 /**
@@ -122,20 +183,24 @@ export async function runUninstall(
     const bytes = latestPackageSize(app.packageName);
     return bytes === undefined ? 0 : shownMegabytes(bytes);
   });
-  if (applications.length > 0) runStarted(host);
+  const ticket = applications.length > 0 ? runProgressOf(provider).begin(applications.length) : undefined;
+  if (ticket) runStarted(host);
   const shortest = after(COMPLETION_DELAY_MS);
-  const items = after(UNINSTALL_DELAY_MS).then(() => Promise.all(applications.map((app, i) => uninstallOne(host, app, sizes[i]))));
+  const items = after(UNINSTALL_DELAY_MS).then(() => inTurn(ticket, applications, (app, i) => uninstallOne(host, app, sizes[i]), (app, i) => cancelledApp(app, sizes[i])));
   provider.clearSelectedApplications();
 
   const [, results] = await Promise.all([shortest, items]);
   let result: ClearRunResult | undefined;
-  if (applications.length > 0) {
+  if (ticket) {
+    ticket.end();
     runEnded(host);
     result = new ClearRunResult('apps', results, startedAt, now());
     host.showRunResult(result);
   }
   const refresh = () => void refreshApplications(provider, (message) => host.showFailure(message));
-  if (!offerRating(host, refresh)) refresh();
+  // The list is read again at once unless the rating page will open; its answer reads it then.
+  if (!(await claimRating(host, result))) refresh();
+  else if (!(await openRatingAfterMessage(host, refresh))) refresh();
   return result;
 }
 
@@ -152,6 +217,12 @@ async function deleteFailureReason(entry: ApkEntry, error: unknown): Promise<{ r
   return { reason: phoneFailureReason(error), gone: false };
 }
 
+/** The entry leaves the list, and the ticks if it was ticked again while the run went on. */
+function dropApk(provider: MainScreenProvider, entry: ApkEntry): void {
+  provider.removeApk(entry);
+  if (provider.selectedApks.includes(entry)) provider.removeSelectedApk(entry);
+}
+
 async function deleteOne(host: ClearActionHost, entry: ApkEntry): Promise<ClearItemResult> {
   const { provider } = host;
   const stat = provider.apkStats.peek(entry.path);
@@ -161,10 +232,10 @@ async function deleteOne(host: ClearActionHost, entry: ApkEntry): Promise<ClearI
   } catch (error) {
     const { reason, gone } = await deleteFailureReason(entry, error);
     // The list shows what is on the phone: an entry that is gone leaves it, one that stays stays.
-    if (gone) provider.removeApk(entry);
+    if (gone) dropApk(provider, entry);
     return new ClearItemResult(entry.displayName, entry.path, 0, 'failed', reason);
   }
-  provider.removeApk(entry);
+  dropApk(provider, entry);
   return new ClearItemResult(entry.displayName, entry.path, sizeMb, 'removed', undefined);
 }
 
@@ -174,14 +245,17 @@ async function runDelete(host: ClearActionHost): Promise<void> {
   const startedAt = now();
   const entries = [...new Set(provider.selectedApks)];
   if (entries.length === 0) return;
+  const ticket = runProgressOf(provider).begin(entries.length);
   runStarted(host);
   provider.clearSelectedApks();
   await after(DELETE_DELAY_MS);
-  const results: ClearItemResult[] = [];
-  for (const entry of entries) results.push(await deleteOne(host, entry));
+  const spare = (entry: ApkEntry) => new ClearItemResult(entry.displayName, entry.path, 0, 'cancelled', undefined);
+  const results = await inTurn(ticket, entries, (entry) => deleteOne(host, entry), spare);
   // One recomputation for the whole run, from the files' lengths now.
   await Promise.all([provider.setTotalApkSize(), provider.setSelectedApkSize()]);
+  ticket.end();
   runEnded(host);
-  host.showRunResult(new ClearRunResult('apks', results, startedAt, now()));
-  offerRating(host, () => undefined);
+  const result = new ClearRunResult('apks', results, startedAt, now());
+  host.showRunResult(result);
+  if (await claimRating(host, result)) await openRatingAfterMessage(host, () => undefined);
 }

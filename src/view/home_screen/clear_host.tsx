@@ -1,9 +1,11 @@
+import type { ClearRunResult } from '../../core/models/clear_run_result';
 import type { InstalledApplication } from '../../core/models/installed_application';
 import type { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { CleanupHistory } from '../../core/services/cleanup_history';
 import { recordRun } from '../../core/services/history_recorder';
 import { latestPackageSize } from '../../core/services/native_package_channel';
 import { RatingPage } from '../../lumorakit/activities/rating/rating_page';
+import { RatingPrompts } from '../../lumorakit/activities/rating/rating_prompts';
 import { RouteDirection } from '../../lumorakit/enums/route_direction';
 import type { LumoraKit } from '../../lumorakit/lumorakit';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
@@ -39,6 +41,15 @@ export function bytesOfSelection(provider: MainScreenProvider): Map<string, numb
   return bytes;
 }
 
+const neutralColor = 'rgba(50, 50, 50, 0.92)';
+
+/** Red when something failed, neutral when the user cancelled everything, green otherwise. */
+export function runResultColor(result: ClearRunResult): string {
+  if (result.failed.length > 0) return failureColor;
+  if (result.removed.length === 0) return neutralColor;
+  return cssColor(Colors.green);
+}
+
 /**
  * What a removal run needs from the screen it runs on: the busy spinner, the rating page, one
  * message for its result. Whatever it removed goes into the history.
@@ -49,6 +60,8 @@ export function clearHost(kit: LumoraKit, provider: MainScreenProvider, setBusy:
     setBusy,
     sessionCount: () => kit.sessionCount,
     ratingSessions: () => RemoteConfigProvider.ratingSessions,
+    claimRatingPage: () => RatingPrompts.shared.claim(),
+    releaseRatingPage: () => RatingPrompts.shared.release(),
     openRatingPage: (onFinish) => void LNavigationService.shared.animatedPush(RouteDirection.bottomtotop, <RatingPage onFinish={onFinish} />),
     closeRatingPage: () => LNavigationService.shared.pop(),
     showRunResult: (result) => {
@@ -56,8 +69,7 @@ export function clearHost(kit: LumoraKit, provider: MainScreenProvider, setBusy:
         message: result.message,
         long: true,
         position: 'bottom',
-        // Green when everything ticked went; a run with failures reads as a warning.
-        backgroundColor: result.failed.length > 0 ? failureColor : cssColor(Colors.green),
+        backgroundColor: runResultColor(result),
         textColor: cssColor(Colors.white),
       });
       void recordRun(CleanupHistory.shared, result, bytesAtStart, showFailure);

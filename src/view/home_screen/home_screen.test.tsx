@@ -63,6 +63,9 @@ vi.mock('./pages/apps_screen', () => ({ AppsScreen: () => <p>apps page</p> }));
 vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));
 
 const { HomeScreen } = await import('./home_screen');
+const { RESULT_READ_MS } = await import('./clear_action');
+const { Preferences } = await import('../../platform/preferences');
+const { RatingPrompts } = await import('../../lumorakit/activities/rating/rating_prompts');
 
 let history = new MemoryHistory();
 
@@ -93,6 +96,9 @@ beforeEach(() => {
   FakeKit.shared.presentSettings.mockClear();
   FakeKit.shared.sessionCount = 1;
   ratingSessions = () => [];
+  window.localStorage.clear();
+  Preferences.resetForTesting();
+  RatingPrompts.resetForTesting();
   getInstalledApps.mockResolvedValue({ apps: [] });
   invokeMethod.mockResolvedValue(MB);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -225,24 +231,107 @@ describe('HomeScreen', () => {
     ]);
   });
 
-  it('opens the rating page at 2 s when the session count is listed; its finish reads the list and closes it', async () => {
+  /** Ticks one listed app and runs "Clear" on it; the phone answers `answer`. */
+  async function runOnOneApp(provider: MainScreenProvider, answer: object): Promise<void> {
+    const app = makeApplication({ appName: `App ${provider.applications.length}` });
+    provider.setApplications([...provider.applications, app]);
+    act(() => provider.addSelectedApplication(app));
+    uninstallApp.mockResolvedValue(answer);
+    await tap();
+    await advance(2000);
+  }
+
+  it('opens the rating page after a run that removed an app, once its message has had its time; its answer reads the list and closes it', async () => {
     ratingSessions = () => [2, 5];
     FakeKit.shared.sessionCount = 5;
     const provider = new MainScreenProvider();
     renderHome(provider);
-    await tap();
-    // Nothing ticked: no spinner, no uninstall, no result, but the completion still runs.
-    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    await advance(2000);
-    expect(uninstallApp).not.toHaveBeenCalled();
-    expect(showToast).not.toHaveBeenCalled();
+    await runOnOneApp(provider, { success: true });
+    expect(showToast).toHaveBeenCalledTimes(1);
+    // The message is on screen alone: nothing covers it yet, and the list waits for the answer.
+    expect(pushes()).toHaveLength(0);
+    expect(getInstalledApps).not.toHaveBeenCalled();
+    await advance(RESULT_READ_MS - 1);
+    expect(pushes()).toHaveLength(0);
+    await advance(1);
     expect(pushes()).toHaveLength(1);
     const [direction, page] = pushes()[0];
     expect(direction).toBe(RouteDirection.bottomtotop);
-    expect(getInstalledApps).not.toHaveBeenCalled();
     await act(async () => page.props.onFinish());
     expect(getInstalledApps).toHaveBeenCalledTimes(1);
     expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['nothing ticked', undefined],
+    ['cancelled only', { success: false, cancelled: true }],
+    ['failed only', { success: false }],
+  ])('opens no rating page after a run that removed nothing (%s) and reads the list at once', async (_case, answer) => {
+    ratingSessions = () => [1];
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    if (answer) await runOnOneApp(provider, answer);
+    else {
+      await tap();
+      await advance(2000);
+    }
+    expect(getInstalledApps).toHaveBeenCalledTimes(1);
+    await advance(RESULT_READ_MS + 1000);
+    expect(pushes()).toEqual([]);
+  });
+
+  it('shows a run that only cancelled in a neutral colour, a removal in green, a failure in red', async () => {
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    await runOnOneApp(provider, { success: false, cancelled: true });
+    await runOnOneApp(provider, { success: true });
+    await runOnOneApp(provider, { success: false });
+    expect(showToast.mock.calls.map(([o]) => (o as { backgroundColor: string }).backgroundColor)).toEqual([
+      'rgba(50, 50, 50, 0.92)',
+      'rgba(76, 175, 80, 1)',
+      '#C62828',
+    ]);
+  });
+
+  it('opens the rating page at most once per launch, and in no later launch once "Yes" was answered', async () => {
+    ratingSessions = () => [1];
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    expect(pushes()).toHaveLength(1);
+
+    // A new launch at a listed session asks again, until the user answers "Yes".
+    RatingPrompts.resetForTesting();
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    expect(pushes()).toHaveLength(2);
+    await act(() => RatingPrompts.shared.reviewRequested());
+    Preferences.resetForTesting();
+    RatingPrompts.resetForTesting();
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS);
+    expect(pushes()).toHaveLength(2);
+  });
+
+  it('gives the rating page up when another run has started while its message was showing', async () => {
+    ratingSessions = () => [1];
+    const provider = new MainScreenProvider();
+    renderHome(provider);
+    await runOnOneApp(provider, { success: true });
+    await advance(RESULT_READ_MS - 1000);
+    // A second run is on when the first run's page would come: it would slide over that run.
+    const second = makeApplication({ appName: 'Second' });
+    provider.setApplications([...provider.applications, second]);
+    act(() => provider.addSelectedApplication(second));
+    await tap();
+    await advance(1000);
+    expect(pushes()).toHaveLength(0);
+    // The second run, which removed its app too, has the page after its own message.
+    await advance(1000 + RESULT_READ_MS);
+    expect(pushes()).toHaveLength(1);
   });
 
   it('reads the list again at 2 s with nothing ticked and an unlisted session count', async () => {
@@ -310,9 +399,17 @@ describe('HomeScreen', () => {
     renderHome(provider);
     await tap();
     await advance(1000);
-    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b, c].map((app) => app.packageName));
+    // The phone is asked about one app at a time, the next once it has answered.
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
     await act(async () => answers[0]({ success: false, cancelled: true }));
+    // After a cancel the run holds: the user may stop it here, or go on.
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go on' })));
+    await advance(0);
+    expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b].map((app) => app.packageName));
     await act(async () => answers[1]({ success: true }));
+    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b, c].map((app) => app.packageName));
     await advance(5000);
     // The phone still asks about the third: the run is not over.
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -333,6 +430,79 @@ describe('HomeScreen', () => {
     );
   });
 
+  it('a long run shows "n of N" while the phone asks, and one "Stop" spares every app not asked yet', async () => {
+    const provider = new MainScreenProvider();
+    const apps = Array.from({ length: 4 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    for (const app of apps) await knownSize(app, MB);
+    provider.setApplications([...apps]);
+    provider.setTotalAppSize(4);
+    for (const app of apps) provider.addSelectedApplication(app);
+    const answers: Array<(v: unknown) => void> = [];
+    uninstallApp.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    renderHome(provider);
+    await tap();
+    expect(screen.queryByTestId('run-progress')).not.toBeInTheDocument();
+    await advance(1000);
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('1 of 4');
+    await act(async () => answers[0]({ success: true }));
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 4');
+    expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
+    expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
+    // The app the phone is asking about now gets its answer; the two not asked are spared.
+    await act(async () => answers[1]({ success: true }));
+    await advance(1000);
+    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('run-progress')).not.toBeInTheDocument();
+    expect(showToast.mock.calls[0][0]).toMatchObject({ message: '2 apps removed · 2.00 MB freed · 2 cancelled' });
+  });
+
+  it('holds a long run after a cancelled app: "Stop" there spares the rest in one tap', async () => {
+    const provider = new MainScreenProvider();
+    const apps = Array.from({ length: 5 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    provider.setApplications([...apps]);
+    for (const app of apps) provider.addSelectedApplication(app);
+    uninstallApp.mockResolvedValueOnce({ success: true }).mockResolvedValueOnce({ success: false, cancelled: true });
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 5');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
+    await advance(1000);
+    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect((showToast.mock.calls[0][0] as { message: string }).message).toMatch(/^1 app removed · \d+\.\d\d MB freed · 4 cancelled$/);
+  });
+
+  it('keeps the ticks made while a run goes on, through the removal and the list read again', async () => {
+    const provider = new MainScreenProvider();
+    const [gone, later, other] = ['Gone', 'Later', 'Other'].map((appName) => makeApplication({ appName }));
+    await knownSize(gone, MB);
+    await knownSize(later, 2 * MB);
+    provider.setApplications([gone, later, other]);
+    provider.addSelectedApplication(gone);
+    provider.setSelectedAppSize(3);
+    let answer: (v: unknown) => void = () => undefined;
+    uninstallApp.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    getInstalledApps.mockResolvedValue({ apps: [makeApplicationWire('Later'), makeApplicationWire('Other')] });
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    // The user ticks another app while the phone asks about the first.
+    act(() => {
+      provider.addSelectedApplication(later);
+      provider.addSelectedAppSize(2);
+    });
+    await act(async () => answer({ success: true }));
+    expect(provider.selectedApplications).toEqual([later]);
+    await advance(1000);
+    expect(getInstalledApps).toHaveBeenCalled();
+    expect(provider.selectedApplications.map((a) => a.appName)).toEqual(['Later']);
+    expect(provider.selectedAppSize).toBe(2);
+    expect(screen.getByTestId('size-line')).toHaveTextContent(/^Size 2\.00 \//);
+  });
+
   it('select all + Clear: the total drops by each removed figure, and is summed once more from the list read again', async () => {
     const provider = new MainScreenProvider();
     const apps = Array.from({ length: 6 }, (_, i) => makeApplication({ appName: `App${i}` }));
@@ -347,11 +517,11 @@ describe('HomeScreen', () => {
     renderHome(provider);
     await tap();
     await advance(1000);
-    expect(uninstallApp).toHaveBeenCalledTimes(6);
-    // Five confirmed, the last one cancelled.
-    await act(async () => {
-      confirmations.forEach((confirm, i) => confirm(i < 5 ? { success: true } : { success: false, cancelled: true }));
-    });
+    // Five confirmed, the last one cancelled, each asked once the one before was answered.
+    for (let i = 0; i < 6; i += 1) {
+      expect(uninstallApp).toHaveBeenCalledTimes(i + 1);
+      await act(async () => confirmations[i](i < 5 ? { success: true } : { success: false, cancelled: true }));
+    }
     expect(provider.applications).toEqual([apps[5]]);
     expect(provider.totalAppSize).toBe(1);
     expect(invokeMethod).not.toHaveBeenCalled();
@@ -405,7 +575,7 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 4.00MB');
   });
 
-  it('opens one rating page for a run of three deletions, at a listed session only', async () => {
+  it('opens one rating page for a run of three deletions, after its message, at a listed session only', async () => {
     ratingSessions = () => [4];
     FakeKit.shared.sessionCount = 4;
     const provider = new MainScreenProvider();
@@ -419,6 +589,9 @@ describe('HomeScreen', () => {
     await tap();
     await advance(3000);
     expect(deleteEntry).toHaveBeenCalledTimes(3);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(pushes()).toHaveLength(0);
+    await advance(RESULT_READ_MS);
     expect(pushes()).toHaveLength(1);
     expect(pushes()[0][0]).toBe(RouteDirection.bottomtotop);
     act(() => pushes()[0][1].props.onFinish());

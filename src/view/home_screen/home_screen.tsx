@@ -8,20 +8,49 @@ import { LumoraKit } from '../../lumorakit/lumorakit';
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
 import { PageView } from '../../toolkit/page_view';
 import { useWatch } from '../../toolkit/registry';
-import { useScreenSize } from '../../toolkit/screen_size';
+import { useListenable } from '../../toolkit/use_listenable';
 import { startClearAction } from './clear_action';
 import { bytesOfSelection, clearHost } from './clear_host';
+import { runProgressOf } from './run_progress';
 import { CustomTabBar } from './components/custom_tabbar';
 import { PageHeader } from './components/header';
 import { ApksScreen } from './pages/apks_screen';
 import { AppsScreen } from './pages/apps_screen';
 
+const progressStyle = {
+  flex: 'none',
+  display: 'flex',
+  alignItems: 'center',
+  padding: '0 12px',
+  background: Palette.accent,
+  color: '#FFFFFF',
+  fontSize: 15,
+  fontWeight: 600,
+  whiteSpace: 'nowrap',
+} as const;
+
+const stopStyle = {
+  flex: 'none',
+  minWidth: 88,
+  height: 56,
+  border: 'none',
+  borderLeft: '1px solid rgba(255, 255, 255, 0.5)',
+  borderRadius: 0,
+  margin: 0,
+  padding: '0 16px',
+  background: Palette.darkBlue,
+  color: '#FFFFFF',
+  fontSize: 17,
+  fontWeight: 700,
+  cursor: 'pointer',
+} as const;
+
 /** The app's main screen: header, tabs, the two pages, the size line and "Clear". */
 export function HomeScreen() {
   const kit = useWatch(LumoraKit);
   const provider = useWatch(MainScreenProvider);
-  const { height } = useScreenSize();
   const [busy, setBusy] = useState(false);
+  const progress = useListenable(runProgressOf(provider));
 
   const pages = useMemo(() => [() => <AppsScreen kit={kit} />, () => <ApksScreen />], [kit]);
 
@@ -46,7 +75,7 @@ export function HomeScreen() {
   };
 
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Palette.background, overflow: 'hidden' }}>
       <PageHeader kit={kit} showBack={false} onSearch={openSearch} />
       <CustomTabBar />
       <div role="separator" style={{ height: 1, background: Palette.divider, flex: 'none' }} />
@@ -55,19 +84,22 @@ export function HomeScreen() {
         pages={pages}
         swipeable={true}
         onPageChanged={(index) => provider.setCurrentPageIndex(index)}
-        style={{ height: height * 0.68, flex: 'none' }}
+        // The pages take what the header and the bottom controls leave, on every screen size.
+        style={{ flex: '1 1 0', minHeight: 0, height: 'auto' }}
       />
-      <div style={{ marginTop: 'auto', display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={{ flex: 'none', display: 'flex', flexDirection: 'column', gap: 10, paddingTop: 8 }}>
         <div data-testid="size-line" aria-live="polite" aria-atomic="true" style={{ padding: '0 16px', textAlign: 'center', fontSize: 14, fontWeight: 600, color: Palette.darkBlue }}>
           {`Size ${twoDecimals(selected)} / ${twoDecimals(total)}MB`}
         </div>
+        <div style={{ display: 'flex', alignItems: 'stretch' }}>
         <button
           type="button"
           aria-label="Clear"
           aria-busy={busy}
           onClick={() => void onClear()}
           style={{
-            width: '100%',
+            flex: '1 1 auto',
+            minWidth: 0,
             height: 56,
             border: 'none',
             borderRadius: 0,
@@ -84,6 +116,22 @@ export function HomeScreen() {
         >
           {busy ? <CupertinoActivityIndicator color="#FFFFFF" /> : 'Clear'}
         </button>
+        {busy && progress.text !== '' && (
+          <div data-testid="run-progress" aria-live="polite" style={progressStyle}>
+            {progress.text}
+          </div>
+        )}
+        {busy && progress.paused && (
+          <button type="button" onClick={() => progress.goOn()} style={stopStyle}>
+            Go on
+          </button>
+        )}
+        {busy && progress.total > 1 && progress.stoppable && (
+          <button type="button" onClick={() => progress.stop()} style={stopStyle}>
+            Stop
+          </button>
+        )}
+        </div>
       </div>
     </div>
   );

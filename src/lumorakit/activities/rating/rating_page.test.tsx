@@ -9,7 +9,9 @@ import { installAppThemes } from '../testing/app_themes';
 import { InAppReview } from '../testing/fake_ports';
 import { LumoraKit } from '../testing/fake_lumora_kit';
 import { pushScreen, renderNavigator, systemBack } from '../testing/navigator_harness';
+import { LocalStoragePreferences } from '../../../platform/preferences/web';
 import { RatingPage } from './rating_page';
+import { RatingPrompts } from './rating_prompts';
 
 vi.mock('../../lumorakit', async () => await import('../testing/fake_lumora_kit'));
 vi.mock('../../../platform/remote_config', async () => await import('../testing/fake_remote_config'));
@@ -92,6 +94,19 @@ describe('RatingPage', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
     expect(InAppReview.requestReview).not.toHaveBeenCalled();
     expect(sent()).toEqual([Events.ratingOpened, Events.ratingSucceed]);
+  });
+
+  it('Yes is kept for later launches: no later launch claims the page; No keeps it for them', async () => {
+    window.localStorage.clear();
+    const prompts = new RatingPrompts(new LocalStoragePreferences());
+    const shared = vi.spyOn(RatingPrompts, 'shared', 'get').mockReturnValue(prompts);
+    render(<RatingPage onFinish={() => {}} />);
+    fireEvent.click(no());
+    expect(await new RatingPrompts(new LocalStoragePreferences()).claim()).toBe(true);
+    fireEvent.click(yes());
+    await advance(0);
+    expect(await new RatingPrompts(new LocalStoragePreferences()).claim()).toBe(false);
+    shared.mockRestore();
   });
 
   it('No: closed to the backend, then onFinish', () => {

@@ -7,6 +7,7 @@ import { Events } from '../../enums/events';
 import { LumoraKit } from '../../lumorakit';
 import { AppTheme } from '../../theme/app_theme';
 import { HeartView } from './heart_view';
+import { RatingPrompts } from './rating_prompts';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -40,6 +41,10 @@ export function RatingPage({ onFinish }: { onFinish: () => void }) {
   const onYes = async () => {
     if (isRequestingReview.current) return;
     send(Events.ratingSucceed);
+    RatingPrompts.shared.reviewRequested().catch((error: unknown) => {
+      // The answer is kept for later launches where the store allows; this launch asks no more anyway.
+      console.debug('RatingPage: the answer could not be kept', error);
+    });
     isRequestingReview.current = true;
     setRequesting(true);
     await requestReviewIfAvailable();

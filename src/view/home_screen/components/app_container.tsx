@@ -82,7 +82,7 @@ export function AppContainer(props: AppContainerProps) {
             <span style={{ marginLeft: 12 }}>{formatDate(application.installTimeMillis)}</span>
           </span>
         </span>
-        <img src="/assets/svg_icons/arrow_right.svg" alt="" aria-hidden="true" width={20} height={20} style={{ flex: 'none' }} />
+        <img src="/assets/svg_icons/arrow_right.svg" alt="" aria-hidden="true" width={20} height={20} style={{ flex: 'none', filter: Palette.iconFilter }} />
       </button>
     </div>
   );

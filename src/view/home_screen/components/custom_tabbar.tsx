@@ -14,7 +14,7 @@ export function CustomTabBar() {
       <div
         role="tablist"
         aria-label="Pages"
-        style={{ position: 'relative', display: 'flex', borderRadius: 999, background: 'rgba(70, 97, 251, 0.1)', padding: 4 }}
+        style={{ position: 'relative', display: 'flex', borderRadius: 999, background: Palette.accentWash, padding: 4 }}
       >
         <div
           data-testid="tab-highlight"
@@ -50,7 +50,7 @@ export function CustomTabBar() {
               fontSize: 14,
               fontWeight: 700,
               letterSpacing: 0.5,
-              color: current === index ? '#FFFFFF' : Palette.accent,
+              color: current === index ? '#FFFFFF' : Palette.accentText,
               transition: `color 240ms ${Curves.easeIn}`,
               cursor: 'pointer',
             }}

@@ -42,7 +42,7 @@ export function PageHeader({ kit, showBack, onSearch }: PageHeaderProps) {
           </button>
         )}
         <button type="button" aria-label="Settings" onClick={() => kit.presentSettings()} style={{ ...iconButton, marginRight: -6 }}>
-          <img src="/assets/svg_icons/settings.svg" alt="" aria-hidden="true" width={24} height={24} />
+          <img src="/assets/svg_icons/settings.svg" alt="" aria-hidden="true" width={24} height={24} style={{ filter: Palette.iconFilter }} />
         </button>
       </div>
       <p style={{ margin: '4px 0 0', fontSize: 14, color: Palette.secondary }}>Choose the file you want to delete</p>

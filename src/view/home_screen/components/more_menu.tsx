@@ -35,7 +35,7 @@ export function MoreMenu({ items }: { items: readonly MoreMenuItem[] }) {
             role="menu"
             aria-label="More options"
             onKeyDown={onMenuKeyDown}
-            style={{ position: 'absolute', right: 0, top: '100%', zIndex: 21, minWidth: 150, padding: '4px 0', background: '#FFFFFF', borderRadius: 10, boxShadow: '0 6px 20px rgba(5, 12, 52, 0.16)' }}
+            style={{ position: 'absolute', right: 0, top: '100%', zIndex: 21, minWidth: 150, padding: '4px 0', background: Palette.sheet, borderRadius: 10, boxShadow: '0 6px 20px rgba(5, 12, 52, 0.16)' }}
           >
             {items.map((item) => (
               <button

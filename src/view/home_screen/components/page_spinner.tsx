@@ -5,7 +5,7 @@ import { CupertinoActivityIndicator } from '../../../toolkit/activity_indicator'
 export function PageSpinner() {
   return (
     <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CupertinoActivityIndicator color={Palette.accent} />
+      <CupertinoActivityIndicator color={Palette.accentText} />
     </div>
   );
 }

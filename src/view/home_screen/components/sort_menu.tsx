@@ -53,7 +53,7 @@ export function SortMenu({ value, onSelected }: SortMenuProps) {
               zIndex: 21,
               minWidth: 130,
               padding: '4px 0',
-              background: '#FFFFFF',
+              background: Palette.sheet,
               borderRadius: 10,
               boxShadow: '0 6px 20px rgba(5, 12, 52, 0.16)',
             }}
@@ -72,11 +72,11 @@ export function SortMenu({ value, onSelected }: SortMenuProps) {
                   display: 'block',
                   width: '100%',
                   border: 'none',
-                  background: option === value ? 'rgba(70, 97, 251, 0.08)' : 'transparent',
+                  background: option === value ? Palette.accentWash : 'transparent',
                   padding: '9px 14px',
                   textAlign: 'left',
                   fontSize: 13,
-                  color: option === value ? Palette.accent : Palette.darkBlue,
+                  color: option === value ? Palette.accentText : Palette.darkBlue,
                   cursor: 'pointer',
                 }}
               >

@@ -106,7 +106,7 @@ describe('AppsScreen', () => {
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     // "Name(A-Z)" is shown, so the list is in that order from the first load.
     expect(screen.getByRole('button', { name: /^Sort:/ })).toHaveTextContent('Name(A-Z)');
-    expect(rowNames()).toEqual(['Zebra', 'apple']);
+    expect(rowNames()).toEqual(['apple', 'Zebra']);
     expect(screen.getAllByText('0.95 MB')).toHaveLength(2);
     expect(provider.totalAppSize).toBe(1.9);
     // Ticks on the APKs page are the user's; loading the apps does not drop them.
@@ -199,8 +199,8 @@ describe('AppsScreen', () => {
     };
 
     await choose('Name(A-Z)');
-    expect(provider.applications.map((a) => a.appName)).toEqual(['Mango', 'Zebra', 'apple']);
-    expect(rowNames()).toEqual(['Mango', 'Zebra', 'apple']);
+    expect(provider.applications.map((a) => a.appName)).toEqual(['apple', 'Mango', 'Zebra']);
+    expect(rowNames()).toEqual(['apple', 'Mango', 'Zebra']);
     await choose('Date(New)');
     expect(menuButton()).toHaveTextContent('Date(New)');
     expect(rowNames()).toEqual(['Zebra', 'Mango', 'apple']);

@@ -17,7 +17,6 @@ import { Palette } from '../../../core/utils/palette';
 import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { useRead, useWatch } from '../../../toolkit/registry';
-import { useScreenSize } from '../../../toolkit/screen_size';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { AppContainer } from '../components/app_container';
 import { MoreMenu } from '../components/more_menu';
@@ -34,7 +33,6 @@ export interface AppsScreenProps {
 export function AppsScreen({ kit }: AppsScreenProps) {
   const provider = useWatch(MainScreenProvider);
   const reader = useRead(MainScreenProvider);
-  const { height } = useScreenSize();
   const search = useListenable(AppSearch.shared);
 
   // The list lives in the state holder: a page built again (after a swipe) shows it as it is.
@@ -90,10 +88,9 @@ export function AppsScreen({ kit }: AppsScreenProps) {
   const exportList = () => {
     exportInstalledApps(reader.applications).catch((error: unknown) => showFailure(`The list could not be exported: ${failureReason(error)}`));
   };
-  const searchHeight = search.isOpen ? 52 : 0;
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {search.isOpen && <SearchField value={search.query} onChange={(text) => search.setQuery(text)} onClose={() => search.close()} placeholder="Search apps" />}
       <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 16px' }}>
         <CustomCheckBox value={allSelected} onChanged={selectAll} label="Select all" />
@@ -105,7 +102,7 @@ export function AppsScreen({ kit }: AppsScreenProps) {
           {`Select All(${selectedCount} /${count})`}
         </button>
         <div style={{ marginLeft: 'auto', display: 'flex', alignItems: 'center', gap: 4 }}>
-          <img src="/assets/svg_icons/sort.svg" alt="" aria-hidden="true" width={18} height={18} />
+          <img src="/assets/svg_icons/sort.svg" alt="" aria-hidden="true" width={18} height={18} style={{ filter: Palette.iconFilter }} />
           <SortMenu
             value={provider.sortOption}
             onSelected={(option) => {
@@ -120,14 +117,16 @@ export function AppsScreen({ kit }: AppsScreenProps) {
       {searching && shown.length === 0 ? (
         <p style={{ margin: 0, padding: '32px 24px', textAlign: 'center', fontSize: 15, color: Palette.darkBlue }}>{`No app matches “${query.trim()}”`}</p>
       ) : (
-        <VirtualList
-          label="Applications"
-          items={shown}
-          itemKey={(application) => application.packageName}
-          estimateSize={60}
-          height={height * 0.6 - searchHeight}
-          renderItem={renderRow}
-        />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <VirtualList
+            label="Applications"
+            items={shown}
+            itemKey={(application) => application.packageName}
+            estimateSize={60}
+            height="100%"
+            renderItem={renderRow}
+          />
+        </div>
       )}
     </div>
   );

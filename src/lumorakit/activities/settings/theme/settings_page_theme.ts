@@ -27,9 +27,10 @@ export class SettingsPageTheme {
   readonly buttonTextColor: AnyColor = CupertinoColors.label;
   readonly buttonSubTextColor: AnyColor = CupertinoColors.systemGrey;
   readonly borderColor: Color = Colors.transparent;
-  readonly otherAppTitleColor: Color = Colors.black;
+  // Label is black in the light appearance and stays readable in the dark one.
+  readonly otherAppTitleColor: AnyColor = CupertinoColors.label;
   readonly otherAppsubTitleColor: AnyColor = CupertinoColors.systemGrey2;
-  readonly titleColor: Color = Colors.black;
+  readonly titleColor: AnyColor = CupertinoColors.label;
   readonly appBarBgColor: Color = Colors.transparent;
   /** The palette's grey, shade 500. */
   readonly sectionHeaderColor: Color = Colors.grey;
