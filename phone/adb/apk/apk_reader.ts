@@ -6,6 +6,7 @@ import { RES_XML_TYPE, TYPE_REFERENCE, TYPE_STRING, colorOf, type ResValue } fro
 import { betterDensity, type ResourceConfig } from './resource_config';
 import { ResourceTable, type ResourceVariant } from './resource_table';
 import { ZipArchive } from './zip_archive';
+import { u16 } from '../../bytes';
 
 const MANIFEST = 'AndroidManifest.xml';
 const RESOURCES = 'resources.arsc';
@@ -98,13 +99,13 @@ class Reading {
     return undefined;
   }
 
-  private async file(path: string): Promise<Buffer | undefined> {
+  private async file(path: string): Promise<Uint8Array | undefined> {
     if (++this.filesOpened > MAX_FILES) return undefined;
     return this.zip.read(path, MAX_ICON_FILE);
   }
 
   /** The files a referenced drawable may be, best first; colours as they come. */
-  private async *drawables(value: ResValue, hops = 0): AsyncGenerator<{ file: Buffer } | { argb: number }> {
+  private async *drawables(value: ResValue, hops = 0): AsyncGenerator<{ file: Uint8Array } | { argb: number }> {
     const color = colorOf(value);
     if (color !== undefined) {
       yield { argb: color };
@@ -143,8 +144,8 @@ class Reading {
     return undefined;
   }
 
-  private xml(file: Buffer): XmlElement | undefined {
-    if (file.length < 8 || file.readUInt16LE(0) !== RES_XML_TYPE) return undefined;
+  private xml(file: Uint8Array): XmlElement | undefined {
+    if (file.length < 8 || u16(file, 0) !== RES_XML_TYPE) return undefined;
     try {
       return parseBinaryXml(file);
     } catch {
@@ -177,7 +178,7 @@ class Reading {
     return drawable ? this.layer(drawable.value) : undefined;
   }
 
-  private async adaptive(xml: XmlElement): Promise<Buffer | undefined> {
+  private async adaptive(xml: XmlElement): Promise<Uint8Array | undefined> {
     const foreground = await this.layerOf(xml.children.find((c) => c.name === 'foreground'));
     // Without its foreground the icon would be a blank tile: not this app's icon.
     if (!foreground || foreground.kind === 'color') return undefined;
@@ -214,7 +215,7 @@ export async function readApkMeta(source: ByteSource, traits: ScreenTraits): Pro
   const zip = await settle(() => ZipArchive.open(source, keep));
   if (!zip) return {};
   try {
-    const manifest = await settle(async () => parseBinaryXml((await zip.read(MANIFEST, MAX_MANIFEST)) ?? Buffer.alloc(0)));
+    const manifest = await settle(async () => parseBinaryXml((await zip.read(MANIFEST, MAX_MANIFEST)) ?? new Uint8Array(0)));
     const application = manifest?.children.find((c) => c.name === 'application');
     if (!application) return {};
     const reading = new Reading(zip, traits);
