@@ -10,6 +10,7 @@ import { DISKSTATS_ANDROID_10, DISKSTATS_ANDROID_13_UNMEASURED, DISKSTATS_ANDROI
 import { DUMPSYS_PACKAGE_ANDROID_10 } from './fixtures/dumpsys_package_android10';
 import { DUMPSYS_PACKAGE_ANDROID_13 } from './fixtures/dumpsys_package_android13';
 import { DUMPSYS_PACKAGE_ANDROID_14 } from './fixtures/dumpsys_package_android14';
+import { DUMPSYS_PACKAGE_ANDROID_7_FULL, DUMPSYS_PACKAGE_WEAR_OS_ONE } from './fixtures/dumpsys_package_real';
 
 describe('pm list packages -3 -U --user 0', () => {
   it.each([
@@ -40,6 +41,7 @@ describe('dumpsys package packages', () => {
       firstInstallTime: '2024-03-01 18:00:12',
       lastUpdateTime: '2025-01-12 10:22:34',
       permissions: ['android.permission.INTERNET', 'android.permission.WAKE_LOCK', 'android.permission.READ_EXTERNAL_STORAGE'],
+      permissionsComplete: true,
       system: false,
     });
     expect(packages.get('de.blinkt.openvpn')).toMatchObject({ versionName: null, versionCode: 197, permissions: [] });
@@ -66,6 +68,39 @@ describe('dumpsys package packages', () => {
       firstInstallTime: '2026-08-01 08:00:00',
     });
     expect(packages.get('com.google.android.webview')).toMatchObject({ versionName: '123.0.6312.99', versionCode: 631209933, system: true });
+  });
+
+  it.each([
+    [
+      'the full dump of Android 7.1.2 (rk322x TV box): install permissions, and user 0\'s runtime permissions',
+      DUMPSYS_PACKAGE_ANDROID_7_FULL,
+      'com.android.externalstorage',
+      { permissionsComplete: false, permissions: ['android.permission.WRITE_MEDIA_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'], system: true },
+    ],
+    [
+      'the same dump, a sideloaded app with install permissions only',
+      DUMPSYS_PACKAGE_ANDROID_7_FULL,
+      'org.xbmc.kodi',
+      { permissionsComplete: false, versionCode: 1799701, versionName: '18.0-ALPHA1', firstInstallTime: '1970-01-01 00:02:55', codePath: '/data/app/org.xbmc.kodi-1', system: false },
+    ],
+    [
+      'a one-package dump of Wear OS: the manifest\'s list, the installed copy rather than the factory one',
+      DUMPSYS_PACKAGE_WEAR_OS_ONE,
+      'com.tekartik.package1',
+      {
+        permissionsComplete: true,
+        permissions: ['android.permission.WAKE_LOCK', 'com.google.android.wearable.permission.RECEIVE_COMPLICATION_DATA', 'android.permission.ACCESS_NETWORK_STATE', 'com.tekartik.package1.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+        versionCode: 20,
+        versionName: '1.0.16',
+        lastUpdateTime: '2025-07-04 01:16:34',
+      },
+    ],
+  ])('%s', (_what, dump, packageName, expected) => {
+    expect(parseDumpsysPackage(dump).get(packageName)).toMatchObject(expected);
+  });
+
+  it('counts the full dump\'s install permissions of every app of Android 7.1.2', () => {
+    expect(parseDumpsysPackage(DUMPSYS_PACKAGE_ANDROID_7_FULL).get('org.xbmc.kodi')?.permissions).toHaveLength(11);
   });
 
   it('answers nothing for output without a Packages section', () => {
