@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { phoneLocale } from '../phone_locale';
 import { parseDeviceList } from './device_list';
 import { parseDiskstats } from './diskstats';
 import { parseDumpsysPackage } from './dumpsys_package';
@@ -12,10 +13,12 @@ import { DUMPSYS_PACKAGE_ANDROID_13 } from './fixtures/dumpsys_package_android13
 import { DUMPSYS_PACKAGE_ANDROID_14 } from './fixtures/dumpsys_package_android14';
 import { DUMPSYS_PACKAGE_ANDROID_7_FULL, DUMPSYS_PACKAGE_WEAR_OS_ONE } from './fixtures/dumpsys_package_real';
 
-describe('pm list packages -3 -U --user 0', () => {
+describe('pm list packages', () => {
   it.each([
     ['Android 10+', 'package:com.whatsapp uid:10224\npackage:org.mozilla.firefox uid:10198\n'],
     ['a pty line end', 'package:com.whatsapp uid:10224\r\npackage:org.mozilla.firefox uid:10198\r\n'],
+    // A package installed for a second user (a work profile) prints each user's uid.
+    ['several uids on a line', 'package:com.whatsapp uid:10224,1010224\npackage:org.mozilla.firefox uid:10198,1010198,1110198\n'],
   ])('reads ids and uids (%s)', (_name, output) => {
     expect(parsePackageList(output)).toEqual([
       { packageName: 'com.whatsapp', uid: 10224 },
@@ -153,6 +156,21 @@ describe('pm uninstall', () => {
     ['', '', 137, { success: false, reason: 'Failure [pm uninstall ended with exit status 137]', notInstalled: false }],
   ] as const)('%j / %j / %s', (stdout, stderr, exit, expected) => {
     expect(parsePmUninstall(stdout, stderr, exit)).toEqual(expected);
+  });
+});
+
+describe('the phone\'s locale from getprop', () => {
+  it.each([
+    [{ 'persist.sys.locale': 'en-US' }, { language: 'en', script: '', country: 'US' }],
+    [{ 'persist.sys.locale': 'zh-Hans-CN' }, { language: 'zh', script: 'Hans', country: 'CN' }],
+    [{ 'persist.sys.locale': 'sr-Latn-RS' }, { language: 'sr', script: 'Latn', country: 'RS' }],
+    [{ 'persist.sys.locale': 'es-419' }, { language: 'es', script: '', country: '419' }],
+    [{ 'persist.sys.locale': '', 'ro.product.locale': 'de-AT' }, { language: 'de', script: '', country: 'AT' }],
+    // Android 6 and earlier.
+    [{ 'persist.sys.language': 'fr', 'persist.sys.country': 'CA' }, { language: 'fr', script: '', country: 'CA' }],
+    [{}, { language: '', script: '', country: '' }],
+  ])('%j', (props, expected) => {
+    expect(phoneLocale(new Map(Object.entries(props)))).toEqual(expected);
   });
 });
 
