@@ -142,6 +142,25 @@ const localData = (apk: Buffer, name: string): number => {
   return local + 30 + apk.readUInt16LE(local + 26) + apk.readUInt16LE(local + 28);
 };
 
+describe('labels for a phone whose locale has a script', () => {
+  it.each([
+    [{ language: 'sr', script: 'Latn', country: 'RS' }, 'Beleške'],
+    [{ language: 'sr', script: 'Cyrl', country: 'RS' }, 'Белешке'],
+    // Serbian of Serbia without a script is written in Cyrillic.
+    [{ language: 'sr', script: '', country: 'RS' }, 'Белешке'],
+    [{ language: 'zh', script: 'Hans', country: 'CN' }, '笔记'],
+    // Simplified Chinese of Singapore: not the Taiwan variant, which is traditional.
+    [{ language: 'zh', script: 'Hans', country: 'SG' }, '笔记'],
+    [{ language: 'zh', script: 'Hant', country: 'TW' }, '筆記'],
+    [{ language: 'zh', script: 'Hant', country: 'HK' }, '筆記（香港）'],
+    // Latin Serbian of Montenegro: the Latin variant, which names no region.
+    [{ language: 'sr', script: 'Latn', country: 'ME' }, 'Beleške'],
+    [{ language: 'de', script: '', country: 'DE' }, 'Notes'],
+  ])('%j reads "%s"', async (locale, label) => {
+    expect((await readApkMeta(counting(fixture('script_label.apk')), { density: 480, sdkInt: 34, ...locale })).label).toBe(label);
+  });
+});
+
 describe('readApkMeta on damaged and hostile input', () => {
   it.each([
     { name: 'an empty file', apk: () => Buffer.alloc(0) },

@@ -36,19 +36,46 @@ export interface ScreenTraits {
   /** Dots per inch, as `ro.sf.lcd_density` gives it (480 for xxhdpi). */
   density: number;
   sdkInt: number;
-  /** The phone's language and region ("de", "AT"): a label in that language comes first. */
+  /** The phone's language, script and region ("de", "", "AT"): a label in that language comes first. */
   language?: string;
+  script?: string;
   country?: string;
+}
+
+/**
+ * The script a locale without one is written in, as Android's likely-subtags data gives it, for
+ * the languages written in more than one; "" for the others, whose script never decides.
+ */
+function likelyScript(language: string, country: string): string {
+  switch (language) {
+    case 'zh':
+      return ['TW', 'HK', 'MO'].includes(country) ? 'Hant' : 'Hans';
+    case 'sr':
+      return country === 'ME' ? 'Latn' : 'Cyrl';
+    case 'uz':
+      return country === 'AF' ? 'Arab' : 'Latn';
+    case 'pa':
+      return country === 'PK' ? 'Arab' : 'Guru';
+    case 'az':
+      return country === 'IR' ? 'Arab' : 'Latn';
+    default:
+      return '';
+  }
 }
 
 function ordered(variants: ResourceVariant[], traits: ScreenTraits): ResourceVariant[] {
   const usable = variants.filter((v) => v.config.sdkVersion <= traits.sdkInt);
   const language = traits.language?.toLowerCase();
   const country = traits.country?.toUpperCase();
-  // The phone's own language (its region, then none, then another), then no language, then others.
+  const script = traits.script || likelyScript(language ?? '', country ?? '');
+  // The phone's own language (its region, then none, then another), then no language, then
+  // others; a variant written in another script than the phone's (Serbian in Cyrillic for a
+  // phone in Latin Serbian, Chinese of Taiwan for one in Simplified Chinese) does not match it.
   const byLocale = (c: ResourceConfig): number => {
     if (!c.language) return 3;
     if (c.language !== language) return 4;
+    const theirs = c.script || likelyScript(c.language, c.country);
+    if (script && theirs && theirs !== script) return 5;
     return !c.country ? 1 : c.country === country ? 0 : 2;
   };
   const rank = (c: ResourceConfig): number => byLocale(c) * 2 + (c.otherQualifiers ? 1 : 0);

@@ -1,5 +1,5 @@
 import type { Chunk } from './res_chunk';
-import { u16, u32 } from '../../bytes';
+import { latin1, u16, u32 } from '../../bytes';
 
 export const DENSITY_DEFAULT = 0;
 export const DENSITY_MEDIUM = 160;
@@ -10,6 +10,8 @@ export const DENSITY_NONE = 0xffff;
 export interface ResourceConfig {
   language: string;
   country: string;
+  /** The script written in the qualifier ("Latn" of `b+sr+Latn`); "" when none was. */
+  script: string;
   density: number;
   sdkVersion: number;
   /** Any qualifier other than locale, density and SDK version (screen size, night mode, ...). */
@@ -47,6 +49,7 @@ export function readConfig(bytes: Uint8Array, at: number, chunk: Chunk): Resourc
   return {
     language: size >= 10 ? twoLetters(bytes, at + 8) : '',
     country: size >= 12 ? twoLetters(bytes, at + 10) : '',
+    script: size >= 40 && /^[A-Z][a-z]{3}$/.test(latin1(bytes, at + 36, at + 40)) ? latin1(bytes, at + 36, at + 40) : '',
     density: half(14),
     sdkVersion: half(24),
     otherQualifiers: other,
