@@ -61,9 +61,6 @@ export default tseslint.config(
     ignores: [
       'phone/**/*.test.ts',
       'phone/**/fixtures/**',
-      // Still on Node's zip, PNG and zlib code until their web-platform replacements land.
-      'phone/adb/apk/*.ts',
-      'phone/icons/*.ts',
     ],
     languageOptions: { globals: { ...globals.browser } },
     rules: {

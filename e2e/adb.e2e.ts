@@ -54,7 +54,8 @@ async function rowNames(page: Page): Promise<string[]> {
 }
 
 test('the phone over adb: its apps listed, sorted and shown in detail', async ({ page }) => {
-  run = await startAdbRun(phoneWithFiles());
+  const phone = phoneWithFiles();
+  run = await startAdbRun(phone);
   await launchCleaner(page, run.server);
   // Until labels are read from the APKs the package id names each app.
   await expect(selectAllLabel(page, 0, LISTED.length)).toBeVisible();
@@ -85,7 +86,9 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await expect(breakdown.getByText(`Data:  ${(Number(mb) - shown(whatsapp.appBytes) - shown(whatsapp.cacheBytes)).toFixed(2)} MB`)).toBeVisible();
   await expect(breakdown.getByText(`Cache:  ${shown(whatsapp.cacheBytes).toFixed(2)} MB`)).toBeVisible();
   await expect(detail.getByTestId('size-source')).toHaveText('Sizes as Android last measured them.');
+  // The full dump lists no requested permissions: the screen's come from the app's own dump.
   await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(whatsapp.permissions);
+  expect(phone.shellCommands).toContain(`dumpsys -t 60 package '${whatsapp.packageName}'`);
   await screenshotPhone(page, 'adb_detail');
 });
 
@@ -216,8 +219,8 @@ test('the settings page of an adb phone has the phone log, newest first', async 
   const rows = log.getByRole('list', { name: 'Commands run on the phone' }).getByRole('listitem');
   await expect(rows.first()).toBeVisible();
   const texts = await rows.allInnerTexts();
-  expect(texts.some((t) => t.includes('pm list packages -3 -U --user 0') && /exit 0 · \d+ ms/.test(t))).toBe(true);
-  expect(texts.some((t) => t.includes('dumpsys diskstats'))).toBe(true);
+  expect(texts.some((t) => t.includes('pm list packages -3 --user 0') && /exit 0 · \d+ ms/.test(t))).toBe(true);
+  expect(texts.some((t) => t.includes('dumpsys -t 60 diskstats'))).toBe(true);
   await screenshotPhone(page, 'adb_phone_log');
   await log.getByRole('button', { name: 'Back' }).click();
   await expect(log).toHaveCount(0);

@@ -15,6 +15,7 @@ import { parsePackageList } from './parsers/package_list';
 import { parsePmPath } from './parsers/pm_path';
 import { parsePmUninstall } from './parsers/pm_uninstall';
 import { confinedPhonePath, namesDirectory } from '../phone_path';
+import { phoneLocale } from './phone_locale';
 import { phoneTimeToMillis } from './phone_time';
 import { PhoneLog } from './phone_log';
 import { shellQuote } from './shell_quote';
@@ -25,6 +26,12 @@ const TYPE_FILE = 8;
 const TYPE_LINK = 10;
 /** xxhdpi, the most common density, for a phone that does not tell its own. */
 const DEFAULT_DENSITY = 480;
+/**
+ * dumpsys stops a service's dump after 10 s unless told otherwise; a phone with hundreds of
+ * packages may need longer for the package manager's.
+ */
+const DUMP_TIMEOUT_S = 60;
+const CUT_OFF = /\*\*\* SERVICE '[^']+' DUMP TIMEOUT \(\d+ms\) EXPIRED \*\*\*/;
 
 export interface ShellResult {
   stdout: string;
@@ -34,7 +41,9 @@ export interface ShellResult {
 
 interface Known {
   app: PhoneApp;
+  /** From the full dump: the permissions Android keeps a state for; the manifest's list once read. */
   permissions: string[];
+  permissionsComplete: boolean;
   codePath: string | null;
 }
 
@@ -63,6 +72,8 @@ function pmAnswered(stdout: string, stderr: string): boolean {
 export class AdbPhone implements Phone {
   readonly kind = 'adb';
   private known = new Map<string, Known>();
+  /** Whether a listing was made since the phone connected: a phone with no apps is known too. */
+  private listed = false;
   private sizes = new Map<string, PackageSizes>();
   private measuredApks = new Map<string, number>();
   private readonly icons = new Map<string, Uint8Array>();
@@ -91,6 +102,7 @@ export class AdbPhone implements Phone {
 
   private forget(): void {
     this.known = new Map();
+    this.listed = false;
     this.sizes = new Map();
     this.measuredApks = new Map();
     this.props = undefined;
@@ -175,29 +187,46 @@ export class AdbPhone implements Phone {
 
   async profile(): Promise<DeviceProfile> {
     const props = await this.properties();
+    const locale = phoneLocale(props);
     return {
       release: props.get('ro.build.version.release') ?? '',
       sdkInt: Number(props.get('ro.build.version.sdk') ?? 0),
       model: props.get('ro.product.model') ?? '',
       manufacturer: props.get('ro.product.manufacturer') ?? '',
-      locale: (props.get('persist.sys.locale') ?? props.get('ro.product.locale') ?? 'en-US').replace('-', '_'),
+      locale: [locale.language || 'en', locale.script, locale.country || (locale.language ? '' : 'US')].filter(Boolean).join('_'),
     };
+  }
+
+  /** A dumpsys run with room for a slow service; phones whose dumpsys takes no -t get the plain command. */
+  private async dumpsys(args: string): Promise<ShellResult> {
+    const result = await this.shell(`dumpsys -t ${DUMP_TIMEOUT_S} ${args}`);
+    if (/Can't find service: -t/.test(result.stdout + result.stderr)) return this.shell(`dumpsys ${args}`);
+    return result;
   }
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
     const zone = (await this.properties()).get('persist.sys.timezone') ?? 'UTC';
+    // Without -U: the uid is not needed, and pm before Android 9 refuses the option.
     const [listed, dumped, disk] = await Promise.all([
-      this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} -U --user 0`),
-      this.shell('dumpsys package packages'),
-      this.shell('dumpsys diskstats'),
+      this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
+      this.dumpsys('package packages'),
+      this.dumpsys('diskstats'),
     ]);
-    if (listed.exitCode !== 0 && listed.exitCode !== null) throw new PhoneError('phoneFailed', `The phone's package manager failed: ${listed.stderr.trim() || listed.stdout.trim()}`);
+    const packages = parsePackageList(listed.stdout);
+    const said = (listed.stderr.trim() || listed.stdout.trim()).split('\n')[0];
+    // No package line and something else said (or a failure): the phone's answer is not "no apps".
+    if ((listed.exitCode !== 0 && listed.exitCode !== null) || (packages.length === 0 && said !== '')) {
+      throw new PhoneError('phoneFailed', `This phone's package manager did not list its apps (it answered "${said || `exit status ${listed.exitCode}`}").`);
+    }
+    if (CUT_OFF.test(dumped.stdout) || (packages.length > 0 && !/^Packages:$/m.test(dumped.stdout))) {
+      throw new PhoneError('phoneFailed', `This phone did not describe its apps: its package service stopped answering within ${DUMP_TIMEOUT_S} s (try again once the phone is idle).`);
+    }
     const details = parseDumpsysPackage(dumped.stdout);
     this.sizes = parseDiskstats(disk.stdout);
     const known = new Map<string, Known>();
     const apps: PhoneApp[] = [];
-    for (const { packageName } of parsePackageList(listed.stdout)) {
+    for (const { packageName } of packages) {
       const detail: DumpedPackage | undefined = details.get(packageName);
       const previous = this.known.get(packageName);
       const installTime = phoneTimeToMillis(detail?.firstInstallTime ?? null, zone);
@@ -217,10 +246,11 @@ export class AdbPhone implements Phone {
         enabled: true,
         icon: filter.withIcon ? this.iconOf(packageName, previous?.app.appName ?? packageName) : null,
       };
-      known.set(packageName, { app, permissions: detail?.permissions ?? [], codePath: detail?.codePath ?? null });
+      known.set(packageName, { app, permissions: detail?.permissions ?? [], permissionsComplete: detail?.permissionsComplete ?? false, codePath: detail?.codePath ?? null });
       apps.push(app);
     }
     this.known = known;
+    this.listed = true;
     this.withMeta(apps, filter.withIcon);
     return apps;
   }
@@ -245,12 +275,10 @@ export class AdbPhone implements Phone {
     const stat = await this.withSync(`stat ${apkPath}`, (sync) => sync.lstat(apkPath));
     if (stat.type !== TYPE_FILE) return undefined;
     const props = await this.properties();
-    const [language = '', country = ''] = (props.get('persist.sys.locale') ?? props.get('ro.product.locale') ?? '').split(/[-_]/);
     const traits = {
       density: Number(props.get('ro.sf.lcd_density') ?? props.get('qemu.sf.lcd_density')) || DEFAULT_DENSITY,
       sdkInt: Number(props.get('ro.build.version.sdk')) || Number.MAX_SAFE_INTEGER,
-      language,
-      country,
+      ...phoneLocale(props),
     };
     const mixedOutput = !this.device().subprocess.shellProtocol?.isSupported;
     const source = new ShellApkSource(apkPath, Number(stat.size), (command) => this.shellBytes(command), mixedOutput);
@@ -274,7 +302,7 @@ export class AdbPhone implements Phone {
   }
 
   private async knownPackage(packageName: string): Promise<Known | undefined> {
-    if (this.known.size === 0) await this.refresh({ excludeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: false });
+    if (!this.listed) await this.refresh({ excludeSystemApps: true, withIcon: false, onlyAppsWithLaunchIntent: false });
     return this.known.get(packageName);
   }
 
@@ -312,8 +340,20 @@ export class AdbPhone implements Phone {
     return total;
   }
 
+  /**
+   * The manifest's permissions, from a one-package dump (the full one prints only those Android
+   * keeps a state for); what the listing read stands in when the phone does not give it.
+   */
   async permissionsOf(packageName: string): Promise<string[] | undefined> {
-    return (await this.knownPackage(packageName))?.permissions;
+    const known = await this.knownPackage(packageName);
+    if (!known || known.permissionsComplete) return known?.permissions;
+    const dumped = await this.dumpsys(`package ${shellQuote(packageName)}`);
+    const detail = CUT_OFF.test(dumped.stdout) ? undefined : parseDumpsysPackage(dumped.stdout).get(packageName);
+    if (detail?.permissionsComplete) {
+      known.permissions = detail.permissions;
+      known.permissionsComplete = true;
+    }
+    return known.permissions;
   }
 
   async uninstall(packageName: string): Promise<UninstallOutcome> {

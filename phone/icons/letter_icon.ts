@@ -137,7 +137,7 @@ function distanceField(segments: readonly Segment[], x0: number, y0: number, x1:
  * A launcher icon for an app: a rounded square with a vertical gradient in a colour derived from
  * `key`, and the name's first letter or digit drawn in white with a soft shadow.
  */
-export function generateAppIcon(name: string, key: string): Buffer {
+export function generateAppIcon(name: string, key: string): Uint8Array {
   const size = ICON_SIZE;
   const [top, bottom] = palette(key);
   const letter = initial(name);

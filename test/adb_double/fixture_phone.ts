@@ -22,6 +22,8 @@ export interface FixturePackage {
   notMeasured?: boolean;
   /** The package manager's refusal, e.g. "DELETE_FAILED_DEVICE_POLICY_MANAGER". */
   uninstallFailure?: string;
+  /** The uid of the package for a second user, which `pm list packages -U` prints beside the first. */
+  secondUserUid?: number;
   system?: boolean;
 }
 
@@ -52,6 +54,9 @@ export function packageManagerTime(ms: number, timeZone: string): string {
   return `${parts.year}-${pad(Number(parts.month))}-${pad(Number(parts.day))} ${pad(Number(parts.hour))}:${pad(Number(parts.minute))}:${pad(Number(parts.second))}`;
 }
 
+/** Runtime ("dangerous") permissions: Android keeps a per-user state for them; the others are install permissions. */
+const DANGEROUS = /CAMERA|RECORD_AUDIO|CONTACTS|LOCATION|READ_SMS|CALL_LOG|POST_NOTIFICATIONS|READ_EXTERNAL_STORAGE|WRITE_EXTERNAL_STORAGE|READ_MEDIA/;
+
 /**
  * The phone the adb double plays: its packages, its shared storage (in memory) and the shell
  * commands it understands, answered in the formats of the chosen Android release.
@@ -63,6 +68,12 @@ export class FixturePhone {
   /** Every simple command run, after the shell expanded it. */
   readonly ranCommands: string[][] = [];
   props: Record<string, string>;
+  /**
+   * How the phone's own tools fall short, as older or odd phones do: a package service whose
+   * full dump takes longer than dumpsys's default 10 s (cut off unless a longer `-t` is given),
+   * a diskstats without per-package figures (Android 7), a pm without `-U` (before Android 9).
+   */
+  quirks: { slowPackageDump?: boolean; noPackageSizes?: boolean; noUidOption?: boolean } = {};
 
   constructor(
     public packages: FixturePackage[],
@@ -124,6 +135,19 @@ export class FixturePhone {
     return new Map([...this.files].map(([p, n]) => [p, JSON.stringify({ ...n, content: undefined })]));
   }
 
+  /** From now on `pm list packages` prints only `text` (a package manager in trouble). */
+  packageManagerSays(text: string): void {
+    this.listingOverride = text;
+  }
+
+  /** From now on the full package dump is cut off whatever timeout dumpsys is given. */
+  cutPackageDump(): void {
+    this.alwaysCut = true;
+  }
+
+  private listingOverride: string | undefined;
+  private alwaysCut = false;
+
   installed(): FixturePackage[] {
     return this.packages;
   }
@@ -142,10 +166,24 @@ export class FixturePhone {
     switch (name) {
       case 'pm':
         return this.pm(args);
-      case 'dumpsys':
-        if (args[0] === 'package') return ok(this.dumpsysPackage());
+      case 'dumpsys': {
+        // dumpsys [-t TIMEOUT] SERVICE [ARGS]: a service that takes longer than TIMEOUT (10 s by default) is cut off.
+        let timeout = 10;
+        if (args[0] === '-t') {
+          timeout = Number(args[1]);
+          args.splice(0, 2);
+        }
+        if (args[0] === 'package') {
+          const dump = this.dumpsysPackage(args[1] === 'packages' || args[1] === undefined ? undefined : args[1]);
+          if ((this.quirks.slowPackageDump || this.alwaysCut) && args[1] === 'packages' && (timeout < 30 || this.alwaysCut)) {
+            const cut = dump.slice(0, Math.floor(dump.length / 2));
+            return ok(`${cut.slice(0, cut.lastIndexOf('\n') + 1)}*** SERVICE 'package' DUMP TIMEOUT (${timeout * 1000}ms) EXPIRED ***\n`);
+          }
+          return ok(dump);
+        }
         if (args[0] === 'diskstats') return ok(this.dumpsysDiskstats());
         return { stdout: '', stderr: `Can't find service: ${args[0]}\n`, exitCode: 0 };
+      }
       case 'getprop':
         if (args.length > 0) return ok(`${this.props[args[0]] ?? ''}\n`);
         return ok(Object.entries(this.props).map(([k, v]) => `[${k}]: [${v}]\n`).join(''));
@@ -225,9 +263,14 @@ export class FixturePhone {
     const ok = (stdout: string): CommandResult => ({ stdout, stderr: '', exitCode: 0 });
     const [sub, ...rest] = args;
     if (sub === 'list' && rest[0] === 'packages') {
+      if (this.listingOverride !== undefined) return { stdout: this.listingOverride, stderr: '', exitCode: 0 };
       const thirdParty = rest.includes('-3');
       const withUid = rest.includes('-U');
-      const lines = this.packages.filter((p) => !thirdParty || !p.system).map((p) => `package:${p.packageName}${withUid ? ` uid:${p.uid}` : ''}\n`);
+      // PackageManagerShellCommand of Android 8 and earlier.
+      if (withUid && this.quirks.noUidOption) return { stdout: '', stderr: 'Error: Unknown option: -U\n', exitCode: 1 };
+      // A package also installed for a second user prints each of its uids.
+      const uids = (p: FixturePackage) => (p.secondUserUid ? `${p.uid},${p.secondUserUid}` : `${p.uid}`);
+      const lines = this.packages.filter((p) => !thirdParty || !p.system).map((p) => `package:${p.packageName}${withUid ? ` uid:${uids(p)}` : ''}\n`);
       return ok(lines.join(''));
     }
     if (sub === 'path') {
@@ -248,7 +291,12 @@ export class FixturePhone {
     return { stdout: '', stderr: `Unknown command: ${sub}\n`, exitCode: 255 };
   }
 
-  private dumpsysPackage(): string {
+  /**
+   * `dumpsys package packages` (every package) or `dumpsys package PKG` (one). As Android prints
+   * them, only the one-package dump lists the manifest's "requested permissions:"; both print the
+   * install permissions and each user's runtime permissions, granted or not.
+   */
+  private dumpsysPackage(only?: string): string {
     const zone = this.props['persist.sys.timezone'];
     const time = (ms: number) => packageManagerTime(ms, zone);
     const out: string[] = [
@@ -263,6 +311,7 @@ export class FixturePhone {
       'Packages:',
     ];
     this.packages.forEach((p, i) => {
+      if (only !== undefined && p.packageName !== only) return;
       const id = (0x8e3b6a1 + i).toString(16);
       out.push(`  Package [${p.packageName}] (${id}):`);
       out.push(this.release === '10' ? `    userId=${p.uid}` : `    appId=${p.uid}`);
@@ -284,14 +333,17 @@ export class FixturePhone {
       out.push(`    signatures=PackageSignatures{${(0x6178a4e + i).toString(16)} version:3, signatures:[d5acdcd2], past signatures:[]}`);
       out.push('    installPermissionsFixed=true');
       out.push(`    pkgFlags=[ HAS_CODE ALLOW_CLEAR_USER_DATA ALLOW_BACKUP ]`);
-      if (p.permissions.length > 0) {
+      if (p.permissions.length > 0 && only !== undefined) {
         out.push('    requested permissions:');
         for (const perm of p.permissions) {
           const restricted = this.release === '14' && /READ_SMS|READ_CALL_LOG|ACCESS_BACKGROUND_LOCATION/.test(perm);
           out.push(`      ${perm}${restricted ? ': restricted=true' : ''}`);
         }
+      }
+      const install = p.permissions.filter((x) => !DANGEROUS.test(x));
+      if (install.length > 0) {
         out.push('    install permissions:');
-        for (const perm of p.permissions.filter((x) => /INTERNET|NETWORK_STATE|WAKE_LOCK/.test(x))) out.push(`      ${perm}: granted=true`);
+        for (const perm of install) out.push(`      ${perm}: granted=true`);
       }
       const user =
         this.release === '10'
@@ -301,8 +353,10 @@ export class FixturePhone {
       if (this.release !== '10') {
         out.push('      installReason=4', `      dataDir=/data/user/0/${p.packageName}`, `      firstInstallTime=${time(p.firstInstallTime)}`, '      uninstallReason=0');
       }
-      out.push('      gids=[3003]', '      runtime permissions:');
-      for (const perm of p.permissions.filter((x) => /CAMERA|RECORD_AUDIO|CONTACTS|LOCATION/.test(x))) out.push(`        ${perm}: granted=false, flags=[ USER_SENSITIVE_WHEN_GRANTED|USER_SENSITIVE_WHEN_DENIED ]`);
+      out.push('      gids=[3003]');
+      const runtime = p.permissions.filter((x) => DANGEROUS.test(x));
+      if (runtime.length > 0) out.push('      runtime permissions:');
+      for (const perm of runtime) out.push(`        ${perm}: granted=false, flags=[ USER_SENSITIVE_WHEN_GRANTED|USER_SENSITIVE_WHEN_DENIED ]`);
       if (this.release !== '10') {
         // A second user's block: its times must not be taken for user 0's.
         out.push(`    User 10: ceDataInode=0 installed=false hidden=false suspended=false distractionFlags=0 stopped=true notLaunched=true enabled=0 instant=false virtual=false`);
@@ -318,7 +372,7 @@ export class FixturePhone {
   }
 
   private dumpsysDiskstats(): string {
-    const measured = this.packages.filter((p) => !p.notMeasured);
+    const measured = this.quirks.noPackageSizes ? [] : this.packages.filter((p) => !p.notMeasured);
     const sum = (f: (p: FixturePackage) => number) => measured.reduce((s, p) => s + f(p), 0);
     const lines = [
       'Latency: 1ms [512B Data Write]',
@@ -336,11 +390,16 @@ export class FixturePhone {
       'Downloads Size: 0',
       'System Size: 64000000000',
       'Other Size: 126559304',
-      `Package Names: [${measured.map((p) => JSON.stringify(p.packageName)).join(',')}]`,
-      `App Sizes: [${measured.map((p) => p.appBytes).join(',')}]`,
-      `App Data Sizes: [${measured.map((p) => p.dataBytes).join(',')}]`,
-      `Cache Sizes: [${measured.map((p) => p.cacheBytes).join(',')}]`,
     ];
+    // Android 7 measures no package for diskstats: the lines stop at the totals.
+    if (!this.quirks.noPackageSizes) {
+      lines.push(
+        `Package Names: [${measured.map((p) => JSON.stringify(p.packageName)).join(',')}]`,
+        `App Sizes: [${measured.map((p) => p.appBytes).join(',')}]`,
+        `App Data Sizes: [${measured.map((p) => p.dataBytes).join(',')}]`,
+        `Cache Sizes: [${measured.map((p) => p.cacheBytes).join(',')}]`,
+      );
+    }
     return lines.join('\n') + '\n';
   }
 }

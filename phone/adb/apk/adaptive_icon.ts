@@ -1,10 +1,10 @@
-import { PNG } from 'pngjs';
+import { decodePng } from '../../icons/png_decode';
 import { encodePng } from '../../icons/png_encoder';
 import { pngSize } from './icon_image';
 import { decodeWebp, webpSize } from './webp_decode';
 
 /** One layer of an adaptive icon that can be drawn here. */
-export type IconLayer = { kind: 'bitmap'; png: Buffer } | { kind: 'webp'; webp: Buffer } | { kind: 'color'; argb: number };
+export type IconLayer = { kind: 'bitmap'; png: Uint8Array } | { kind: 'webp'; webp: Uint8Array } | { kind: 'color'; argb: number };
 
 /** Layers larger than this (xxxhdpi is 432) are not decoded. */
 const MAX_LAYER_SIDE = 1024;
@@ -16,7 +16,7 @@ const CORNER = 0.25;
 interface Pixels {
   width: number;
   height: number;
-  data: Buffer;
+  data: Uint8Array;
 }
 
 function sideOf(layer: IconLayer): number | undefined {
@@ -29,9 +29,9 @@ async function decode(layer: IconLayer & { kind: 'bitmap' | 'webp' }): Promise<P
   const size = layer.kind === 'bitmap' ? pngSize(layer.png) : webpSize(layer.webp);
   // Checked before decoding: a header may promise any number of pixels.
   if (!size || size.width < 1 || size.height < 1 || size.width > MAX_LAYER_SIDE || size.height > MAX_LAYER_SIDE) throw new RangeError('layer of too many pixels');
-  const pixels = layer.kind === 'bitmap' ? PNG.sync.read(layer.png) : await decodeWebp(layer.webp);
+  const pixels = layer.kind === 'bitmap' ? await decodePng(layer.png, MAX_LAYER_SIDE) : await decodeWebp(layer.webp);
   if (pixels.width !== size.width || pixels.height !== size.height) throw new RangeError('layer larger than its header said');
-  return { width: pixels.width, height: pixels.height, data: Buffer.from(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength) };
+  return pixels;
 }
 
 type Sampler = (u: number, v: number) => [number, number, number, number];
@@ -63,7 +63,7 @@ function coverage(x: number, y: number, side: number): number {
  * Draws an adaptive icon as a launcher shows it: the foreground over the background, the
  * middle two thirds of both, in a rounded square.
  */
-export async function composeAdaptiveIcon(background: IconLayer | undefined, foreground: IconLayer): Promise<Buffer> {
+export async function composeAdaptiveIcon(background: IconLayer | undefined, foreground: IconLayer): Promise<Uint8Array> {
   const layers = [background, foreground].filter((l): l is IconLayer => l !== undefined);
   const sides = layers.flatMap((l) => sideOf(l) ?? []);
   const full = Math.min(MAX_LAYER_SIDE, sides.length ? Math.max(...sides) : DEFAULT_SIDE);

@@ -1,11 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { createRequire } from 'node:module';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readApkMeta, type ScreenTraits } from './apk_reader';
 import { attribute, parseBinaryXml } from './binary_xml';
 import type { ByteSource } from './byte_source';
+import { setWebpModuleSource } from './webp_decode';
 import { ZipArchive } from './zip_archive';
+
+// Node has no fetch of files: the decoder's WebAssembly is handed over as the device host does.
+beforeAll(() => {
+  setWebpModuleSource(async () => WebAssembly.compile(readFileSync(createRequire(import.meta.url).resolve('@jsquash/webp/codec/dec/webp_dec.wasm'))));
+});
 
 const fixture = (name: string): Buffer =>
   readFileSync(name.startsWith('double/') ? join(import.meta.dirname, '../../../test/adb_double/apks', name.slice(7)) : join(import.meta.dirname, 'fixtures', name));
@@ -65,7 +72,7 @@ describe('readApkMeta on APKs built by aapt', () => {
     const meta = await readApkMeta(counting(fixture(apk)), traits);
     expect(meta.label).toBe(label);
     expect(meta.icon?.mimeType).toBe('image/png');
-    const png = PNG.sync.read(meta.icon!.bytes);
+    const png = PNG.sync.read(Buffer.from(meta.icon!.bytes));
     expect([png.width, png.height]).toEqual([side, side]);
     expect(pixel(png, side >> 1, side >> 1)).toEqual(centre);
   });
@@ -82,7 +89,7 @@ describe('readApkMeta on APKs built by aapt', () => {
 
   it('draws an adaptive icon as a rounded tile: background at the edge, clear in the corner', async () => {
     const meta = await readApkMeta(counting(fixture('adaptive.apk')), PHONE);
-    const png = PNG.sync.read(meta.icon!.bytes);
+    const png = PNG.sync.read(Buffer.from(meta.icon!.bytes));
     expect(pixel(png, 2, png.height >> 1)).toEqual(BLUE);
     expect(pixel(png, 0, 0)[3]).toBe(0);
   });
@@ -98,7 +105,7 @@ describe('readApkMeta on APKs built by aapt', () => {
   ])('draws an adaptive icon from WebP layers at $density dpi', async ({ density, side, edge }) => {
     const meta = await readApkMeta(counting(fixture('adaptive_webp.apk')), { density, sdkInt: 34 });
     expect(meta.label).toBe('WebP Only');
-    const png = PNG.sync.read(meta.icon!.bytes);
+    const png = PNG.sync.read(Buffer.from(meta.icon!.bytes));
     expect([png.width, png.height]).toEqual([side, side]);
     expect(near(pixel(png, side >> 1, side >> 1), WHITE)).toBe(true);
     expect(near(pixel(png, 2, side >> 1), edge)).toBe(true);
@@ -120,6 +127,8 @@ describe('readApkMeta on APKs built by aapt', () => {
 });
 
 /** The string_label fixture with the bytes at `offset` replaced. */
+const a32 = (n: number): number => n >>> 0;
+
 function patched(offset: (apk: Buffer) => number, bytes: number[]): Buffer {
   const apk = Buffer.from(fixture('string_label.apk'));
   Buffer.from(bytes).copy(apk, offset(apk));
@@ -132,6 +141,25 @@ const localData = (apk: Buffer, name: string): number => {
   const local = apk.readUInt32LE(centralEntry(apk, name) + 42);
   return local + 30 + apk.readUInt16LE(local + 26) + apk.readUInt16LE(local + 28);
 };
+
+describe('labels for a phone whose locale has a script', () => {
+  it.each([
+    [{ language: 'sr', script: 'Latn', country: 'RS' }, 'Beleške'],
+    [{ language: 'sr', script: 'Cyrl', country: 'RS' }, 'Белешке'],
+    // Serbian of Serbia without a script is written in Cyrillic.
+    [{ language: 'sr', script: '', country: 'RS' }, 'Белешке'],
+    [{ language: 'zh', script: 'Hans', country: 'CN' }, '笔记'],
+    // Simplified Chinese of Singapore: not the Taiwan variant, which is traditional.
+    [{ language: 'zh', script: 'Hans', country: 'SG' }, '笔记'],
+    [{ language: 'zh', script: 'Hant', country: 'TW' }, '筆記'],
+    [{ language: 'zh', script: 'Hant', country: 'HK' }, '筆記（香港）'],
+    // Latin Serbian of Montenegro: the Latin variant, which names no region.
+    [{ language: 'sr', script: 'Latn', country: 'ME' }, 'Beleške'],
+    [{ language: 'de', script: '', country: 'DE' }, 'Notes'],
+  ])('%j reads "%s"', async (locale, label) => {
+    expect((await readApkMeta(counting(fixture('script_label.apk')), { density: 480, sdkInt: 34, ...locale })).label).toBe(label);
+  });
+});
 
 describe('readApkMeta on damaged and hostile input', () => {
   it.each([
@@ -182,7 +210,7 @@ describe('readApkMeta on damaged and hostile input', () => {
     for (const name of damage) Buffer.alloc(8).copy(apk, localData(apk, name) + offset);
     const meta = await readApkMeta(counting(apk), PHONE);
     expect(meta.label).toBe('Pocket Notes');
-    expect(meta.icon && PNG.sync.read(meta.icon.bytes).width).toBe(side);
+    expect(meta.icon && PNG.sync.read(Buffer.from(meta.icon.bytes)).width).toBe(side);
   });
 
   const WEBP_FOREGROUNDS = ['hdpi', 'xxhdpi'].map((d) => `res/mipmap-${d}-v4/ic_launcher_foreground.webp`);
@@ -199,6 +227,28 @@ describe('readApkMeta on damaged and hostile input', () => {
   it('yields nothing when the source fails', async () => {
     const failing: ByteSource = { size: 5000, read: () => Promise.reject(new Error('the phone went away')) };
     expect(await readApkMeta(failing, PHONE)).toEqual({});
+  });
+
+  it.each([
+    // The manifest is deflated: it inflates to its true size, not the 8 bytes its entry claims.
+    { name: 'an entry whose inflated size is not the one it claims', offset: (a: Buffer) => centralEntry(a, 'AndroidManifest.xml') + 24, bytes: [8, 0, 0, 0], error: /not the 8 its entry says/ },
+    { name: 'an entry said to start inside the directory', offset: (a: Buffer) => centralEntry(a, 'AndroidManifest.xml') + 42, bytes: [...new Uint8Array(new Uint32Array([a32(eocd(fixture('string_label.apk')) - 40)]).buffer)], error: /local file header|past the file data/ },
+    { name: 'an entry of an unknown compression method', offset: (a: Buffer) => centralEntry(a, 'AndroidManifest.xml') + 10, bytes: [99, 0], error: /compression method 99/ },
+    { name: 'an encrypted entry', offset: (a: Buffer) => centralEntry(a, 'AndroidManifest.xml') + 8, bytes: [1, 0], error: /encrypted/ },
+  ])('the zip reader refuses $name', async ({ offset, bytes, error }) => {
+    const zip = await ZipArchive.open(counting(patched(offset, bytes)), () => true);
+    await expect(zip.read('AndroidManifest.xml', 1 << 20)).rejects.toThrow(error);
+  });
+
+  it('finds the end record behind a comment that holds a false one', async () => {
+    const apk = fixture('string_label.apk');
+    const end = eocd(apk);
+    // A comment that holds an end record whose own comment would not reach the end of the file.
+    const comment = Buffer.from('PK\x05\x06' + '\0'.repeat(16) + '\x05\0' + 'tail', 'latin1');
+    const commented = Buffer.concat([apk.subarray(0, end + 20), Buffer.from([comment.length, 0]), comment]);
+    const zip = await ZipArchive.open(counting(commented), () => true);
+    expect(zip.entries.has('AndroidManifest.xml')).toBe(true);
+    expect((await readApkMeta(counting(commented), PHONE)).label).toBe('Pocket Notes');
   });
 
   it('does not read a manifest that claims to be huge', async () => {

@@ -6,6 +6,7 @@ import { RES_XML_TYPE, TYPE_REFERENCE, TYPE_STRING, colorOf, type ResValue } fro
 import { betterDensity, type ResourceConfig } from './resource_config';
 import { ResourceTable, type ResourceVariant } from './resource_table';
 import { ZipArchive } from './zip_archive';
+import { u16 } from '../../bytes';
 
 const MANIFEST = 'AndroidManifest.xml';
 const RESOURCES = 'resources.arsc';
@@ -35,19 +36,46 @@ export interface ScreenTraits {
   /** Dots per inch, as `ro.sf.lcd_density` gives it (480 for xxhdpi). */
   density: number;
   sdkInt: number;
-  /** The phone's language and region ("de", "AT"): a label in that language comes first. */
+  /** The phone's language, script and region ("de", "", "AT"): a label in that language comes first. */
   language?: string;
+  script?: string;
   country?: string;
+}
+
+/**
+ * The script a locale without one is written in, as Android's likely-subtags data gives it, for
+ * the languages written in more than one; "" for the others, whose script never decides.
+ */
+function likelyScript(language: string, country: string): string {
+  switch (language) {
+    case 'zh':
+      return ['TW', 'HK', 'MO'].includes(country) ? 'Hant' : 'Hans';
+    case 'sr':
+      return country === 'ME' ? 'Latn' : 'Cyrl';
+    case 'uz':
+      return country === 'AF' ? 'Arab' : 'Latn';
+    case 'pa':
+      return country === 'PK' ? 'Arab' : 'Guru';
+    case 'az':
+      return country === 'IR' ? 'Arab' : 'Latn';
+    default:
+      return '';
+  }
 }
 
 function ordered(variants: ResourceVariant[], traits: ScreenTraits): ResourceVariant[] {
   const usable = variants.filter((v) => v.config.sdkVersion <= traits.sdkInt);
   const language = traits.language?.toLowerCase();
   const country = traits.country?.toUpperCase();
-  // The phone's own language (its region, then none, then another), then no language, then others.
+  const script = traits.script || likelyScript(language ?? '', country ?? '');
+  // The phone's own language (its region, then none, then another), then no language, then
+  // others; a variant written in another script than the phone's (Serbian in Cyrillic for a
+  // phone in Latin Serbian, Chinese of Taiwan for one in Simplified Chinese) does not match it.
   const byLocale = (c: ResourceConfig): number => {
     if (!c.language) return 3;
     if (c.language !== language) return 4;
+    const theirs = c.script || likelyScript(c.language, c.country);
+    if (script && theirs && theirs !== script) return 5;
     return !c.country ? 1 : c.country === country ? 0 : 2;
   };
   const rank = (c: ResourceConfig): number => byLocale(c) * 2 + (c.otherQualifiers ? 1 : 0);
@@ -98,13 +126,13 @@ class Reading {
     return undefined;
   }
 
-  private async file(path: string): Promise<Buffer | undefined> {
+  private async file(path: string): Promise<Uint8Array | undefined> {
     if (++this.filesOpened > MAX_FILES) return undefined;
     return this.zip.read(path, MAX_ICON_FILE);
   }
 
   /** The files a referenced drawable may be, best first; colours as they come. */
-  private async *drawables(value: ResValue, hops = 0): AsyncGenerator<{ file: Buffer } | { argb: number }> {
+  private async *drawables(value: ResValue, hops = 0): AsyncGenerator<{ file: Uint8Array } | { argb: number }> {
     const color = colorOf(value);
     if (color !== undefined) {
       yield { argb: color };
@@ -143,8 +171,8 @@ class Reading {
     return undefined;
   }
 
-  private xml(file: Buffer): XmlElement | undefined {
-    if (file.length < 8 || file.readUInt16LE(0) !== RES_XML_TYPE) return undefined;
+  private xml(file: Uint8Array): XmlElement | undefined {
+    if (file.length < 8 || u16(file, 0) !== RES_XML_TYPE) return undefined;
     try {
       return parseBinaryXml(file);
     } catch {
@@ -177,7 +205,7 @@ class Reading {
     return drawable ? this.layer(drawable.value) : undefined;
   }
 
-  private async adaptive(xml: XmlElement): Promise<Buffer | undefined> {
+  private async adaptive(xml: XmlElement): Promise<Uint8Array | undefined> {
     const foreground = await this.layerOf(xml.children.find((c) => c.name === 'foreground'));
     // Without its foreground the icon would be a blank tile: not this app's icon.
     if (!foreground || foreground.kind === 'color') return undefined;
@@ -214,7 +242,7 @@ export async function readApkMeta(source: ByteSource, traits: ScreenTraits): Pro
   const zip = await settle(() => ZipArchive.open(source, keep));
   if (!zip) return {};
   try {
-    const manifest = await settle(async () => parseBinaryXml((await zip.read(MANIFEST, MAX_MANIFEST)) ?? Buffer.alloc(0)));
+    const manifest = await settle(async () => parseBinaryXml((await zip.read(MANIFEST, MAX_MANIFEST)) ?? new Uint8Array(0)));
     const application = manifest?.children.find((c) => c.name === 'application');
     if (!application) return {};
     const reading = new Reading(zip, traits);

@@ -12,6 +12,7 @@ import {
   type ResValue,
 } from './res_chunk';
 import { StringPool } from './string_pool';
+import { u16, u32 } from '../../bytes';
 
 const MAX_ELEMENTS = 20_000;
 const MAX_DEPTH = 64;
@@ -33,11 +34,11 @@ export interface XmlElement {
 }
 
 /** Decodes a compiled XML file (a manifest or a drawable) into its element tree. */
-export function parseBinaryXml(bytes: Buffer): XmlElement {
+export function parseBinaryXml(bytes: Uint8Array): XmlElement {
   const file = chunkAt(bytes, 0, bytes.length);
   if (file.type !== RES_XML_TYPE) throw new ResourceFormatError('not a compiled XML file');
   let strings: StringPool | undefined;
-  let resourceIds: Buffer | undefined;
+  let resourceIds: Uint8Array | undefined;
   const root: XmlElement = { name: '', attributes: [], children: [] };
   const open: XmlElement[] = [root];
   let elements = 0;
@@ -52,19 +53,19 @@ export function parseBinaryXml(bytes: Buffer): XmlElement {
       const pool = strings;
       const ids = resourceIds;
       const at = chunk.start + chunk.headerSize;
-      const name = pool.get(bytes.readUInt32LE(at + 4)) ?? '';
-      const attributeStart = bytes.readUInt16LE(at + 8);
-      const attributeSize = bytes.readUInt16LE(at + 10);
-      const attributeCount = Math.min(bytes.readUInt16LE(at + 12), MAX_ATTRIBUTES);
+      const name = pool.get(u32(bytes, at + 4)) ?? '';
+      const attributeStart = u16(bytes, at + 8);
+      const attributeSize = u16(bytes, at + 10);
+      const attributeCount = Math.min(u16(bytes, at + 12), MAX_ATTRIBUTES);
       if (attributeSize < 20) throw new ResourceFormatError('attribute records too small');
       const attributes: XmlAttribute[] = [];
       for (let i = 0; i < attributeCount; i++) {
         const a = at + attributeStart + i * attributeSize;
         if (a + 20 > chunk.end) throw new ResourceFormatError('attribute past the end of its element');
-        const nameIndex = bytes.readUInt32LE(a + 4);
-        const rawIndex = bytes.readUInt32LE(a + 8);
+        const nameIndex = u32(bytes, a + 4);
+        const rawIndex = u32(bytes, a + 8);
         const value = readResValue(bytes, a + 12);
-        const resourceId = ids && nameIndex * 4 + 4 <= ids.length ? ids.readUInt32LE(nameIndex * 4) : 0;
+        const resourceId = ids && nameIndex * 4 + 4 <= ids.length ? u32(ids, nameIndex * 4) : 0;
         const text = value.dataType === TYPE_STRING ? pool.get(value.data) : pool.get(rawIndex);
         attributes.push({ name: pool.get(nameIndex) ?? '', resourceId, value, text });
       }

@@ -1,8 +1,10 @@
+import { concatBytes } from '../../bytes';
+
 /** A file that can be read by ranges, such as an APK on a phone. */
 export interface ByteSource {
   readonly size: number;
   /** Up to `length` bytes from `offset`; fewer only at the end of the file. */
-  read(offset: number, length: number): Promise<Buffer>;
+  read(offset: number, length: number): Promise<Uint8Array>;
 }
 
 export const BLOCK_SIZE = 64 * 1024;
@@ -15,7 +17,7 @@ const KEPT_BLOCKS = 16;
  */
 export class BlockCache implements ByteSource {
   readonly size: number;
-  private blocks = new Map<number, Promise<Buffer>>();
+  private blocks = new Map<number, Promise<Uint8Array>>();
 
   constructor(
     private readonly source: ByteSource,
@@ -24,7 +26,7 @@ export class BlockCache implements ByteSource {
     this.size = source.size;
   }
 
-  private remember(index: number, block: Promise<Buffer>): void {
+  private remember(index: number, block: Promise<Uint8Array>): void {
     this.blocks.set(index, block);
     block.catch(() => {
       if (this.blocks.get(index) === block) this.blocks.delete(index);
@@ -33,8 +35,8 @@ export class BlockCache implements ByteSource {
   }
 
   /** Blocks `first..last`, the missing ones read in runs. */
-  private span(first: number, last: number): Promise<Buffer>[] {
-    const out: Promise<Buffer>[] = [];
+  private span(first: number, last: number): Promise<Uint8Array>[] {
+    const out: Promise<Uint8Array>[] = [];
     let i = first;
     while (i <= last) {
       const known = this.blocks.get(i);
@@ -66,10 +68,10 @@ export class BlockCache implements ByteSource {
     return out;
   }
 
-  async read(offset: number, length: number): Promise<Buffer> {
+  async read(offset: number, length: number): Promise<Uint8Array> {
     if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) throw new RangeError(`bad range ${offset}+${length}`);
     const end = Math.min(offset + length, this.size);
-    if (end <= offset) return Buffer.alloc(0);
+    if (end <= offset) return new Uint8Array(0);
     const first = Math.floor(offset / this.blockSize);
     const last = Math.floor((end - 1) / this.blockSize);
     const blocks = await Promise.all(this.span(first, last));
@@ -79,6 +81,25 @@ export class BlockCache implements ByteSource {
       const to = i === last ? end - i * this.blockSize : this.blockSize;
       return block.subarray(from, to);
     });
-    return parts.length === 1 ? parts[0] : Buffer.concat(parts);
+    return parts.length === 1 ? parts[0] : concatBytes(parts);
   }
+}
+
+/**
+ * `length` bytes from `offset`, asked for again after a short answer (a source may cap one
+ * read); fewer only at the end of the file.
+ */
+export async function readFully(source: ByteSource, offset: number, length: number): Promise<Uint8Array> {
+  const wanted = Math.max(0, Math.min(length, source.size - offset));
+  const first = await source.read(offset, wanted);
+  if (first.length >= wanted) return first.subarray(0, wanted);
+  const parts = [first];
+  let got = first.length;
+  while (got < wanted) {
+    const piece = await source.read(offset + got, wanted - got);
+    if (piece.length === 0) break;
+    parts.push(piece);
+    got += piece.length;
+  }
+  return concatBytes(parts, got);
 }

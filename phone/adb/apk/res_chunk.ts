@@ -1,4 +1,5 @@
 /** The chunk framing shared by Android's binary XML and resource table files. */
+import { u16, u32, u8 } from '../../bytes';
 export const RES_STRING_POOL_TYPE = 0x0001;
 export const RES_TABLE_TYPE = 0x0002;
 export const RES_XML_TYPE = 0x0003;
@@ -20,17 +21,17 @@ export interface Chunk {
 }
 
 /** The chunk at `offset`, checked to lie within `[offset, limit)`. */
-export function chunkAt(bytes: Buffer, offset: number, limit: number): Chunk {
+export function chunkAt(bytes: Uint8Array, offset: number, limit: number): Chunk {
   if (offset + 8 > limit) throw new ResourceFormatError(`chunk header past the end at ${offset}`);
-  const type = bytes.readUInt16LE(offset);
-  const headerSize = bytes.readUInt16LE(offset + 2);
-  const size = bytes.readUInt32LE(offset + 4);
+  const type = u16(bytes, offset);
+  const headerSize = u16(bytes, offset + 2);
+  const size = u32(bytes, offset + 4);
   if (headerSize < 8 || size < headerSize || offset + size > limit) throw new ResourceFormatError(`bad chunk 0x${type.toString(16)} at ${offset}`);
   return { type, headerSize, start: offset, end: offset + size };
 }
 
 /** The chunks laid one after another in `[offset, limit)`. Each advances by at least its header. */
-export function* chunksIn(bytes: Buffer, offset: number, limit: number): Generator<Chunk> {
+export function* chunksIn(bytes: Uint8Array, offset: number, limit: number): Generator<Chunk> {
   let at = offset;
   while (at + 8 <= limit) {
     const chunk = chunkAt(bytes, at, limit);
@@ -51,9 +52,9 @@ export const TYPE_STRING = 0x03;
 export const TYPE_FIRST_COLOR = 0x1c;
 export const TYPE_LAST_COLOR = 0x1f;
 
-export function readResValue(bytes: Buffer, offset: number): ResValue {
+export function readResValue(bytes: Uint8Array, offset: number): ResValue {
   // size u16, res0 u8, dataType u8, data u32
-  return { dataType: bytes.readUInt8(offset + 3), data: bytes.readUInt32LE(offset + 4) };
+  return { dataType: u8(bytes, offset + 3), data: u32(bytes, offset + 4) };
 }
 
 /** An ARGB colour value as 0xAARRGGBB, whatever its compiled form. */

@@ -1,4 +1,5 @@
 import type { Chunk } from './res_chunk';
+import { latin1, u16, u32 } from '../../bytes';
 
 export const DENSITY_DEFAULT = 0;
 export const DENSITY_MEDIUM = 160;
@@ -9,13 +10,15 @@ export const DENSITY_NONE = 0xffff;
 export interface ResourceConfig {
   language: string;
   country: string;
+  /** The script written in the qualifier ("Latn" of `b+sr+Latn`); "" when none was. */
+  script: string;
   density: number;
   sdkVersion: number;
   /** Any qualifier other than locale, density and SDK version (screen size, night mode, ...). */
   otherQualifiers: boolean;
 }
 
-function twoLetters(bytes: Buffer, at: number): string {
+function twoLetters(bytes: Uint8Array, at: number): string {
   const a = bytes[at];
   const b = bytes[at + 1];
   if (!a) return '';
@@ -24,30 +27,31 @@ function twoLetters(bytes: Buffer, at: number): string {
   return String.fromCharCode(a, b);
 }
 
-function anyNonZero(bytes: Buffer, from: number, to: number): boolean {
+function anyNonZero(bytes: Uint8Array, from: number, to: number): boolean {
   for (let i = from; i < to; i++) if (bytes[i]) return true;
   return false;
 }
 
 /** Reads the config that starts at `at` inside `chunk`. */
-export function readConfig(bytes: Buffer, at: number, chunk: Chunk): ResourceConfig {
-  const declared = bytes.readUInt32LE(at);
+export function readConfig(bytes: Uint8Array, at: number, chunk: Chunk): ResourceConfig {
+  const declared = u32(bytes, at);
   const size = Math.min(declared, chunk.end - at);
   const byte = (offset: number): number => (offset < size ? bytes[at + offset] : 0);
-  const u16 = (offset: number): number => (offset + 2 <= size ? bytes.readUInt16LE(at + offset) : 0);
+  const half = (offset: number): number => (offset + 2 <= size ? u16(bytes, at + offset) : 0);
   const end = at + size;
   const other =
-    u16(4) !== 0 || u16(6) !== 0 || // mcc, mnc
+    half(4) !== 0 || half(6) !== 0 || // mcc, mnc
     byte(12) !== 0 || byte(13) !== 0 || // orientation, touchscreen
     anyNonZero(bytes, at + 16, Math.min(end, at + 24)) || // keyboard .. screen height
-    u16(26) !== 0 || // minor version
+    half(26) !== 0 || // minor version
     anyNonZero(bytes, Math.min(end, at + 28), Math.min(end, at + 36)) || // layout, ui mode, screen dp
     anyNonZero(bytes, Math.min(end, at + 48), end); // layout 2, colour mode, ...
   return {
     language: size >= 10 ? twoLetters(bytes, at + 8) : '',
     country: size >= 12 ? twoLetters(bytes, at + 10) : '',
-    density: u16(14),
-    sdkVersion: u16(24),
+    script: size >= 40 && /^[A-Z][a-z]{3}$/.test(latin1(bytes, at + 36, at + 40)) ? latin1(bytes, at + 36, at + 40) : '',
+    density: half(14),
+    sdkVersion: half(24),
     otherQualifiers: other,
   };
 }

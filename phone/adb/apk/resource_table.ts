@@ -11,6 +11,7 @@ import {
 } from './res_chunk';
 import { readConfig, type ResourceConfig } from './resource_config';
 import { StringPool } from './string_pool';
+import { u16, u32, u8 } from '../../bytes';
 
 const MAX_PACKAGES = 64;
 const FLAG_SPARSE = 0x01;
@@ -39,7 +40,7 @@ export class ResourceTable {
   private readonly types = new Map<number, TypeChunk[]>();
   readonly strings: StringPool;
 
-  constructor(private readonly bytes: Buffer) {
+  constructor(private readonly bytes: Uint8Array) {
     const table = chunkAt(bytes, 0, bytes.length);
     if (table.type !== RES_TABLE_TYPE) throw new ResourceFormatError('not a resource table');
     let strings: StringPool | undefined;
@@ -56,17 +57,17 @@ export class ResourceTable {
   }
 
   private readPackage(pkg: Chunk): void {
-    const id = this.bytes.readUInt32LE(pkg.start + 8);
+    const id = u32(this.bytes, pkg.start + 8);
     if (id > 0xff) throw new ResourceFormatError('bad package id');
     for (const chunk of chunksIn(this.bytes, pkg.start + pkg.headerSize, pkg.end)) {
       if (chunk.type !== RES_TABLE_TYPE_TYPE || chunk.headerSize < 20 + 4) continue;
       const at = chunk.start;
-      const typeId = this.bytes.readUInt8(at + 8);
+      const typeId = u8(this.bytes, at + 8);
       const entry: TypeChunk = {
         chunk,
-        flags: this.bytes.readUInt8(at + 9),
-        entryCount: this.bytes.readUInt32LE(at + 12),
-        entriesStart: at + this.bytes.readUInt32LE(at + 16),
+        flags: u8(this.bytes, at + 9),
+        entryCount: u32(this.bytes, at + 12),
+        entriesStart: at + u32(this.bytes, at + 16),
         config: readConfig(this.bytes, at + 20, chunk),
       };
       const key = (id << 8) | typeId;
@@ -99,8 +100,8 @@ export class ResourceTable {
       if (!within(offsets + type.entryCount * 4)) return undefined;
       while (lo <= hi) {
         const mid = (lo + hi) >>> 1;
-        const at = b.readUInt16LE(offsets + mid * 4);
-        if (at === index) return b.readUInt16LE(offsets + mid * 4 + 2) * 4;
+        const at = u16(b, offsets + mid * 4);
+        if (at === index) return u16(b, offsets + mid * 4 + 2) * 4;
         if (at < index) lo = mid + 1;
         else hi = mid - 1;
       }
@@ -109,11 +110,11 @@ export class ResourceTable {
     if (index >= type.entryCount) return undefined;
     if (type.flags & FLAG_OFFSET16) {
       if (!within(offsets + index * 2 + 2)) return undefined;
-      const offset = b.readUInt16LE(offsets + index * 2);
+      const offset = u16(b, offsets + index * 2);
       return offset === 0xffff ? undefined : offset * 4;
     }
     if (!within(offsets + index * 4 + 4)) return undefined;
-    const offset = b.readUInt32LE(offsets + index * 4);
+    const offset = u32(b, offsets + index * 4);
     return offset === NO_ENTRY ? undefined : offset;
   }
 
@@ -122,11 +123,11 @@ export class ResourceTable {
     if (offset === undefined) return undefined;
     const at = type.entriesStart + offset;
     if (at < type.chunk.start || at + 8 > type.chunk.end) return undefined;
-    const size = this.bytes.readUInt16LE(at);
-    const flags = this.bytes.readUInt16LE(at + 2);
-    if (flags & ENTRY_FLAG_COMPACT) return { dataType: flags >>> 8, data: this.bytes.readUInt32LE(at + 4) };
+    const size = u16(this.bytes, at);
+    const flags = u16(this.bytes, at + 2);
+    if (flags & ENTRY_FLAG_COMPACT) return { dataType: flags >>> 8, data: u32(this.bytes, at + 4) };
     if (flags & ENTRY_FLAG_COMPLEX) return undefined;
     if (at + size + 8 > type.chunk.end) return undefined;
-    return { dataType: this.bytes.readUInt8(at + size + 3), data: this.bytes.readUInt32LE(at + size + 4) };
+    return { dataType: u8(this.bytes, at + size + 3), data: u32(this.bytes, at + size + 4) };
   }
 }

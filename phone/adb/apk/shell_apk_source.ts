@@ -26,15 +26,15 @@ export class ShellApkSource implements ByteSource {
     private readonly mixedOutput = false,
   ) {}
 
-  async read(offset: number, length: number): Promise<Buffer> {
+  async read(offset: number, length: number): Promise<Uint8Array> {
     const end = Math.min(this.size, offset + Math.min(length, MAX_READ));
-    if (end <= offset) return Buffer.alloc(0);
+    if (end <= offset) return new Uint8Array(0);
     const skip = Math.floor(offset / DD_BLOCK);
     const count = Math.ceil(end / DD_BLOCK) - skip;
     try {
       const { stdout, exitCode } = await this.shell(`dd if=${shellQuote(this.path)} bs=${DD_BLOCK} skip=${skip} count=${count}${this.mixedOutput ? ' 2>/dev/null' : ''}`);
       if (exitCode !== 0 && exitCode !== null) throw new ShellReadError(`dd ended with exit status ${exitCode}`);
-      const bytes = Buffer.from(stdout.buffer, stdout.byteOffset, stdout.byteLength);
+      const bytes = stdout;
       const from = offset - skip * DD_BLOCK;
       if (bytes.length < end - skip * DD_BLOCK) throw new ShellReadError(`dd gave ${bytes.length} bytes of ${this.path} at block ${skip}, fewer than asked for`);
       return bytes.subarray(from, from + (end - offset));

@@ -1,110 +1,200 @@
-import { Readable } from 'node:stream';
-import yauzl, { type Entry, type ZipFile } from 'yauzl';
-import { BLOCK_SIZE, BlockCache, type ByteSource } from './byte_source';
+import { concatBytes, u16, u32, utf8 } from '../../bytes';
+import { BLOCK_SIZE, BlockCache, readFully, type ByteSource } from './byte_source';
 
 /** More entries than any real APK has; a directory claiming more is not read. */
 const MAX_ENTRIES = 100_000;
 /** Entries kept for later reading; past this the rest of the directory is only walked. */
 const MAX_KEPT = 20_000;
-/** Entries read straight from the source in pieces this big. */
-const STREAM_PIECE = 4 * 1024 * 1024;
+/** A directory of 100,000 entries with names of a hundred bytes and some extra fields. */
+const MAX_DIRECTORY = 32 * 1024 * 1024;
+/** The end record and the longest comment it may carry. */
+const END_RECORD = 22;
+const MAX_COMMENT = 0xffff;
+
+const END_SIGNATURE = 0x06054b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const STORED = 0;
+const DEFLATED = 8;
+const FLAG_ENCRYPTED = 0x1;
 
 export class ZipError extends Error {}
 
-class SourceReader extends yauzl.RandomAccessReader {
-  constructor(
-    private readonly small: ByteSource,
-    private readonly source: ByteSource,
-  ) {
-    super();
-  }
+export interface ZipEntry {
+  name: string;
+  flags: number;
+  method: number;
+  compressedSize: number;
+  uncompressedSize: number;
+  localHeaderOffset: number;
+}
 
-  override read(buffer: Buffer, offset: number, length: number, position: number, callback: (err: Error | null) => void): void {
-    this.small.read(position, length).then(
-      (bytes) => {
-        if (bytes.length < length) return callback(new ZipError('unexpected end of file'));
-        bytes.copy(buffer, offset, 0, length);
-        callback(null);
-      },
-      (error: Error) => callback(error),
-    );
-  }
+interface Directory {
+  offset: number;
+  size: number;
+  count: number;
+}
 
-  override _readStreamForRange(start: number, end: number): Readable {
-    // A small entry most likely lies in blocks already read for the directory.
-    const source = end - start <= BLOCK_SIZE ? this.small : this.source;
-    let at = start;
-    // Pulled piece by piece so a consumer that stops early stops the reading too.
-    return Readable.from(
-      (async function* () {
-        while (at < end) {
-          const piece = await source.read(at, Math.min(STREAM_PIECE, end - at));
-          if (piece.length === 0) throw new ZipError('unexpected end of file');
-          at += piece.length;
-          yield piece;
-        }
-      })(),
-      { objectMode: false },
-    );
+function safe(n: bigint, what: string): number {
+  if (n > BigInt(Number.MAX_SAFE_INTEGER)) throw new ZipError(`${what} is out of range`);
+  return Number(n);
+}
+
+function u64(bytes: Uint8Array, offset: number): bigint {
+  return BigInt(u32(bytes, offset)) | (BigInt(u32(bytes, offset + 4)) << 32n);
+}
+
+/** The end record, and behind it the zip64 one when the plain record's fields overflow. */
+async function findDirectory(source: ByteSource): Promise<Directory> {
+  const tailLength = Math.min(source.size, END_RECORD + MAX_COMMENT);
+  const tailStart = source.size - tailLength;
+  const tail = await readFully(source, tailStart, tailLength);
+  for (let at = tail.length - END_RECORD; at >= 0; at--) {
+    if (u32(tail, at) !== END_SIGNATURE) continue;
+    // The comment must reach exactly to the end: a signature inside a comment is not the record.
+    if (at + END_RECORD + u16(tail, at + 20) !== tail.length) continue;
+    let count = u16(tail, at + 10);
+    let size = u32(tail, at + 12);
+    let offset = u32(tail, at + 16);
+    if (count === 0xffff || size === 0xffffffff || offset === 0xffffffff) {
+      const locatorAt = tailStart + at - 20;
+      if (locatorAt < 0) throw new ZipError('zip64 locator missing');
+      const locator = await readFully(source, locatorAt, 20);
+      if (u32(locator, 0) !== ZIP64_LOCATOR_SIGNATURE) throw new ZipError('zip64 locator missing');
+      const endAt = safe(u64(locator, 8), 'zip64 end record offset');
+      const end = await readFully(source, endAt, 56);
+      if (end.length < 56 || u32(end, 0) !== ZIP64_END_SIGNATURE) throw new ZipError('zip64 end record missing');
+      count = safe(u64(end, 32), 'entry count');
+      size = safe(u64(end, 40), 'directory size');
+      offset = safe(u64(end, 48), 'directory offset');
+    }
+    if (offset + size > source.size) throw new ZipError('central directory past the end of the file');
+    return { offset, size, count };
   }
+  throw new ZipError('end of central directory record not found');
+}
+
+/** The zip64 extra field's sizes and offset, for the fields the entry left at their maximum. */
+function zip64Fields(extra: Uint8Array, entry: ZipEntry): void {
+  for (let at = 0; at + 4 <= extra.length; ) {
+    const id = u16(extra, at);
+    const length = u16(extra, at + 2);
+    const end = at + 4 + length;
+    if (end > extra.length) return;
+    if (id === 0x0001) {
+      let p = at + 4;
+      const next = (what: string): number => {
+        if (p + 8 > end) throw new ZipError(`zip64 field ${what} missing`);
+        const value = safe(u64(extra, p), what);
+        p += 8;
+        return value;
+      };
+      if (entry.uncompressedSize === 0xffffffff) entry.uncompressedSize = next('uncompressed size');
+      if (entry.compressedSize === 0xffffffff) entry.compressedSize = next('compressed size');
+      if (entry.localHeaderOffset === 0xffffffff) entry.localHeaderOffset = next('local header offset');
+      return;
+    }
+    at = end;
+  }
+}
+
+/** Inflates a raw deflate stream, giving up as soon as it grows past `maxBytes`. */
+async function inflateRaw(compressed: Uint8Array, maxBytes: number, name: string): Promise<Uint8Array> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  // Written and closed without waiting: the reader below drains what the writer is held up by.
+  writer.write(compressed as Uint8Array<ArrayBuffer>).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      total += value.length;
+      if (total > maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        throw new ZipError(`${name} inflates past ${maxBytes} bytes`);
+      }
+      parts.push(value);
+    }
+  } catch (error) {
+    if (error instanceof ZipError) throw error;
+    throw new ZipError(`${name} is not a valid deflate stream`, { cause: error });
+  }
+  return concatBytes(parts, total);
 }
 
 /** The entries of an APK's zip, read by ranges: the directory first, then single entries. */
 export class ZipArchive {
   private constructor(
-    private readonly zip: ZipFile,
-    readonly entries: ReadonlyMap<string, Entry>,
+    private readonly small: ByteSource,
+    private readonly source: ByteSource,
+    private readonly directoryOffset: number,
+    readonly entries: ReadonlyMap<string, ZipEntry>,
   ) {}
 
   /** Reads the end record and the central directory, keeping the entries `keep` accepts. */
   static async open(source: ByteSource, keep: (name: string) => boolean): Promise<ZipArchive> {
-    const reader = new SourceReader(new BlockCache(source), source);
-    const zip = await new Promise<ZipFile>((resolve, reject) => {
-      yauzl.fromRandomAccessReader(reader, source.size, { lazyEntries: true, autoClose: false, validateEntrySizes: true, strictFileNames: false }, (error, zip) => (error ? reject(error) : resolve(zip)));
-    });
-    try {
-      if (zip.entryCount > MAX_ENTRIES) throw new ZipError(`the zip claims ${zip.entryCount} entries`);
-      const entries = await new Promise<Map<string, Entry>>((resolve, reject) => {
-        const kept = new Map<string, Entry>();
-        zip.on('entry', (entry: Entry) => {
-          if (kept.size < MAX_KEPT && keep(entry.fileName) && !kept.has(entry.fileName)) kept.set(entry.fileName, entry);
-          zip.readEntry();
-        });
-        zip.on('end', () => resolve(kept));
-        zip.on('error', reject);
-        zip.readEntry();
-      });
-      return new ZipArchive(zip, entries);
-    } catch (error) {
-      zip.close();
-      throw error;
+    const small = new BlockCache(source);
+    const directory = await findDirectory(small);
+    if (directory.count > MAX_ENTRIES) throw new ZipError(`the zip claims ${directory.count} entries`);
+    if (directory.size > MAX_DIRECTORY) throw new ZipError(`the central directory claims ${directory.size} bytes`);
+    // A directory of a few hundred kilobytes shares the blocks read for the end record.
+    const bytes = await readFully(directory.size <= 8 * BLOCK_SIZE ? small : source, directory.offset, directory.size);
+    if (bytes.length < directory.size) throw new ZipError('unexpected end of file');
+    const kept = new Map<string, ZipEntry>();
+    let at = 0;
+    for (let i = 0; i < directory.count; i++) {
+      if (at + 46 > bytes.length || u32(bytes, at) !== CENTRAL_SIGNATURE) throw new ZipError(`invalid central directory entry ${i}`);
+      const nameLength = u16(bytes, at + 28);
+      const extraLength = u16(bytes, at + 30);
+      const commentLength = u16(bytes, at + 32);
+      const next = at + 46 + nameLength + extraLength + commentLength;
+      if (next > bytes.length) throw new ZipError(`central directory entry ${i} past the directory's end`);
+      const name = utf8(bytes, at + 46, at + 46 + nameLength);
+      if (kept.size < MAX_KEPT && !kept.has(name) && keep(name)) {
+        const entry: ZipEntry = {
+          name,
+          flags: u16(bytes, at + 8),
+          method: u16(bytes, at + 10),
+          compressedSize: u32(bytes, at + 20),
+          uncompressedSize: u32(bytes, at + 24),
+          localHeaderOffset: u32(bytes, at + 42),
+        };
+        zip64Fields(bytes.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength), entry);
+        kept.set(name, entry);
+      }
+      at = next;
     }
+    return new ZipArchive(small, source, directory.offset, kept);
   }
 
   /** The whole uncompressed entry, refused when it is larger than `maxBytes`. */
-  async read(name: string, maxBytes: number): Promise<Buffer | undefined> {
+  async read(name: string, maxBytes: number): Promise<Uint8Array | undefined> {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
     if (entry.uncompressedSize > maxBytes || entry.compressedSize > maxBytes) throw new ZipError(`${name} is ${entry.uncompressedSize} bytes, more than ${maxBytes}`);
-    if (entry.isEncrypted()) throw new ZipError(`${name} is encrypted`);
-    const stream = await new Promise<Readable>((resolve, reject) => {
-      this.zip.openReadStream(entry, (error, stream) => (error ? reject(error) : resolve(stream)));
-    });
-    const parts: Buffer[] = [];
-    let total = 0;
-    for await (const part of stream) {
-      total += (part as Buffer).length;
-      // yauzl checks the declared size too; this holds even for a lying entry.
-      if (total > maxBytes) {
-        stream.destroy();
-        throw new ZipError(`${name} inflates past ${maxBytes} bytes`);
-      }
-      parts.push(part as Buffer);
-    }
-    return Buffer.concat(parts, total);
+    if (entry.flags & FLAG_ENCRYPTED) throw new ZipError(`${name} is encrypted`);
+    if (entry.method !== STORED && entry.method !== DEFLATED) throw new ZipError(`${name} uses compression method ${entry.method}`);
+    const header = await readFully(this.small, entry.localHeaderOffset, 30);
+    if (header.length < 30 || u32(header, 0) !== LOCAL_SIGNATURE) throw new ZipError(`invalid local file header of ${name}`);
+    const dataStart = entry.localHeaderOffset + 30 + u16(header, 26) + u16(header, 28);
+    // The data lies before the directory: an entry may not claim the directory or other entries' tail.
+    if (dataStart + entry.compressedSize > this.directoryOffset) throw new ZipError(`${name} runs past the file data`);
+    // A small entry most likely lies in blocks already read for the directory.
+    const from = entry.compressedSize <= BLOCK_SIZE ? this.small : this.source;
+    const compressed = await readFully(from, dataStart, entry.compressedSize);
+    if (compressed.length < entry.compressedSize) throw new ZipError('unexpected end of file');
+    const data = entry.method === STORED ? compressed : await inflateRaw(compressed, maxBytes, name);
+    if (data.length !== entry.uncompressedSize) throw new ZipError(`${name} is ${data.length} bytes, not the ${entry.uncompressedSize} its entry says`);
+    return data;
   }
 
   close(): void {
-    this.zip.close();
+    // Nothing is held open: every read is a range of the source.
   }
 }

@@ -7,8 +7,21 @@ export interface DumpedPackage {
   dataDir: string | null;
   firstInstallTime: string | null;
   lastUpdateTime: string | null;
+  /**
+   * The permissions the app asked for: the manifest's list where the dump prints it (a
+   * one-package dump), else the ones Android keeps a state for (install permissions, and user
+   * 0's runtime permissions, granted or not), which the full dump prints.
+   */
   permissions: string[];
+  /** Whether `permissions` is the manifest's whole list. */
+  permissionsComplete: boolean;
   system: boolean;
+}
+
+interface Reading extends DumpedPackage {
+  requested: string[];
+  install: string[];
+  runtime: string[];
 }
 
 const HEADER = /^ {2}Package \[([^\]]+)\] \([0-9a-f]+\):\s*$/;
@@ -25,18 +38,33 @@ function indent(line: string): number {
  */
 export function parseDumpsysPackage(output: string): Map<string, DumpedPackage> {
   const lines = output.split('\n').map((l) => l.replace(/\r$/, ''));
-  const out = new Map<string, DumpedPackage>();
+  const read: Reading[] = [];
   let at = lines.findIndex((l) => l === 'Packages:');
-  if (at < 0) return out;
-  let current: DumpedPackage | null = null;
-  let section: 'none' | 'requested' | 'user0' | 'otherUser' = 'none';
+  let current: Reading | null = null;
+  let section: 'none' | 'requested' | 'install' | 'user0' | 'otherUser' = 'none';
+  let user0Runtime = false;
+  if (at < 0) return new Map();
   for (at++; at < lines.length; at++) {
     const line = lines[at];
     if (line !== '' && indent(line) === 0) break;
     const header = HEADER.exec(line);
     if (header) {
-      current = { packageName: header[1], versionName: null, versionCode: 0, codePath: null, dataDir: null, firstInstallTime: null, lastUpdateTime: null, permissions: [], system: false };
-      out.set(current.packageName, current);
+      current = {
+        packageName: header[1],
+        versionName: null,
+        versionCode: 0,
+        codePath: null,
+        dataDir: null,
+        firstInstallTime: null,
+        lastUpdateTime: null,
+        permissions: [],
+        permissionsComplete: false,
+        system: false,
+        requested: [],
+        install: [],
+        runtime: [],
+      };
+      read.push(current);
       section = 'none';
       continue;
     }
@@ -45,7 +73,11 @@ export function parseDumpsysPackage(output: string): Map<string, DumpedPackage> 
     const text = line.trim();
     if (depth === 4) {
       section = 'none';
-      if (text === 'requested permissions:') section = 'requested';
+      user0Runtime = false;
+      if (text === 'requested permissions:') {
+        section = 'requested';
+        current.permissionsComplete = true;
+      } else if (text === 'install permissions:') section = 'install';
       else if (/^User 0:/.test(text)) section = 'user0';
       else if (/^User \d+:/.test(text)) section = 'otherUser';
       else if (text.startsWith('versionCode=')) current.versionCode = Number(/^versionCode=(\d+)/.exec(text)?.[1] ?? 0);
@@ -57,13 +89,20 @@ export function parseDumpsysPackage(output: string): Map<string, DumpedPackage> 
       else if (text.startsWith('flags=[')) current.system = /\bSYSTEM\b/.test(text);
       continue;
     }
-    if (section === 'requested' && depth === 6) {
-      // Android 14 marks some as "NAME: restricted=true".
-      current.permissions.push(text.split(':')[0]);
-    } else if (section === 'user0' && depth === 6) {
+    // Android 14 marks some as "NAME: restricted=true"; the states read "NAME: granted=true, flags=[ ... ]".
+    const name = text.split(':')[0];
+    if (section === 'requested' && depth === 6) current.requested.push(name);
+    else if (section === 'install' && depth === 6) current.install.push(name);
+    else if (section === 'user0' && depth === 6) {
+      user0Runtime = text === 'runtime permissions:';
       if (text.startsWith('firstInstallTime=')) current.firstInstallTime = text.slice('firstInstallTime='.length);
       else if (text.startsWith('dataDir=')) current.dataDir = text.slice('dataDir='.length);
-    }
+    } else if (section === 'user0' && user0Runtime && depth === 8) current.runtime.push(name);
+  }
+  const out = new Map<string, DumpedPackage>();
+  for (const { requested, install, runtime, ...dumped } of read) {
+    dumped.permissions = dumped.permissionsComplete ? requested : [...new Set([...install, ...runtime])];
+    out.set(dumped.packageName, dumped);
   }
   return out;
 }

@@ -1,10 +1,14 @@
-/** One line of `pm list packages -3 -U --user 0`: `package:com.example uid:10123`. */
+/**
+ * One line of `pm list packages`: `package:com.example`, with `-U` also ` uid:10123`, and a
+ * package installed for several users with shared uids ` uid:10123,1010123`.
+ */
 export interface ListedPackage {
   packageName: string;
+  /** The first uid printed; null without `-U`. */
   uid: number | null;
 }
 
-const LINE = /^package:([A-Za-z0-9_.]+)(?:\s+uid:(\d+))?\s*$/;
+const LINE = /^package:([A-Za-z0-9_.]+)(?:\s+uid:(\d+)(?:,\d+)*)?\s*$/;
 
 export function parsePackageList(output: string): ListedPackage[] {
   const out: ListedPackage[] = [];

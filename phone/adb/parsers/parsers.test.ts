@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { phoneLocale } from '../phone_locale';
 import { parseDeviceList } from './device_list';
 import { parseDiskstats } from './diskstats';
 import { parseDumpsysPackage } from './dumpsys_package';
@@ -10,11 +11,14 @@ import { DISKSTATS_ANDROID_10, DISKSTATS_ANDROID_13_UNMEASURED, DISKSTATS_ANDROI
 import { DUMPSYS_PACKAGE_ANDROID_10 } from './fixtures/dumpsys_package_android10';
 import { DUMPSYS_PACKAGE_ANDROID_13 } from './fixtures/dumpsys_package_android13';
 import { DUMPSYS_PACKAGE_ANDROID_14 } from './fixtures/dumpsys_package_android14';
+import { DUMPSYS_PACKAGE_ANDROID_7_FULL, DUMPSYS_PACKAGE_WEAR_OS_ONE } from './fixtures/dumpsys_package_real';
 
-describe('pm list packages -3 -U --user 0', () => {
+describe('pm list packages', () => {
   it.each([
     ['Android 10+', 'package:com.whatsapp uid:10224\npackage:org.mozilla.firefox uid:10198\n'],
     ['a pty line end', 'package:com.whatsapp uid:10224\r\npackage:org.mozilla.firefox uid:10198\r\n'],
+    // A package installed for a second user (a work profile) prints each user's uid.
+    ['several uids on a line', 'package:com.whatsapp uid:10224,1010224\npackage:org.mozilla.firefox uid:10198,1010198,1110198\n'],
   ])('reads ids and uids (%s)', (_name, output) => {
     expect(parsePackageList(output)).toEqual([
       { packageName: 'com.whatsapp', uid: 10224 },
@@ -40,6 +44,7 @@ describe('dumpsys package packages', () => {
       firstInstallTime: '2024-03-01 18:00:12',
       lastUpdateTime: '2025-01-12 10:22:34',
       permissions: ['android.permission.INTERNET', 'android.permission.WAKE_LOCK', 'android.permission.READ_EXTERNAL_STORAGE'],
+      permissionsComplete: true,
       system: false,
     });
     expect(packages.get('de.blinkt.openvpn')).toMatchObject({ versionName: null, versionCode: 197, permissions: [] });
@@ -66,6 +71,39 @@ describe('dumpsys package packages', () => {
       firstInstallTime: '2026-08-01 08:00:00',
     });
     expect(packages.get('com.google.android.webview')).toMatchObject({ versionName: '123.0.6312.99', versionCode: 631209933, system: true });
+  });
+
+  it.each([
+    [
+      'the full dump of Android 7.1.2 (rk322x TV box): install permissions, and user 0\'s runtime permissions',
+      DUMPSYS_PACKAGE_ANDROID_7_FULL,
+      'com.android.externalstorage',
+      { permissionsComplete: false, permissions: ['android.permission.WRITE_MEDIA_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'], system: true },
+    ],
+    [
+      'the same dump, a sideloaded app with install permissions only',
+      DUMPSYS_PACKAGE_ANDROID_7_FULL,
+      'org.xbmc.kodi',
+      { permissionsComplete: false, versionCode: 1799701, versionName: '18.0-ALPHA1', firstInstallTime: '1970-01-01 00:02:55', codePath: '/data/app/org.xbmc.kodi-1', system: false },
+    ],
+    [
+      'a one-package dump of Wear OS: the manifest\'s list, the installed copy rather than the factory one',
+      DUMPSYS_PACKAGE_WEAR_OS_ONE,
+      'com.tekartik.package1',
+      {
+        permissionsComplete: true,
+        permissions: ['android.permission.WAKE_LOCK', 'com.google.android.wearable.permission.RECEIVE_COMPLICATION_DATA', 'android.permission.ACCESS_NETWORK_STATE', 'com.tekartik.package1.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'],
+        versionCode: 20,
+        versionName: '1.0.16',
+        lastUpdateTime: '2025-07-04 01:16:34',
+      },
+    ],
+  ])('%s', (_what, dump, packageName, expected) => {
+    expect(parseDumpsysPackage(dump).get(packageName)).toMatchObject(expected);
+  });
+
+  it('counts the full dump\'s install permissions of every app of Android 7.1.2', () => {
+    expect(parseDumpsysPackage(DUMPSYS_PACKAGE_ANDROID_7_FULL).get('org.xbmc.kodi')?.permissions).toHaveLength(11);
   });
 
   it('answers nothing for output without a Packages section', () => {
@@ -118,6 +156,21 @@ describe('pm uninstall', () => {
     ['', '', 137, { success: false, reason: 'Failure [pm uninstall ended with exit status 137]', notInstalled: false }],
   ] as const)('%j / %j / %s', (stdout, stderr, exit, expected) => {
     expect(parsePmUninstall(stdout, stderr, exit)).toEqual(expected);
+  });
+});
+
+describe('the phone\'s locale from getprop', () => {
+  it.each([
+    [{ 'persist.sys.locale': 'en-US' }, { language: 'en', script: '', country: 'US' }],
+    [{ 'persist.sys.locale': 'zh-Hans-CN' }, { language: 'zh', script: 'Hans', country: 'CN' }],
+    [{ 'persist.sys.locale': 'sr-Latn-RS' }, { language: 'sr', script: 'Latn', country: 'RS' }],
+    [{ 'persist.sys.locale': 'es-419' }, { language: 'es', script: '', country: '419' }],
+    [{ 'persist.sys.locale': '', 'ro.product.locale': 'de-AT' }, { language: 'de', script: '', country: 'AT' }],
+    // Android 6 and earlier.
+    [{ 'persist.sys.language': 'fr', 'persist.sys.country': 'CA' }, { language: 'fr', script: '', country: 'CA' }],
+    [{}, { language: '', script: '', country: '' }],
+  ])('%j', (props, expected) => {
+    expect(phoneLocale(new Map(Object.entries(props)))).toEqual(expected);
   });
 });
 

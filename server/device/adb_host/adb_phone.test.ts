@@ -82,7 +82,26 @@ describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
         status: 'success',
         result: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_CONTACTS', 'android.permission.READ_CALL_LOG'],
       });
-      expect(double.phone.shellCommands).toContain('pm list packages -3 -U --user 0');
+      expect(double.phone.shellCommands).toEqual(expect.arrayContaining(['pm list packages -3 --user 0', 'dumpsys -t 60 package packages', "dumpsys -t 60 package 'com.whatsapp'"]));
+      // The manifest's list is read once per package.
+      await invoke(app, 'getPermissions', 'com.whatsapp');
+      expect(double.phone.shellCommands.filter((c) => c.includes("package 'com.whatsapp'"))).toHaveLength(1);
+    });
+  });
+
+  it('the full dump alone gives the permissions Android keeps a state for, when the one-package dump fails', async () => {
+    const phone = new FixturePhone(samplePackages());
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      await call(app, 'GET', APPS);
+      const original = phone.shell.bind(phone);
+      // The one-package dump comes back cut off, as a busy phone's can.
+      phone.shell = (command: string) =>
+        command.includes("package 'com.whatsapp'") ? { stdout: "*** SERVICE 'package' DUMP TIMEOUT (60000ms) EXPIRED ***\n", stderr: '', exitCode: 0 } : original(command);
+      expect((await invoke(app, 'getPermissions', 'com.whatsapp')).body).toEqual({
+        status: 'success',
+        result: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_CONTACTS', 'android.permission.READ_CALL_LOG'],
+      });
     });
   });
 
@@ -132,6 +151,59 @@ describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
       expect(cancelled.body).toEqual({ uninstalled: false });
       expect(phone.installed().map((p) => p.packageName)).toEqual(['com.whatsapp', 'org.mozilla.firefox', 'com.example.notmeasured', 'com.corp.mdm', 'com.android.chrome']);
       expect(phone.shellCommands.filter((c) => c.startsWith('pm uninstall'))).toEqual(["pm uninstall 'com.spotify.music'", "pm uninstall 'com.corp.mdm'", "pm uninstall 'com.spotify.music'"]);
+    });
+  });
+});
+
+describe('phones the commands do not fit', { timeout: 20_000 }, () => {
+  it.each([
+    // The package service needs more than dumpsys's default 10 s: the longer -t lets it finish.
+    ['a package dump slower than 10 s', { slowPackageDump: true }],
+    // pm before Android 9 refuses -U, which the listing does not need.
+    ['a pm without -U', { noUidOption: true }],
+  ])('%s: every app listed with its version', async (_what, quirks) => {
+    const phone = new FixturePhone(samplePackages());
+    phone.quirks = quirks;
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      const apps = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps;
+      expect(apps.map((a) => [a.packageName, a.versionCode])).toEqual(samplePackages().filter((p) => !p.system).map((p) => [p.packageName, p.versionCode]));
+    });
+  });
+
+  it('a diskstats without per-package figures (Android 7): sizes from the APK files', async () => {
+    const phone = new FixturePhone(samplePackages());
+    phone.quirks = { noPackageSizes: true };
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      await call(app, 'GET', APPS);
+      const whatsapp = samplePackages()[0];
+      const apkBytes = whatsapp.apks.reduce((sum, a) => sum + (a.content?.length ?? a.bytes), 0);
+      expect((await invoke(app, 'getSizeBreakdown', 'com.whatsapp')).body).toEqual({ status: 'success', result: { appBytes: apkBytes, dataBytes: 0, cacheBytes: 0 } });
+    });
+  });
+
+  it.each([
+    ['a package manager that answers with an error', (phone: FixturePhone) => phone.packageManagerSays("cmd: Can't find service: package\n"), /^This phone's package manager did not list its apps \(it answered "cmd: Can't find service: package"\)\.$/],
+    ['a package dump cut off even with the longer timeout', (phone: FixturePhone) => phone.cutPackageDump(), /^This phone did not describe its apps/],
+  ])('%s: the listing fails with one sentence, never "0 apps"', async (_what, spoil, sentence) => {
+    const phone = new FixturePhone(samplePackages());
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      spoil(phone);
+      const answer = await call<{ message: string }>(app, 'GET', APPS);
+      expect(answer.status).toBe(502);
+      expect(answer.body.message).toMatch(sentence);
+    });
+  });
+
+  it('a phone with no third-party apps is listed once, not again for every lookup', async () => {
+    const phone = new FixturePhone(samplePackages().filter((p) => p.system));
+    await withPhone(phone, async (app) => {
+      await connectionBecomes(app, 'ready');
+      expect((await call<InstalledAppsAnswer>(app, 'GET', APPS)).body.apps).toEqual([]);
+      for (const method of ['getSize', 'getPermissions', 'getSizeBreakdown']) expect((await invoke(app, method, 'com.whatsapp')).body).toMatchObject({ status: 'error', code: 'PACKAGE_NOT_FOUND' });
+      expect(phone.shellCommands.filter((c) => c.startsWith('pm list packages'))).toHaveLength(1);
     });
   });
 });
@@ -357,12 +429,12 @@ describe('connection of a phone over adb', { timeout: 20_000 }, () => {
       await call(app, 'POST', '/device/apps/uninstall', { packageName: 'com.corp.mdm', decision: 'ok' });
       const entries = (await call<PhoneLogAnswer>(app, 'GET', '/device/phone-log')).body.entries;
       expect(entries[0]).toMatchObject({ command: "pm uninstall 'com.corp.mdm'", exitCode: 1 });
-      expect(entries.map((e) => e.command)).toEqual(expect.arrayContaining(['pm list packages -3 -U --user 0', 'dumpsys package packages', 'dumpsys diskstats', 'getprop']));
+      expect(entries.map((e) => e.command)).toEqual(expect.arrayContaining(['pm list packages -3 --user 0', 'dumpsys -t 60 package packages', 'dumpsys -t 60 diskstats', 'getprop']));
       expect(entries.every((e) => e.durationMs >= 0)).toBe(true);
       expect(entries.map((e) => e.seq)).toEqual([...entries.map((e) => e.seq)].sort((a, b) => b - a));
       // The same commands are in the phone's system log, oldest first as it keeps everything.
       const system = (await call<SystemLogAnswer>(app, 'GET', '/device/system-log')).body.entries.filter((e) => e.kind === SystemLogKind.adbCommand);
-      expect(system.map((e) => e.detail.command)).toEqual(expect.arrayContaining(["pm uninstall 'com.corp.mdm'", 'dumpsys diskstats']));
+      expect(system.map((e) => e.detail.command)).toEqual(expect.arrayContaining(["pm uninstall 'com.corp.mdm'", 'dumpsys -t 60 diskstats']));
       expect(system.find((e) => e.detail.command === "pm uninstall 'com.corp.mdm'")?.detail).toMatchObject({ exitCode: 1, durationMs: expect.any(Number) });
     });
   });

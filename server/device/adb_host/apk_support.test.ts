@@ -31,7 +31,7 @@ describe('BlockCache', () => {
   ])('serves $length bytes at $offset from whole blocks', async ({ offset, length }) => {
     const source = memory(file);
     const cache = new BlockCache(source, 1024);
-    expect(await cache.read(offset, length)).toEqual(file.subarray(offset, offset + length));
+    expect(Buffer.from(await cache.read(offset, length))).toEqual(file.subarray(offset, offset + length));
     expect(source.reads.every(([o]) => o % 1024 === 0)).toBe(true);
     // The blocks a read lacks come in one read of the source.
     expect(source.reads).toHaveLength(1);

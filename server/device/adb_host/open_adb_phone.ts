@@ -6,6 +6,7 @@ import type { DeviceSystemLog } from '../http/device_context';
 import { adbServerAddress } from './adb_address';
 import { AdbConnection, startAdbServer } from './adb_connection';
 import { ApkMetaCache } from './apk_label_cache';
+import { loadWebpModuleFromFile } from './webp_module';
 
 /** The host cannot start until the user says which phone to use; the message says how. */
 export class PhoneChoiceError extends Error {
@@ -24,6 +25,7 @@ export interface AdbHostOptions {
 
 /** The phone behind the adb server the environment names, started when none answers. */
 export async function openAdbPhone({ env, serial, systemLog, labelFolder }: AdbHostOptions): Promise<AdbPhone> {
+  loadWebpModuleFromFile();
   const address = adbServerAddress(env);
   const link = new AdbConnection({ address, serial, startServer: startAdbServer(address) });
   await link.start();

@@ -5,7 +5,7 @@ import type { DeviceStore } from './device_store';
 const SEEDED_KEY = 'apps_seeded';
 
 export function withIcons(apps: readonly DeviceApp[]): Array<DeviceApp & { icon: Buffer }> {
-  return apps.map((app) => ({ ...app, icon: generateAppIcon(app.appName, app.packageName) }));
+  return apps.map((app) => ({ ...app, icon: Buffer.from(generateAppIcon(app.appName, app.packageName)) }));
 }
 
 /** Installs the given packages as the phone's fresh profile, marking the store as seeded. */

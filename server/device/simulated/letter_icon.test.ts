@@ -34,7 +34,7 @@ describe('app icons', () => {
     ['1Password', 'com.onepassword.android'],
     ['***', 'com.example.nameless'],
   ])('draws %s as a smooth rounded square with a white glyph', (name, key) => {
-    const { width, height, rgba } = decode(generateAppIcon(name, key));
+    const { width, height, rgba } = decode(Buffer.from(generateAppIcon(name, key)));
     expect([width, height]).toEqual([ICON_SIZE, ICON_SIZE]);
     expect(pixel(rgba, 0, 0)[3]).toBe(0);
     expect(pixel(rgba, ICON_SIZE / 2, 0)[3]).toBe(255);
@@ -51,13 +51,13 @@ describe('app icons', () => {
   });
 
   it('is the same image every time for the same package', () => {
-    expect(generateAppIcon('Slack', 'com.Slack').equals(generateAppIcon('Slack', 'com.Slack'))).toBe(true);
+    expect(Buffer.from(generateAppIcon('Slack', 'com.Slack')).equals(generateAppIcon('Slack', 'com.Slack'))).toBe(true);
   });
 
   it('gives apps of the standard profile that share an initial different colours', () => {
     const byInitial = new Map<string, number[][]>();
     for (const app of seededApps()) {
-      const { rgba } = decode(generateAppIcon(app.appName, app.packageName));
+      const { rgba } = decode(Buffer.from(generateAppIcon(app.appName, app.packageName)));
       const initial = [...app.appName.normalize('NFD').toUpperCase()].find((c) => /[A-Z0-9]/.test(c)) ?? '';
       // Left edge, halfway down: always background.
       byInitial.set(initial, [...(byInitial.get(initial) ?? []), pixel(rgba, 2, ICON_SIZE / 2).slice(0, 3)]);

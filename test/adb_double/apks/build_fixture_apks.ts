@@ -25,7 +25,7 @@ function icon(size: number, rgb: [number, number, number]): Buffer {
       pixels[at + 3] = 255;
     }
   }
-  return encodePng(size, size, pixels);
+  return Buffer.from(encodePng(size, size, pixels));
 }
 
 interface Fixture {
