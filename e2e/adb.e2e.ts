@@ -182,7 +182,8 @@ test('a phone unplugged mid-run: the run stops and says so, what was done stays 
   run = await startAdbRun(phoneWithFiles());
   const phone = run.phone;
   await launchCleaner(page, run.server);
-  const [first, second] = ['com.spotify.music', 'org.mozilla.firefox'];
+  // Neither has an APK the phone can read a label from: their rows and dialogs keep the package ids.
+  const [first, second] = ['com.spotify.music', 'com.example.notmeasured'];
   await appCheckbox(page, first).click();
   await appCheckbox(page, second).click();
   await clearControl(page).click();
