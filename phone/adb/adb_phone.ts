@@ -341,8 +341,9 @@ export class AdbPhone implements Phone {
     if (!known || known.permissionsComplete) return known?.permissions;
     const dumped = await this.dumpsys(`package ${shellQuote(packageName)}`);
     const detail = CUT_OFF.test(dumped.stdout) ? undefined : parseDumpsysPackage(dumped.stdout).get(packageName);
-    if (detail?.permissionsComplete) {
-      known.permissions = detail.permissions;
+    // A package found in its own dump is read for good: one that prints no requested list asks for none.
+    if (detail) {
+      known.permissions = detail.permissionsComplete ? detail.permissions : [];
       known.permissionsComplete = true;
     }
     return known.permissions;
