@@ -198,7 +198,7 @@ export class AdbPhone implements Phone {
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
-    const zone = (await this.properties()).get('persist.sys.timezone') ?? 'UTC';
+    const zone = (await this.properties()).get('persist.sys.timezone') || 'UTC';
     // Without -U: the uid is not needed, and pm before Android 9 refuses the option.
     const [listed, dumped, disk] = await Promise.all([
       this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
