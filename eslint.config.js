@@ -45,6 +45,12 @@ export default tseslint.config(
             { target: 'server', from: 'src', message: 'Client and server share only protocol/ and phone/.' },
             { target: 'protocol', from: ['src', 'server', 'phone'], message: 'Wire types import neither the client nor the server.' },
             { target: 'phone', from: ['src', 'server'], message: 'The phone runs on the device host and in the page alike: it imports neither.' },
+            {
+              // Their tests compose real phones; the routes themselves see only the Phone interface.
+              target: 'server/device/http/!(*.test|device_test_harness).ts',
+              from: ['server/device/simulated', 'server/device/adb_host'],
+              message: 'The routes see only Phone (phone/phone.ts): the composition in server/device/plugin.ts chooses the implementation.',
+            },
           ],
         },
       ],

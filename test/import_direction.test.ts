@@ -43,6 +43,8 @@ describe('the lint rules on the direction of imports', { timeout: 60_000 }, () =
     ['phone/x.ts', "import { DeviceStore } from '../server/device/simulated/device_store';"],
     ['phone/adb/x.ts', "import { LumoraKit } from '../../src/lumorakit/lumorakit';"],
     ['protocol/x.ts', "import type { Phone } from '../phone/phone';"],
+    ['server/device/http/x.ts', "import { DeviceStore } from '../simulated/device_store';"],
+    ['server/device/http/x.ts', "import { AdbConnection } from '../adb_host/adb_connection';"],
   ])('%s may not %s', async (file, line) => {
     expect(await brokenImportRules(file, `${line}\nexport {};\n`)).toEqual(['import-x/no-restricted-paths']);
   });
@@ -58,6 +60,8 @@ describe('the lint rules on the direction of imports', { timeout: 60_000 }, () =
     ['server/device/x.ts', "import type { Phone } from '../../phone/phone';"],
     ['src/platform/x.ts', "import type { Phone } from '../../phone/phone';"],
     ['phone/adb/x.ts', "import { STORAGE_ROOT } from '../../protocol/device';"],
+    ['server/device/http/x.test.ts', "import { DeviceStore } from '../simulated/device_store';"],
+    ['server/device/plugin.ts', "import { SimulatedPhone } from './simulated/simulated_phone';"],
   ])('%s may %s', async (file, line) => {
     expect(await brokenImportRules(file, `${line}\nexport {};\n`)).toEqual([]);
   });

@@ -206,7 +206,7 @@ export class AdbPhone implements Phone {
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
-    const zone = (await this.properties()).get('persist.sys.timezone') ?? 'UTC';
+    const zone = (await this.properties()).get('persist.sys.timezone') || 'UTC';
     // Without -U: the uid is not needed, and pm before Android 9 refuses the option.
     const [listed, dumped, disk] = await Promise.all([
       this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
@@ -349,8 +349,9 @@ export class AdbPhone implements Phone {
     if (!known || known.permissionsComplete) return known?.permissions;
     const dumped = await this.dumpsys(`package ${shellQuote(packageName)}`);
     const detail = CUT_OFF.test(dumped.stdout) ? undefined : parseDumpsysPackage(dumped.stdout).get(packageName);
-    if (detail?.permissionsComplete) {
-      known.permissions = detail.permissions;
+    // A package found in its own dump is read for good: one that prints no requested list asks for none.
+    if (detail) {
+      known.permissions = detail.permissionsComplete ? detail.permissions : [];
       known.permissionsComplete = true;
     }
     return known.permissions;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { phoneLocale } from '../phone_locale';
+import { GETPROP_ANDROID_7_TV_BOX } from './fixtures/getprop_android7';
 import { parseDeviceList } from './device_list';
 import { parseDiskstats } from './diskstats';
 import { parseDumpsysPackage } from './dumpsys_package';
@@ -175,6 +176,18 @@ describe('the phone\'s locale from getprop', () => {
 });
 
 describe('getprop', () => {
+  it('reads a real TV box\'s properties, empty values included', () => {
+    const props = parseGetprop(GETPROP_ANDROID_7_TV_BOX);
+    expect(Object.fromEntries(['ro.build.version.sdk', 'ro.build.version.release', 'persist.sys.timezone', 'ro.sf.lcd_density', 'ro.product.model'].map((k) => [k, props.get(k)]))).toEqual({
+      'ro.build.version.sdk': '25',
+      'ro.build.version.release': '9.1',
+      'persist.sys.timezone': '',
+      'ro.sf.lcd_density': '160',
+      'ro.product.model': 'TV BOX',
+    });
+    expect(phoneLocale(props)).toEqual({ language: 'pt', script: '', country: 'BR' });
+  });
+
   it('reads keys and values, empty values included', () => {
     const props = parseGetprop('[ro.build.version.release]: [14]\n[persist.sys.timezone]: [Europe/Berlin]\n[ro.empty]: []\n');
     expect(Object.fromEntries(props)).toEqual({ 'ro.build.version.release': '14', 'persist.sys.timezone': 'Europe/Berlin', 'ro.empty': '' });

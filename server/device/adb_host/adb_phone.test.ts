@@ -86,6 +86,9 @@ describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
       // The manifest's list is read once per package.
       await invoke(app, 'getPermissions', 'com.whatsapp');
       expect(double.phone.shellCommands.filter((c) => c.includes("package 'com.whatsapp'"))).toHaveLength(1);
+      // An app that asks for nothing: its own dump prints no requested list, and is not asked again.
+      for (let i = 0; i < 2; i++) expect((await invoke(app, 'getPermissions', 'com.corp.mdm')).body).toEqual({ status: 'success', result: [] });
+      expect(double.phone.shellCommands.filter((c) => c.includes("package 'com.corp.mdm'"))).toHaveLength(1);
     });
   });
 
