@@ -3,6 +3,7 @@ import { AdbDouble } from '../test/adb_double/adb_double';
 import { TestAdbServer } from '../test/adb_double/adb_server';
 import { samplePackages } from '../test/adb_double/fixture_apps';
 import { FixturePhone, STORAGE } from '../test/adb_double/fixture_phone';
+import { DeviceRoute, devicePath } from '../protocol/device';
 import { startAdbRun, type AdbRun } from './support/adb_phone';
 import { storedHistory } from './support/history';
 import { startServer } from './support/server';
@@ -13,7 +14,6 @@ import {
   appRow,
   clearControl,
   confirmClearSheet,
-  deviceApps,
   launchCleaner,
   runMessage,
   screenshotPhone,
@@ -34,8 +34,10 @@ test.afterEach(async () => {
   run = undefined;
 });
 
-function phoneWithFiles(): FixturePhone {
-  const phone = new FixturePhone(samplePackages());
+/** The sample phone with files in shared storage; `labels: false` keeps every APK unreadable, so rows keep package ids. */
+function phoneWithFiles(options: { labels?: boolean } = {}): FixturePhone {
+  const packages = samplePackages().map((p) => (options.labels === false ? { ...p, apks: p.apks.map(({ name, bytes }) => ({ name, bytes })) } : p));
+  const phone = new FixturePhone(packages);
   for (const name of HOSTILE) phone.addFile(`${DOWNLOAD}/${name}`, 1024 * 1024);
   phone.addFile(`${DOWNLOAD}/keep.apk`, 3 * 1024 * 1024);
   phone.addFile(`${STORAGE}/root.apk`, 512 * 1024);
@@ -54,10 +56,10 @@ async function rowNames(page: Page): Promise<string[]> {
 }
 
 test('the phone over adb: its apps listed, sorted and shown in detail', async ({ page }) => {
-  const phone = phoneWithFiles();
+  const phone = phoneWithFiles({ labels: false });
   run = await startAdbRun(phone);
   await launchCleaner(page, run.server);
-  // Until labels are read from the APKs the package id names each app.
+  // With no label in their APKs the package id names each app.
   await expect(selectAllLabel(page, 0, LISTED.length)).toBeVisible();
   // Name(A-Z) from the first load, in the phone's reading order.
   const readingOrder = new Intl.Collator('en-US', { sensitivity: 'accent', numeric: true }).compare;
@@ -92,20 +94,27 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await screenshotPhone(page, 'adb_detail');
 });
 
-test('labels and icons come from the APKs: read after the first listing, shown from the next one on', async ({ page }) => {
+test('labels and icons come from the APKs: each row takes its own as soon as it is read, with no new listing', async ({ page }) => {
   run = await startAdbRun(phoneWithFiles());
-  const admin = await launchCleaner(page, run.server);
-  await expect(appCheckbox(page, 'com.whatsapp')).toBeVisible();
-  const names = async () => (await deviceApps(admin)).map((a) => a.appName);
-  await expect.poll(names).toContain('WhatsApp');
-  await expect.poll(names).toContain('Firefox');
-  await page.reload();
+  const listings: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === devicePath(DeviceRoute.apps)) listings.push(request.url());
+  });
+  await launchCleaner(page, run.server);
+  await expect(selectAllLabel(page, 0, LISTED.length)).toBeVisible();
   await expect(appCheckbox(page, 'WhatsApp')).toBeVisible();
   await expect(appCheckbox(page, 'Firefox')).toBeVisible();
   // The APK's own bitmap, drawn as the row's icon.
   const icon = appRow(page, 'WhatsApp').locator('img').first();
   await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(144);
+  // A package whose APK gives no label keeps its id.
+  await expect(appCheckbox(page, 'com.spotify.music')).toBeVisible();
+  expect(listings, 'the labels came without a new listing').toHaveLength(1);
   await screenshotPhone(page, 'adb_labels');
+
+  // The next visit shows them from the start, from what the host kept.
+  await page.reload();
+  await expect(appCheckbox(page, 'WhatsApp')).toBeVisible();
 });
 
 test('uninstall over adb: the phone frame confirms, pm uninstall runs, a Failure [...] is shown with its reason', async ({ page }) => {

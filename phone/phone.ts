@@ -49,6 +49,14 @@ export interface Phone {
   connection(): PhoneConnection;
   /** Called after every change of `connection()`. Returns the unsubscribe function. */
   onConnectionChange(listener: () => void): () => void;
+  /**
+   * For a phone that reads labels and icons after a listing is answered: called with each app,
+   * as a listing would now give it, once its label and icon were read, and with null when the
+   * reading ends. Returns the unsubscribe.
+   */
+  onAppRead?(listener: (app: PhoneApp | null) => void): () => void;
+  /** Whether labels and icons of listed apps are still being read (`onAppRead` is called with null when that ends). */
+  readingApps?(): boolean;
 
   profile(): Promise<DeviceProfile>;
   listApps(filter: AppFilter): Promise<PhoneApp[]>;

@@ -57,6 +57,8 @@ export const DeviceRoute = {
   connection: '/connection',
   /** GET ?after=SEQ -> `PhoneLogAnswer`: the adb commands the host ran, newest first */
   phoneLog: '/phone-log',
+  /** GET ?after=N -> `AppReadsAnswer`: labels and icons read since version N, held until there is one (or a while) */
+  appReads: '/apps/reads',
 } as const;
 
 export type DeviceRoutePath = (typeof DeviceRoute)[keyof typeof DeviceRoute];
@@ -134,6 +136,26 @@ export interface AppIconsAnswer {
 
 export interface InstalledAppsAnswer {
   apps: WireApplication[];
+  /** The phone goes on reading labels and icons of listed apps; `DeviceRoute.appReads` gives them. */
+  reading?: boolean;
+}
+
+/** A label and icon read from a listed app's APK after the listing was answered. */
+export interface AppRead {
+  packageName: string;
+  /** The build it was read from: a row of another build keeps what it has. */
+  versionCode: number;
+  appName: string;
+  /** Names the icon as a listing's `iconKey` does; null when the APK gave none. */
+  iconKey: string | null;
+}
+
+export interface AppReadsAnswer {
+  /** Hand it back as `after` to wait for the next reads. */
+  version: number;
+  reads: AppRead[];
+  /** False once the phone has nothing left to read. */
+  reading: boolean;
 }
 
 export interface UninstallRequestBody {

@@ -81,6 +81,7 @@ export class AdbPhone implements Phone {
   private props: Map<string, string> | undefined;
   private readonly meta: AppMetaReader | undefined;
   private closed = false;
+  private readonly readListeners = new Set<(app: PhoneApp | null) => void>();
   /** Waits for the phone to come back, answered when this phone closes instead. */
   private readonly closing = new Set<() => void>();
 
@@ -90,7 +91,7 @@ export class AdbPhone implements Phone {
     readonly log: PhoneLog,
     metaStore?: ApkMetaStore,
   ) {
-    this.meta = metaStore ? new AppMetaReader(metaStore, (apk) => this.readMeta(apk)) : undefined;
+    this.meta = metaStore ? new AppMetaReader(metaStore, (apk) => this.readMeta(apk), (apk, read) => this.metaRead(apk, read)) : undefined;
     connectionHolder.onChange(() => {
       // Another phone, or the same one after a while: nothing read before can be trusted.
       if (connectionHolder.connection.state !== 'ready') {
@@ -268,6 +269,28 @@ export class AdbPhone implements Phone {
       if (withIcon) app.icon = read?.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
     }
     void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
+  }
+
+  onAppRead(listener: (app: PhoneApp | null) => void): () => void {
+    this.readListeners.add(listener);
+    return () => this.readListeners.delete(listener);
+  }
+
+  readingApps(): boolean {
+    return this.meta?.busy ?? false;
+  }
+
+  /** A label and icon read after the listing: the listed app takes them, and the page is told. */
+  private metaRead(apk: ApkToRead | undefined, read: ApkMeta | undefined): void {
+    if (!apk || !read) {
+      for (const listener of this.readListeners) listener(null);
+      return;
+    }
+    const app = this.known.get(apk.packageName)?.app;
+    if (!app || app.versionCode !== apk.versionCode || (!read.label && !read.icon)) return;
+    if (read.label) app.appName = read.label;
+    if (app.icon) app.icon = read.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+    for (const listener of this.readListeners) listener(app);
   }
 
   /** One APK's label and icon; undefined when the phone, not the APK, failed. */

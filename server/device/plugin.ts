@@ -4,6 +4,7 @@ import type { Phone } from '../../phone/phone';
 import { guardJsonDepth } from '../json_depth';
 import { openAdbPhone } from './adb_host/open_adb_phone';
 import { registerAppRoutes } from './http/app_routes';
+import { registerAppReadRoutes } from './http/app_read_routes';
 import { registerConnectionRoutes } from './http/connection_routes';
 import { deviceErrorBody } from './http/device_error_body';
 import { validateDeviceInputStrictly } from './http/device_validation';
@@ -82,6 +83,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       registerAppRoutes(app, context);
       registerStorageRoutes(app, context);
       registerConnectionRoutes(app, phone);
+      registerAppReadRoutes(app, phone);
     } catch (error) {
       store.close();
       throw error;

@@ -32,7 +32,14 @@ export class AppMetaReader {
   constructor(
     private readonly cache: ApkMetaStore,
     private readonly readApk: ReadApk,
+    /** Told of each APK read and kept, as soon as it is, and with undefined once none is left to read. */
+    private readonly onRead: (apk: ApkToRead | undefined, meta: ApkMeta | undefined) => void = () => undefined,
   ) {}
+
+  /** Whether APKs are being read or wait to be. */
+  get busy(): boolean {
+    return this.running > 0 || this.queue.length > 0;
+  }
 
   known(packageName: string, versionCode: number): ApkMeta | undefined {
     return this.cache.get(packageName, versionCode);
@@ -71,6 +78,7 @@ export class AppMetaReader {
         this.running--;
         next.done();
         this.pump();
+        if (!this.busy) this.onRead(undefined, undefined);
       });
     }
   }
@@ -83,7 +91,10 @@ export class AppMetaReader {
     });
     try {
       const meta = await Promise.race([this.readApk(apk), deadline]);
-      if (meta && generation === this.generation) this.cache.set(apk.packageName, apk.versionCode, meta);
+      if (meta && generation === this.generation) {
+        this.cache.set(apk.packageName, apk.versionCode, meta);
+        this.onRead(apk, meta);
+      }
     } catch {
       // A failed read (or a cache that cannot be written) is tried again at the next listing;
       // the row keeps the package id meanwhile.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { InstalledAppsAnswer, PhoneConnectionAnswer, WireApplication } from '../../../protocol/device';
+import type { AppRead, AppReadsAnswer, InstalledAppsAnswer, PhoneConnectionAnswer, WireApplication } from '../../../protocol/device';
 import { AdbDouble } from '../../../test/adb_double/adb_double';
 import { TestAdbServer } from '../../../test/adb_double/adb_server';
 import { samplePackages } from '../../../test/adb_double/fixture_apps';
@@ -111,6 +111,32 @@ describe('labels and icons of a phone over adb, read from their APKs', { timeout
         const blocks = big.map((c) => Number(/count=(\d+)/.exec(c)?.[1])).reduce((a, b) => a + b, 0);
         expect(big.length).toBeGreaterThan(0);
         expect(blocks * 4096).toBeLessThan(fixture('padded.apk').length / 20);
+      });
+    });
+  });
+
+  it('tells the page each label and icon as it is read, after one listing, until none is left to read', async () => {
+    await withDouble(async (double) => {
+      await withServer(double, async (app) => {
+        const listing = (await call<InstalledAppsAnswer>(app, 'GET', `${APPS}&iconKeys=true`)).body;
+        expect(listing.reading).toBe(true);
+        const reads = new Map<string, AppRead>();
+        let answer: AppReadsAnswer = { version: 0, reads: [], reading: true };
+        while (answer.reading) {
+          answer = (await call<AppReadsAnswer>(app, 'GET', `/device/apps/reads?after=${answer.version}`)).body;
+          for (const read of answer.reads) reads.set(read.packageName, read);
+        }
+        expect([...reads.values()].map((r) => [r.packageName, r.appName, r.versionCode]).sort()).toEqual([
+          ['com.example.big', 'Big Game', 40],
+          ['com.example.notes', 'Pocket Notes', 7],
+          ['com.example.weather', 'Météo & Marées', 12],
+        ]);
+        // Each read names the icon the next listing names.
+        const next = (await call<InstalledAppsAnswer>(app, 'GET', `${APPS}&iconKeys=true`)).body;
+        expect(next.reading).toBeUndefined();
+        for (const read of reads.values()) expect(next.apps.find((a) => a.packageName === read.packageName)?.iconKey).toBe(read.iconKey);
+        // Nothing left to read: the request is answered at once, with nothing new.
+        expect((await call<AppReadsAnswer>(app, 'GET', `/device/apps/reads?after=${answer.version}`)).body).toEqual({ version: answer.version, reads: [], reading: false });
       });
     });
   });

@@ -86,9 +86,10 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => ({
-      apps: (await phone.listApps(request.query)).map((a) => toWire(a, request.query.iconKeys === true)),
-    }),
+    async (request): Promise<InstalledAppsAnswer> => {
+      const apps = (await phone.listApps(request.query)).map((a) => toWire(a, request.query.iconKeys === true));
+      return phone.readingApps?.() ? { apps, reading: true } : { apps };
+    },
   );
 
   app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => {

@@ -76,6 +76,11 @@ export class InstalledApplication {
     });
   }
 
+  /** The same record with the label and icon the phone read from its APK. */
+  withLabel(appName: string, icon: AppIcon): InstalledApplication {
+    return new InstalledApplication({ ...this, appName, icon });
+  }
+
   equals(other: InstalledApplication): boolean {
     return (
       this === other ||
@@ -95,7 +100,15 @@ export class InstalledApplication {
   }
 }
 
-/** Index of the first record equal to `app`, or -1. */
+/**
+ * Whether two records describe the same installed build: a label or icon read later changes the
+ * record, not which app it is.
+ */
+export function sameBuild(a: InstalledApplication, b: InstalledApplication): boolean {
+  return a === b || (a.packageName === b.packageName && a.versionCode === b.versionCode && a.updateTimeMillis === b.updateTimeMillis);
+}
+
+/** Index of the first record of the same installed build as `app`, or -1. */
 export function indexOfApplication(list: readonly InstalledApplication[], app: InstalledApplication): number {
-  return list.findIndex((candidate) => candidate.equals(app));
+  return list.findIndex((candidate) => sameBuild(candidate, app));
 }

@@ -79,6 +79,17 @@ export class MainScreenProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Puts `next` where the record of the same build is, in the list and among the ticked ones. */
+  replaceApplication(next: InstalledApplication): boolean {
+    const index = indexOfApplication(this.applications, next);
+    if (index < 0) return false;
+    this.applications[index] = next;
+    const ticked = indexOfApplication(this.selectedApplications, next);
+    if (ticked >= 0) this.selectedApplications[ticked] = next;
+    this.notifyListeners();
+    return true;
+  }
+
   removeApplication(application: InstalledApplication): void {
     const index = indexOfApplication(this.applications, application);
     if (index >= 0) this.applications.splice(index, 1);

@@ -6,6 +6,7 @@ import type { InstalledApplication } from '../models/installed_application';
 import { phoneFailureReason } from '../utils/failure_words';
 import { shownMegabytes } from '../utils/format';
 import { latestPackageSize } from './native_package_channel';
+import { followAppReads } from './app_reads';
 import { AppTotalSize } from './app_total_size';
 import { queryInstalledApplications } from './installed_applications';
 import { loadSortOption } from './sort_preference';
@@ -29,6 +30,7 @@ function sortAgainBySize(provider: MainScreenProvider): void {
 export async function loadApplications(provider: MainScreenProvider): Promise<void> {
   const { status } = provider.appsLoad;
   if (status === 'loading' || status === 'loaded') return;
+  followAppReads(provider);
   // The list is the first screen: what waits for that screen waits for the list too.
   const release = FirstScreen.shared.hold();
   try {

@@ -1,7 +1,7 @@
-import type { WireApplication } from '../../../protocol/device';
+import type { AppRead, WireApplication } from '../../../protocol/device';
 import type { PlatformErrorCode } from '../platform_error';
 
-export type { ApplicationCategory, WireApplication } from '../../../protocol/device';
+export type { AppRead, ApplicationCategory, WireApplication } from '../../../protocol/device';
 
 export interface GetInstalledAppsOptions {
   excludeSystemApps: boolean;
@@ -52,4 +52,9 @@ export interface InstalledAppsPlugin {
   getAppIcon(options: GetAppIconOptions): Promise<GetAppIconResult>;
   /** Asks the phone to uninstall; the phone asks the user first (unless set to confirm by itself). */
   uninstallApp(options: UninstallAppOptions): Promise<UninstallAppResult>;
+  /**
+   * Labels and icons the phone reads from its APKs after answering a listing, each as soon as it
+   * is read; a phone that knows them when it lists never calls. Returns the unsubscribe.
+   */
+  onAppRead?(listener: (read: AppRead) => void): () => void;
 }

@@ -4,6 +4,8 @@ import {
   devicePath,
   type BatchOutcome,
   type BatchUninstallRequestAnswer,
+  type AppRead,
+  type AppReadsAnswer,
   type InstalledAppsAnswer,
   type UninstallAnswer,
   type UninstallBody,
@@ -54,6 +56,10 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
   /** Uninstalls under way, by package: whether each ended with the package gone. */
   private readonly uninstalling = new Map<string, Promise<boolean>>();
 
+  private readonly readListeners = new Set<(read: AppRead) => void>();
+  private readsVersion = 0;
+  private followingReads = false;
+
   constructor(private readonly changes: PackageChanges = PackageChanges.shared) {}
 
   async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
@@ -68,7 +74,40 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
     const records: unknown[] = answer.apps;
     const apps = records.filter(isWireApplication);
     this.changes.noteListing(apps);
+    if (answer.reading === true) this.followReads();
     return { apps };
+  }
+
+  onAppRead(listener: (read: AppRead) => void): () => void {
+    this.readListeners.add(listener);
+    return () => this.readListeners.delete(listener);
+  }
+
+  /** Asks for reads until the phone has none left to make; one such loop at a time. */
+  private followReads(): void {
+    if (this.followingReads) return;
+    this.followingReads = true;
+    void (async () => {
+      let failures = 0;
+      try {
+        for (;;) {
+          let answer: AppReadsAnswer;
+          try {
+            answer = await deviceRequest<AppReadsAnswer>('GET', `${devicePath(DeviceRoute.appReads)}?after=${this.readsVersion}`);
+          } catch {
+            // The rows keep their package ids; the next listing starts following again.
+            if (++failures >= 3) return;
+            continue;
+          }
+          failures = 0;
+          this.readsVersion = answer.version;
+          for (const read of answer.reads) for (const listener of this.readListeners) listener(read);
+          if (!answer.reading) return;
+        }
+      } finally {
+        this.followingReads = false;
+      }
+    })();
   }
 
   async getAppIcon({ packageName, iconKey }: GetAppIconOptions): Promise<GetAppIconResult> {

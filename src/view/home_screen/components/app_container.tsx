@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppIconImage } from '../../../core/components/app_icon_image';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
-import type { InstalledApplication } from '../../../core/models/installed_application';
+import { indexOfApplication, type InstalledApplication } from '../../../core/models/installed_application';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { getPackageSize, latestPackageSize } from '../../../core/services/native_package_channel';
 import { spokenDate } from '../../../core/utils/date_text';
@@ -49,7 +49,7 @@ export function AppContainer(props: AppContainerProps) {
 
   if (sizeMb === undefined) return null;
 
-  const ticked = provider.selectedApplications.some((a) => a.equals(application));
+  const ticked = indexOfApplication(provider.selectedApplications, application) >= 0;
   return (
     <div style={rowStyle}>
       <CustomCheckBox
