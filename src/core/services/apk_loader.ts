@@ -45,14 +45,17 @@ export async function scanAndStoreApks(provider: MainScreenProvider, delayMs: nu
   provider.setApkLoad(PageLoads.loaded);
 }
 
+/** The user is on the way to the page, not on it: no access dialog yet. */
+const ON_THE_WAY: ApkLoadHost = { isShown: () => false, showPermissionDialog: async () => undefined };
+
 /**
  * The tap on the APKs tab: the first load starts now instead of when the slide comes to rest, so
- * the scan runs during the slide. Its result is stored whatever the slide does; the access
- * dialog still waits for a user who is on the page (`host.isShown`).
+ * the scan runs during the slide. Its result is stored whatever the slide does; without access
+ * it asks nothing and leaves the load to the page, which asks once the user is on it.
  */
-export function startApkLoadAtTap(provider: MainScreenProvider, host: ApkLoadHost): void {
+export function startApkLoadAtTap(provider: MainScreenProvider): void {
   if (provider.apkLoad.status !== 'idle') return;
-  void loadApks(provider, host);
+  void loadApks(provider, ON_THE_WAY);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
+import { startApkLoadAtTap } from '../../../core/services/apk_loader';
 import { Palette } from '../../../core/utils/palette';
 import { Curves } from '../../../toolkit/curves';
 import { useWatch } from '../../../toolkit/registry';
@@ -38,6 +39,8 @@ export function CustomTabBar() {
             role="tab"
             aria-selected={current === index}
             onClick={() => {
+              // The APKs page's first scan starts at the tap, not once the slide has settled.
+              if (index === 1) startApkLoadAtTap(provider);
               provider.animateToPage(index);
               provider.setCurrentPageIndex(index);
             }}

@@ -69,8 +69,9 @@ export function ApksScreen() {
       startedAtTap.current = false;
       if (!failedAtTap) void loadApks(reader, loadHost(reader));
     } else if (chosen) {
-      startedAtTap.current = reader.apkLoad.status === 'idle';
-      startApkLoadAtTap(reader, loadHost(reader));
+      // The tab's own handler has usually started it already.
+      startedAtTap.current = reader.apkLoad.status === 'idle' || reader.apkLoad.status === 'loading';
+      startApkLoadAtTap(reader);
     } else startedAtTap.current = false;
   }, [shown, chosen, reader]);
 
