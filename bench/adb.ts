@@ -4,12 +4,12 @@
  * double behind Debian's adb server on a port of its own; the count of shell sessions per
  * listing must not grow with the number of apps.
  */
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { DEVICE_TOKEN_HEADER, DEVICE_TOKEN_META } from '../protocol/development';
-import { NATIVE_CHANNEL, type InstalledAppsAnswer } from '../protocol/device';
+import { NATIVE_CHANNEL, type AppReadsAnswer, type InstalledAppsAnswer, type PhoneConnectionAnswer } from '../protocol/device';
 import { createServer } from '../server/app';
 import { seedSyntheticDevice } from '../server/device/simulated/synthetic_device';
 import { AdbDouble } from '../test/adb_double/adb_double';
@@ -44,6 +44,43 @@ async function serve(options: Parameters<typeof createServer>[0], env: NodeJS.Pr
   const token = new RegExp(`name="${DEVICE_TOKEN_META}" content="([^"]+)"`).exec(page)?.[1];
   if (!token) throw new Error('the served page carries no device token');
   return { app, base, token };
+}
+
+/**
+ * A fresh host (nothing kept from earlier reads) and a phone whose apps all have a real base APK:
+ * from the listing asked to the last label and icon told to the page, as the page follows them.
+ */
+async function measureLabels(adb: TestAdbServer, distDir: string, count: number): Promise<{ listMs: number; allLabelsMs: number; labels: number }> {
+  const apk = await readFile(path.join(import.meta.dirname, '../test/adb_double/apks/whatsapp.apk'));
+  const packages = manyPackages(count).map((p) => ({ ...p, apks: [{ name: 'base.apk', bytes: apk.length, content: apk }] }));
+  const double = await AdbDouble.start(new FixturePhone(packages));
+  await adb.connect(double.serial);
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'clearo-bench-adb-labels-'));
+  const real = await serve({ port: 0, dataDir, reset: false, distDir, phone: 'adb' }, { ...process.env, ...adb.env });
+  try {
+    const headers = { [DEVICE_TOKEN_HEADER]: real.token };
+    await waitReady(real.base, headers);
+    const t0 = performance.now();
+    const listing = (await (await fetch(`${real.base}/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false&iconKeys=true`, { headers })).json()) as InstalledAppsAnswer;
+    const listMs = performance.now() - t0;
+    const labels = new Set<string>();
+    let answer: AppReadsAnswer = { version: 0, reads: [], reading: listing.reading === true };
+    while (answer.reading) {
+      answer = (await (await fetch(`${real.base}/device/apps/reads?after=${answer.version}`, { headers })).json()) as AppReadsAnswer;
+      for (const read of answer.reads) labels.add(read.packageName);
+    }
+    return { listMs, allLabelsMs: performance.now() - t0, labels: labels.size };
+  } finally {
+    await real.app.close();
+    await adb.disconnect(double.serial);
+    await double.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function waitReady(base: string, headers: Record<string, string>): Promise<void> {
+  let seen = (await (await fetch(`${base}/device/connection`, { headers })).json()) as PhoneConnectionAnswer;
+  while (seen.state !== 'ready') seen = (await (await fetch(`${base}/device/connection?after=${seen.version}`, { headers })).json()) as PhoneConnectionAnswer;
 }
 
 function best(runs: Measured[]): Measured {
@@ -93,6 +130,11 @@ async function main(): Promise<void> {
           ` | APK range reads so far ${labelReads}`,
       );
     }
+    const labels = await measureLabels(adb, distDir, 300);
+    lines.push(
+      `labels, 300 apps each with a real APK, nothing read before: listed in ${labels.listMs.toFixed(0)} ms, ` +
+        `all ${labels.labels} labels and icons told to the page ${labels.allLabelsMs.toFixed(0)} ms after the listing was asked`,
+    );
   } finally {
     await adb.kill();
     await rm(distDir, { recursive: true, force: true });
