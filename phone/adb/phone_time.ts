@@ -1,11 +1,24 @@
 const PRINTED = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-function zoneOffset(ms: number, timeZone: string): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, Number(p.value)]),
-  );
+// Building a format is far dearer than using one, and a listing converts thousands of times in
+// one zone: one format per zone, and `null` for a zone the platform does not know.
+const formats = new Map<string, Intl.DateTimeFormat | null>();
+
+function formatFor(timeZone: string): Intl.DateTimeFormat | null {
+  let format = formats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric' });
+    } catch {
+      format = null;
+    }
+    formats.set(timeZone, format);
+  }
+  return format;
+}
+
+function zoneOffset(ms: number, format: Intl.DateTimeFormat): number {
+  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - ms;
 }
 
@@ -17,13 +30,8 @@ export function phoneTimeToMillis(text: string | null, timeZone: string): number
   const m = text ? PRINTED.exec(text.trim()) : null;
   if (!m) return null;
   const local = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6]));
-  let zone = timeZone;
-  try {
-    zoneOffset(0, zone);
-  } catch {
-    zone = 'UTC';
-  }
-  let guess = local - zoneOffset(local, zone);
-  guess = local - zoneOffset(guess, zone);
+  const format = formatFor(timeZone) ?? formatFor('UTC')!;
+  let guess = local - zoneOffset(local, format);
+  guess = local - zoneOffset(guess, format);
   return guess;
 }
