@@ -13,8 +13,21 @@ export function platformErrorCode(status: number): PlatformErrorCode {
   return codeByStatus[status] ?? 'failed';
 }
 
-/** One request to the simulated phone; its refusals arrive as `PlatformError`. */
+/** A device host that lives in the page (over a phone in the page), answering the same routes. */
+export interface PageDevice {
+  request<T>(method: string, path: string, body?: unknown): Promise<T>;
+}
+
+let pageDevice: PageDevice | undefined;
+
+/** From now on device requests go to `device` instead of the device host over HTTP (undefined: back to HTTP). */
+export function setPageDevice(device: PageDevice | undefined): void {
+  pageDevice = device;
+}
+
+/** One request to the phone's host; its refusals arrive as `PlatformError`. */
 export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  if (pageDevice) return pageDevice.request<T>(method, path, body);
   const headers: Record<string, string> = { [DEVICE_TOKEN_HEADER]: deviceToken() };
   if (body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;
