@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { demoSeedPlugin } from './web/demo_seed_plugin';
+import { pageModulesPlugin } from './web/page_modules_plugin';
 
 /** The page's entry: the same page as the device host's, started by the static build's own entry. */
 function webEntry(): Plugin {
@@ -16,7 +17,7 @@ function webEntry(): Plugin {
  * static server can serve; no device host at run time.
  */
 export default defineConfig({
-  plugins: [react(), webEntry(), demoSeedPlugin()],
+  plugins: [react(), webEntry(), demoSeedPlugin(), pageModulesPlugin()],
   // The app names its pictures from the origin's root (/assets/...): the folder is served at a root.
   base: '/',
   define: { 'import.meta.env.VITE_CLEARO_STATIC': JSON.stringify('1') },
