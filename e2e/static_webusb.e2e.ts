@@ -61,7 +61,7 @@ const home = (page: Page) => topRoute(page).getByRole('heading', { name: 'Clearo
 async function connectFirstTime(page: Page): Promise<void> {
   await page.goto(site.url);
   await page.getByRole('button', { name: 'Connect phone', exact: true }).click();
-  await expect(page.getByRole('alert')).toHaveText('Unlock your phone and tap Allow in the "Allow USB debugging?" prompt.');
+  await expect(page.getByTestId('choose-phone').getByRole('status')).toHaveText('Unlock your phone and tap Allow in the "Allow USB debugging?" prompt.');
   await expect.poll(() => relay.waitingForUser).toBe(true);
   await screenshotPhone(page, 'web_usb_allow');
   relay.allow();
@@ -145,7 +145,7 @@ test('a refused authorisation leaves the page waiting on the phone, and nothing 
   await page.getByRole('button', { name: 'Connect phone', exact: true }).click();
   await expect.poll(() => relay.waitingForUser).toBe(true);
   relay.refuse();
-  await expect(page.getByRole('alert')).toHaveText('Unlock your phone and tap Allow in the "Allow USB debugging?" prompt.');
+  await expect(page.getByTestId('choose-phone').getByRole('status')).toHaveText('Unlock your phone and tap Allow in the "Allow USB debugging?" prompt.');
   await expect(home(page)).toHaveCount(0);
   expect(relay.signaturesAccepted).toBe(0);
   expect(phone.shellCommands).toEqual([]);

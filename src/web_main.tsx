@@ -49,7 +49,7 @@ async function choosePhone(container: HTMLElement): Promise<PageDeviceHost> {
         void demoHost().then(resolve);
       };
       const unsubscribe = link?.onChange(() => {
-        if (link.connection.state === 'unauthorized') render({ ...shown, busy: true, message: ALLOW_SENTENCE });
+        if (link.connection.state === 'unauthorized') render({ ...shown, busy: true, message: null, prompt: ALLOW_SENTENCE });
       });
       const connect = async (device: Parameters<WebUsbLink['connect']>[0]) => {
         render({ busy: true });

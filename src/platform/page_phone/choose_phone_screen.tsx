@@ -36,6 +36,8 @@ export interface ChoosePhoneScreenProps {
   onDemo: () => void;
   /** What went wrong with the last try, in one sentence. */
   message?: string | null;
+  /** What the phone waits for its user to do (tap Allow), while it waits. */
+  prompt?: string | null;
   /** Waiting for the browser's chooser or the phone's answer. */
   busy?: boolean;
   /** The phone was reached before and is gone now. */
@@ -46,7 +48,7 @@ export interface ChoosePhoneScreenProps {
  * The static build's first window: how to connect a phone over USB (the browser's chooser needs
  * a tap on "Connect phone"), or a demo phone; in a browser without WebUSB, the other way.
  */
-export function ChoosePhoneScreen({ webUsb, onConnect, onDemo, message, busy = false, lost = false }: ChoosePhoneScreenProps) {
+export function ChoosePhoneScreen({ webUsb, onConnect, onDemo, message, prompt, busy = false, lost = false }: ChoosePhoneScreenProps) {
   return (
     <div style={page} role="dialog" aria-modal="true" aria-labelledby="choose-phone-title" data-testid="choose-phone">
       <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -70,10 +72,18 @@ export function ChoosePhoneScreen({ webUsb, onConnect, onDemo, message, busy = f
               {message}
             </p>
           ) : null}
-          {busy ? <CupertinoActivityIndicator label="Waiting for your phone" /> : null}
-          <button type="button" style={primary} onClick={onConnect} disabled={busy}>
-            Connect phone
-          </button>
+          {prompt ? (
+            <p role="status" style={{ margin: 0, color: '#1d1b20', fontWeight: 500 }}>
+              {prompt}
+            </p>
+          ) : null}
+          {busy ? (
+            <CupertinoActivityIndicator label="Waiting for your phone" />
+          ) : (
+            <button type="button" style={primary} onClick={onConnect}>
+              Connect phone
+            </button>
+          )}
         </>
       ) : (
         <>
