@@ -60,6 +60,8 @@ async function choosePhone(container: HTMLElement): Promise<PageDeviceHost> {
           return;
         }
         unsubscribe?.();
+        // No label store (IndexedDbApkLabelStore) yet: the APK reader does not run in the page so
+        // far, so apps keep their package ids and letter icons.
         if (link) resolve(new PageDeviceHost(new AdbPhone(link, new PhoneLog())));
       };
       const pick = async () => {
