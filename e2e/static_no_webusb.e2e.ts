@@ -43,4 +43,6 @@ test('a page on a plain http address is not a secure origin: no WebUSB there eit
   await page.goto('http://clearo.test/');
   expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
   await expectNoWebUsbPage(page);
+  // Pictures still under way when the test ends go with the page: their answers are not waited for.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });

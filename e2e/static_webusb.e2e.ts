@@ -162,3 +162,17 @@ test('a phone held by another program gets one sentence naming adb kill-server',
   await page.getByRole('button', { name: 'Connect phone', exact: true }).click();
   await expect.poll(() => relay.waitingForUser).toBe(true);
 });
+
+test('the settings page has the phone log of the commands run over USB, newest first', async ({ page }) => {
+  await connectFirstTime(page);
+  await topRoute(page).getByRole('button', { name: 'Settings' }).click();
+  await topRoute(page).getByText('Phone log', { exact: true }).click();
+  const log = systemLayer(page).getByRole('dialog', { name: 'Phone log' });
+  const rows = log.getByRole('list', { name: 'Commands run on the phone' }).getByRole('listitem');
+  await expect(rows.first()).toBeVisible();
+  const texts = await rows.allInnerTexts();
+  expect(texts.some((t) => t.includes('pm list packages -3 -U --user 0') && /exit 0 · \d+ ms/.test(t))).toBe(true);
+  expect(texts.some((t) => t.includes('dumpsys diskstats'))).toBe(true);
+  await log.getByRole('button', { name: 'Back' }).click();
+  await expect(log).toHaveCount(0);
+});
