@@ -6,10 +6,10 @@ import globals from 'globals';
 
 /** Layers of the client, lowest first; each may import only the layers below it. */
 const kit = 'src/lumorakit';
-const app = ['src/config', 'src/core', 'src/view', 'src/main.tsx'];
+const app = ['src/config', 'src/core', 'src/view', 'src/main.tsx', 'src/app_start.tsx', 'src/web_main.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', '.clearo/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-web/**', 'node_modules/**', '.clearo/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,6 +12,16 @@ function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
 
+/**
+ * The static build has no server beside it: an address left unset there names no service (empty
+ * text), and the kit launches as with the service down. Elsewhere it is the local server's.
+ */
+const staticBuild = env.VITE_CLEARO_STATIC === '1';
+
+function serviceAddress(value: string | undefined, localPath: string): string {
+  return setting(value, staticBuild ? '' : `${pageOrigin()}${localPath}`);
+}
+
 /** The page's own origin; outside a browser (server-side tooling) there is none. */
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:5173' : location.origin;
@@ -91,11 +101,11 @@ export const AppSettings = {
   mixpanelToken: setting(env.VITE_MIXPANEL_TOKEN, '3f9a1c7e5b2d4068a9e1f3c5b7d90246'),
   /** The analytics intake; the local server understands the client's wire format. */
   get mixpanelApiHost(): string {
-    return setting(env.VITE_MIXPANEL_API_HOST, `${pageOrigin()}/analytics`);
+    return serviceAddress(env.VITE_MIXPANEL_API_HOST, '/analytics');
   },
   /** Base of the Firebase stand-in services (remote config fetch, app-open events, crash reports). */
   get firebaseBaseUrl(): string {
-    return setting(env.VITE_FIREBASE_BASE_URL, `${pageOrigin()}/firebase`);
+    return serviceAddress(env.VITE_FIREBASE_BASE_URL, '/firebase');
   },
   firebaseOptions,
   storeWebBase,
@@ -111,7 +121,7 @@ export const AppSettings = {
   },
   /** The backend's base address, joined to request paths by plain concatenation (no trailing slash). */
   get lumoraBaseUrl(): string {
-    return setting(env.VITE_LUMORA_BASE_URL, `${pageOrigin()}/api`);
+    return serviceAddress(env.VITE_LUMORA_BASE_URL, '/api');
   },
   /** Built-in remote configuration values, as the texts the service stores. */
   get remoteDefaults(): Record<string, string> {

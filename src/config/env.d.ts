@@ -4,6 +4,8 @@
 interface ImportMetaEnv {
   readonly VITE_LUMORA_API_KEY?: string;
   readonly VITE_LUMORA_BASE_URL?: string;
+  /** Set by the static build (`npm run build:web`): no server beside the page. */
+  readonly VITE_CLEARO_STATIC?: string;
   readonly VITE_MIXPANEL_TOKEN?: string;
   readonly VITE_MIXPANEL_API_HOST?: string;
   readonly VITE_FIREBASE_BASE_URL?: string;

@@ -51,6 +51,16 @@ export interface LaunchOptions {
   deviceReady?: Promise<unknown>;
 }
 
+/**
+ * A backend request's address. A build that names no backend (empty base) has none to ask: the
+ * request fails at once, as with the backend down, instead of asking the page's own server.
+ */
+function backendUrl(path: string): string {
+  const base = new RemoteConfigProvider().lumoraBaseUrl;
+  if (base === '') throw new Error('no backend address is configured');
+  return base + path;
+}
+
 /** The kit's shared state: what the launch learned, the onboarding's progress, the app's main screen. */
 export class LumoraKit extends ChangeNotifier {
   private static _shared: LumoraKit | undefined;
@@ -328,7 +338,7 @@ export class LumoraKit extends ChangeNotifier {
       const platformVersion = await untilAborted(this.platformVersion(), signal);
       const countryCode = this.countryCode();
       const query = new InitQuery(userId, appVersion, platformVersion, SDK_VERSION, countryCode, this.sessionCount);
-      const url = new RemoteConfigProvider().lumoraBaseUrl + BACKEND_PATHS.initialize;
+      const url = backendUrl(BACKEND_PATHS.initialize);
       const answer = await untilAborted(fetch(url, { method: 'POST', headers: this.headers(apiKey), body: JSON.stringify(query.toJson()), signal }), signal);
       // The status is not looked at: a readable answer counts, whatever code it came with.
       response = ConfigureResponse.fromJson(decodeJson(await untilAborted(answer.text(), signal), 'initialize answer'));
@@ -353,7 +363,7 @@ export class LumoraKit extends ChangeNotifier {
 
   async sendEventQuery(query: EventQuery): Promise<void> {
     if (this.apiKey === undefined) throw APIError.invalidApiKey;
-    const url = new RemoteConfigProvider().lumoraBaseUrl + BACKEND_PATHS.sendEvent;
+    const url = backendUrl(BACKEND_PATHS.sendEvent);
     await fetch(url, { method: 'POST', headers: this.headers(this.apiKey), body: JSON.stringify(query.toJson()) });
   }
 

@@ -24,8 +24,23 @@ async function encodedBody(text: string, headers: Record<string, string>): Promi
   return packed;
 }
 
-/** One request to the simulated phone; its refusals arrive as `PlatformError`. */
+/** A device host that lives in the page (over a phone in the page), answering the same routes. */
+export interface PageDevice {
+  request<T>(method: string, path: string, body?: unknown): Promise<T>;
+  /** Bytes served as they are (an icon's PNG), undefined where the host would answer 404. */
+  bytes(path: string): Promise<Uint8Array | undefined>;
+}
+
+let pageDevice: PageDevice | undefined;
+
+/** From now on device requests go to `device` instead of the device host over HTTP (undefined: back to HTTP). */
+export function setPageDevice(device: PageDevice | undefined): void {
+  pageDevice = device;
+}
+
+/** One request to the phone's host; its refusals arrive as `PlatformError`. */
 export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  if (pageDevice) return pageDevice.request<T>(method, path, body);
   const headers: Record<string, string> = { [DEVICE_TOKEN_HEADER]: deviceToken() };
   if (body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;
@@ -54,6 +69,7 @@ export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE'
  * browser's cache keeps what the phone marks as lasting.
  */
 export async function deviceBytes(path: string): Promise<Uint8Array | undefined> {
+  if (pageDevice) return pageDevice.bytes(path);
   let response: Response;
   try {
     response = await fetch(path, { headers: { [DEVICE_TOKEN_HEADER]: deviceToken() } });

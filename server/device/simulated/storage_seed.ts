@@ -19,7 +19,7 @@ export const SEED_APKS: ReadonlyArray<readonly [string, number]> = [
   ['Documents/backup.apk', 3_141_593],
 ];
 
-const SEED_FILES: ReadonlyArray<readonly [string, string]> = [
+export const SEED_FILES: ReadonlyArray<readonly [string, string]> = [
   ['Download/notes.txt', 'Pick up the parcel on Friday.\n'],
   ['Download/boarding-pass.pdf', '%PDF-1.4\n% sample\n'],
   ['Documents/invoice-2023.pdf', '%PDF-1.4\n% invoice\n'],

@@ -1,0 +1,69 @@
+import { PageLoads } from './core/models/page_load';
+import { MainScreenProvider } from './core/providers/main_screen_provider';
+import { ApplicationProvider } from './core/providers/provider_list';
+import { loadApplications } from './core/services/apps_loader';
+import { AppSettings } from './config/app_settings';
+import { clearoKitConfiguration } from './config/kit_configuration';
+import { clearoOnboardingInfo } from './config/onboarding_content';
+import { clearoThemeConfiguration } from './config/theme_values';
+import { LumoraKit } from './lumorakit';
+import { DeviceInfo } from './platform/device_info';
+import { Crashlytics } from './platform/firebase';
+import { PhoneConnectionWatch } from './platform/phone_connection/connection_watch';
+import { SystemUi } from './platform/system_ui';
+import type { Registration } from './toolkit/registry';
+import { historySettingsSection } from './view/history_screen/history_settings_section';
+import { HomeScreen } from './view/home_screen/home_screen';
+import { isDarkScheme } from './toolkit/color_scheme';
+
+/** Starts the app in `#root`, once the phone (behind whichever device ports) answers. */
+export async function startApp(): Promise<void> {
+  // What a phone reads from the app's manifest.
+  DeviceInfo.setPackageIdentity({ appName: AppSettings.displayName, packageName: AppSettings.androidPackageName });
+
+  // The apps listing, the phone's connection and the kit's launch go out together: none needs
+  // another's answer. A real phone may not be plugged in yet; its window then stands in front
+  // until it answers, the backend's registration waits for it, and a listing it refused is made
+  // again.
+  const providers: Registration[] = [];
+  providers.push(...(ApplicationProvider.instance.providers ?? []));
+  const mainScreen = providers.find((r) => r.key === MainScreenProvider)?.resolve() as MainScreenProvider | undefined;
+  const listing = mainScreen ? loadApplications(mainScreen) : Promise.resolve();
+  const container = document.getElementById('root');
+  const watch = PhoneConnectionWatch.shared;
+  const firstStatus = watch.firstStatus();
+  const readyAtFirst = firstStatus.then((status) => status.state === 'ready');
+  // Requests to the system, not waited for. They go once the phone has first answered: before
+  // that the browser's few connections to it carry what the first screen waits for.
+  void firstStatus.then(() => {
+    void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
+    void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
+    void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: isDarkScheme() ? '#000000' : '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
+  });
+  const phoneReady = container ? watch.waitUntilReady(container) : Promise.resolve();
+
+  const kit = LumoraKit.shared;
+  try {
+    await kit.configure(clearoKitConfiguration(), clearoThemeConfiguration(), { deviceReady: phoneReady });
+  } catch (error) {
+    // A launch step outside the backend request failed (storage, most likely). The cleaner works
+    // without the kit's launch values, so the app is still drawn.
+    console.error('Clearo: the launch did not complete', error);
+    Crashlytics.recordError(error, { fatal: false, reason: 'launch failed' }).catch(() => {
+      // Nothing more to do: the console line above is the record.
+    });
+  }
+  // The app is drawn once the phone answers: the connection window owns the page until then.
+  await phoneReady;
+  if (mainScreen && !(await readyAtFirst)) {
+    await listing;
+    if (mainScreen.appsLoad.status === 'failed') {
+      mainScreen.setAppsLoad(PageLoads.idle);
+      void loadApplications(mainScreen);
+    }
+  }
+
+  const onboardingInfo = clearoOnboardingInfo();
+  void kit.run(<HomeScreen />, onboardingInfo, providers, [historySettingsSection()]).then(() => PhoneConnectionWatch.shared.guardRunningApp());
+}
+

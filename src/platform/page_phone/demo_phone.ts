@@ -1,0 +1,161 @@
+import { STORAGE_ROOT, type DeviceProfile, type EntryKind, type EntryStat, type PhoneLogEntry } from '../../../protocol/device';
+import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, UninstallOutcome } from '../../../phone/phone';
+import { conflict, notFound } from '../../../phone/phone_error';
+import { confinedPhonePath, namesDirectory } from '../../../phone/phone_path';
+import { scanByListing } from '../../../phone/scan_by_listing';
+import type { DemoSeed, DemoSeedApp } from './demo_seed';
+
+const PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
+const CONNECTED: PhoneConnection = { state: 'ready', serials: [] };
+
+type Entry = { kind: 'directory' } | { kind: 'file'; length: number };
+
+function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function parentOf(phonePath: string): string {
+  return phonePath.slice(0, phonePath.lastIndexOf('/'));
+}
+
+interface DemoApp extends Omit<DemoSeedApp, 'icon'> {
+  icon: Uint8Array | null;
+}
+
+/**
+ * A phone that lives in the page's memory, seeded like the simulated one: nothing on it is real,
+ * and a reload brings it back as it was. It plays a phone that is always connected.
+ */
+export class DemoPhone implements Phone {
+  readonly kind = 'simulated';
+  private readonly apps = new Map<string, DemoApp>();
+  private readonly entries = new Map<string, Entry>([[STORAGE_ROOT, { kind: 'directory' }]]);
+  private granted = false;
+
+  constructor(seed: DemoSeed) {
+    for (const app of seed.apps) this.apps.set(app.packageName, { ...app, icon: app.icon === null ? null : decodeBase64(app.icon) });
+    for (const folder of seed.folders) this.makeFolders(`${STORAGE_ROOT}/${folder}`);
+    for (const file of seed.files) {
+      const phonePath = `${STORAGE_ROOT}/${file.path}`;
+      this.makeFolders(parentOf(phonePath));
+      this.entries.set(phonePath, { kind: 'file', length: file.length });
+    }
+  }
+
+  private makeFolders(phonePath: string): void {
+    for (let at = phonePath; at.length > STORAGE_ROOT.length && !this.entries.has(at); at = parentOf(at)) this.entries.set(at, { kind: 'directory' });
+  }
+
+  connection(): PhoneConnection {
+    return CONNECTED;
+  }
+
+  onConnectionChange(): () => void {
+    // Always connected: nothing ever changes.
+    return () => undefined;
+  }
+
+  async profile(): Promise<DeviceProfile> {
+    return PROFILE;
+  }
+
+  private toPhoneApp(app: DemoApp, withIcon: boolean): PhoneApp {
+    return {
+      appName: app.appName,
+      packageName: app.packageName,
+      versionName: app.versionName,
+      versionCode: app.versionCode,
+      installTimeMillis: app.installTimeMillis,
+      updateTimeMillis: app.updateTimeMillis,
+      apkFilePath: app.apkFilePath,
+      dataDir: app.dataDir,
+      systemApp: app.systemApp,
+      category: app.category,
+      enabled: app.enabled,
+      icon: withIcon ? app.icon : null,
+    };
+  }
+
+  async listApps(filter: AppFilter): Promise<PhoneApp[]> {
+    return [...this.apps.values()]
+      .filter((app) => !(filter.excludeSystemApps && app.systemApp) && !(filter.onlyAppsWithLaunchIntent && !app.hasLaunchIntent))
+      .map((app) => this.toPhoneApp(app, filter.withIcon));
+  }
+
+  async getApp(packageName: string): Promise<PhoneApp | undefined> {
+    const app = this.apps.get(packageName);
+    return app ? this.toPhoneApp(app, true) : undefined;
+  }
+
+  async sizeOf(packageName: string): Promise<number | undefined> {
+    const app = this.apps.get(packageName);
+    return app ? app.appBytes + app.dataBytes : undefined;
+  }
+
+  async sizesOf(packageName: string): Promise<PackageSizes | undefined> {
+    const app = this.apps.get(packageName);
+    return app ? { appBytes: app.appBytes, dataBytes: app.dataBytes, cacheBytes: app.cacheBytes } : undefined;
+  }
+
+  async permissionsOf(packageName: string): Promise<string[] | undefined> {
+    return this.apps.get(packageName)?.permissions;
+  }
+
+  async uninstall(packageName: string): Promise<UninstallOutcome> {
+    return this.apps.delete(packageName) ? { removed: true } : { removed: false, refusal: 'notInstalled', reason: `Package ${packageName} is not installed` };
+  }
+
+  async allFilesAccess(): Promise<boolean> {
+    return this.granted;
+  }
+
+  async setAllFilesAccess(granted: boolean): Promise<boolean> {
+    this.granted = granted;
+    return granted;
+  }
+
+  phoneLog(): PhoneLogEntry[] | undefined {
+    // No command runs on a demo phone.
+    return undefined;
+  }
+
+  async list(phonePath: unknown): Promise<string[]> {
+    if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
+    const folder = confinedPhonePath(phonePath);
+    const entry = this.entries.get(folder);
+    if (!entry) throw notFound(`Directory listing failed, path = '${String(phonePath)}' (OS Error: No such file or directory, errno = 2)`);
+    if (entry.kind !== 'directory') throw conflict(`Directory listing failed, path = '${String(phonePath)}' (OS Error: Not a directory, errno = 20)`);
+    const prefix = `${folder}/`;
+    return [...this.entries.keys()].filter((p) => p.startsWith(prefix) && !p.includes('/', prefix.length));
+  }
+
+  async stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
+    return phonePaths.map((p) => {
+      const entry = this.entries.get(confinedPhonePath(p));
+      const path = p as string;
+      if (!entry) return { path, kind: 'missing', length: 0 };
+      return { path, kind: entry.kind, length: entry.kind === 'file' ? entry.length : 0 };
+    });
+  }
+
+  scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
+    return scanByListing(this, phonePaths, suffix);
+  }
+
+  async delete(phonePath: unknown): Promise<EntryKind> {
+    const target = confinedPhonePath(phonePath);
+    const shown = phonePath as string;
+    const entry = this.entries.get(target);
+    if (target === STORAGE_ROOT || namesDirectory(shown) || entry?.kind === 'directory') throw conflict(`Refused: '${shown}' is a directory; deletion is not recursive`);
+    if (!entry) throw notFound(`Cannot delete file, path = '${shown}' (OS Error: No such file or directory, errno = 2)`);
+    this.entries.delete(target);
+    return 'file';
+  }
+
+  async close(): Promise<void> {
+    // Nothing is held: the phone lives in memory.
+  }
+}
