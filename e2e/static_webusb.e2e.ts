@@ -72,11 +72,12 @@ async function connectFirstTime(page: Page): Promise<void> {
 test('the first connection asks on the phone; the next visit is let in by the kept key, without the chooser', async ({ page }) => {
   await connectFirstTime(page);
   expect(relay.prompts).toBe(1);
-  // The phone's apps, named by package id (labels are not read from APKs in the page yet), with sizes.
+  // The phone's apps with sizes; WhatsApp's label and icon are read from its APK over USB, in the page.
   const whatsapp = LISTED[0];
   const mb = ((whatsapp.appBytes + whatsapp.dataBytes) / 1024 / 1024).toFixed(2);
-  await expect(appRow(page, whatsapp.packageName)).toContainText(`${mb} MB`);
-  await expect(appRow(page, whatsapp.packageName).locator('img[src^="data:image/png;base64,"]')).toHaveCount(1);
+  await expect(appRow(page, 'WhatsApp')).toContainText(`${mb} MB`);
+  const icon = appRow(page, 'WhatsApp').locator('img[src^="data:image/png;base64,"]').first();
+  await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(144);
   await screenshotPhone(page, 'web_usb_home');
 
   const accepted = relay.signaturesAccepted;
@@ -171,8 +172,8 @@ test('the settings page has the phone log of the commands run over USB, newest f
   const rows = log.getByRole('list', { name: 'Commands run on the phone' }).getByRole('listitem');
   await expect(rows.first()).toBeVisible();
   const texts = await rows.allInnerTexts();
-  expect(texts.some((t) => t.includes('pm list packages -3 -U --user 0') && /exit 0 · \d+ ms/.test(t))).toBe(true);
-  expect(texts.some((t) => t.includes('dumpsys diskstats'))).toBe(true);
+  expect(texts.some((t) => t.includes('pm list packages -3 --user 0') && /exit 0 · \d+ ms/.test(t))).toBe(true);
+  expect(texts.some((t) => t.includes('dumpsys -t 60 diskstats'))).toBe(true);
   await log.getByRole('button', { name: 'Back' }).click();
   await expect(log).toHaveCount(0);
 });
