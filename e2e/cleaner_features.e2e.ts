@@ -271,6 +271,7 @@ test('"Export list" hands the installed apps to the share sheet as a CSV file', 
     expect(line!.endsWith(`,${bytes.get(app.appName)}`)).toBe(true);
   }
   await expect(topRoute(page).getByRole('button', { name: 'More options' })).toBeFocused();
+  await expect(runMessage(page, new RegExp(`^Exported clearo-apps-\\d{4}-\\d{2}-\\d{2}\\.csv \\(${installed.length} apps\\) to Files$`))).toBeVisible();
 });
 
 test('the detail screen\'s "Uninstall" asks the phone, reports the run and closes once the app is gone', async ({ page }) => {
