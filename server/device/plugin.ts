@@ -19,6 +19,7 @@ import { guardHook } from './request_guard';
 import { registerStorageRoutes } from './storage_routes';
 import { ensureSeededStorage } from './storage_seed';
 import { registerSystemRoutes } from './system_routes';
+import { registerStorageVolumeRoute } from './storage_volume_route';
 import { SystemLog } from './system_log';
 
 export interface DevicePluginOptions {
@@ -85,6 +86,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       registerAppRoutes(app, context);
       registerStorageRoutes(app, context);
       registerConnectionRoutes(app, phone, phoneLog);
+      registerStorageVolumeRoute(app, phone);
     } catch (error) {
       store.close();
       throw error;

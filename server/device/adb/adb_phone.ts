@@ -11,6 +11,8 @@ import { readApkMeta, type ApkMeta } from './apk/apk_reader';
 import { AppMetaReader, type ApkToRead } from './apk/app_meta_reader';
 import { ShellApkSource } from './apk/shell_apk_source';
 import { parseDiskstats } from './parsers/diskstats';
+import { parseDataFree } from './parsers/data_free';
+import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import { parseDumpsysPackage, type DumpedPackage } from './parsers/dumpsys_package';
 import { parseGetprop } from './parsers/getprop';
 import { parsePackageList } from './parsers/package_list';
@@ -110,6 +112,11 @@ export class AdbPhone implements Phone {
   }
 
   /** Runs one shell command line and records it in the phone log. */
+  /** The data volume's totals from `dumpsys diskstats`' Data-Free line. */
+  async storageVolume(): Promise<StorageVolumeAnswer | undefined> {
+    return parseDataFree((await this.shell('dumpsys diskstats')).stdout);
+  }
+
   async shell(command: string): Promise<ShellResult> {
     return this.run(command, async (adb) => {
       const shellProtocol = adb.subprocess.shellProtocol;

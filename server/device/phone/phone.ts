@@ -1,4 +1,5 @@
 import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, ScannedDirectory, WireApplication } from '../../../protocol/device';
+import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import type { AppFilter } from '../device_store';
 import type { StatRequestAnswer } from '../stat_request';
 
@@ -51,6 +52,8 @@ export interface Phone {
   /** Lists each folder one level deep, keeps the names ending in `suffix` and reads their kind and length. */
   scan(phonePaths: readonly string[], suffix: string): Promise<ScannedDirectory[]>;
   delete(phonePath: unknown): Promise<EntryKind>;
+  /** The phone's own totals for its data volume; undefined when it gives none. */
+  storageVolume?(): Promise<StorageVolumeAnswer | undefined>;
 
   close(): Promise<void>;
 }

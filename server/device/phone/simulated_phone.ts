@@ -1,9 +1,11 @@
 import type { DeviceProfile, EntryKind, EntryStat, ScannedDirectory } from '../../../protocol/device';
+import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import { packageSizeBytes } from '../app_profile';
 import type { AppFilter, DeviceStore, StoredApp } from '../device_store';
 import type { PhoneStorage } from '../phone_storage';
 import type { StatRequestAnswer } from '../stat_request';
 import type { PackageSizes, Phone, PhoneApp, PhoneConnection, UninstallOutcome } from './phone';
+import { volumeOfFolder } from './volume_of_folder';
 
 function toPhoneApp(app: StoredApp): PhoneApp {
   // What only the simulated profile keeps stays behind.
@@ -44,6 +46,11 @@ export class SimulatedPhone implements Phone {
   async getApp(packageName: string): Promise<PhoneApp | undefined> {
     const app = this.store.getApp(packageName);
     return app ? toPhoneApp(app) : undefined;
+  }
+
+  async storageVolume(): Promise<StorageVolumeAnswer> {
+    const installed = this.store.listApps({ excludeSystemApps: false, onlyAppsWithLaunchIntent: false, withIcon: false });
+    return volumeOfFolder(this.storage.hostRoot, installed.reduce((sum, app) => sum + packageSizeBytes(app), 0));
   }
 
   async sizeOf(packageName: string): Promise<number | undefined> {
