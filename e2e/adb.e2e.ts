@@ -87,7 +87,8 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await expect(breakdown.getByText(`Data:  ${(Number(mb) - shown(whatsapp.appBytes) - shown(whatsapp.cacheBytes)).toFixed(2)} MB`)).toBeVisible();
   await expect(breakdown.getByText(`Cache:  ${shown(whatsapp.cacheBytes).toFixed(2)} MB`)).toBeVisible();
   await expect(detail.getByTestId('size-source')).toHaveText('Sizes as Android last measured them.');
-  await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(whatsapp.permissions);
+  // Each line starts with the permission's name; common ones have plain words under it.
+  await expect(detail.getByTestId('permits').locator(':scope > * > :first-child')).toHaveText(whatsapp.permissions);
   await screenshotPhone(page, 'adb_detail');
 });
 
