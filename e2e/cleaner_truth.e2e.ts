@@ -92,8 +92,6 @@ test('a cancelled uninstall ends with its result and nothing selected', async ({
   await clearControl(page).click();
   await confirmClearSheet(page, 'Continue');
   await systemLayer(page).getByRole('dialog', { name: keep }).getByRole('button', { name: 'Cancel', exact: true }).click();
-  // After a cancel the run holds, so that it can be stopped; this user goes on.
-  await topRoute(page).getByRole('button', { name: 'Go on', exact: true }).click();
   await systemLayer(page).getByRole('dialog', { name: remove }).getByRole('button', { name: 'OK', exact: true }).click();
   await expect(runMessage(page, /^1 app removed · \d+\.\d\d MB freed · 1 cancelled$/)).toBeVisible();
   await expect(sizeLine(page)).toHaveText(/^Size 0\.00 \//);

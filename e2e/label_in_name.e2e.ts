@@ -37,13 +37,16 @@ test('every row and control is named with the text it shows; the long-run contro
 
   // A run over several apps, held after a cancel: "n of N", "Go on" and "Stop" on screen.
   await topRoute(page).getByRole('tab', { name: 'APPS' }).click();
-  await appList(page).getByRole('checkbox').nth(0).click();
-  await appList(page).getByRole('checkbox').nth(1).click();
+  for (let i = 0; i < 4; i += 1) await appList(page).getByRole('checkbox').nth(i).click();
   await clearControl(page).click();
   await confirmClearSheet(page, 'Continue');
-  await systemLayer(page).getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+  // The first few are asked together; after them the run holds, as one was cancelled.
+  for (let asked = 1; asked <= 3; asked += 1) {
+    await expect(topRoute(page).getByTestId('run-progress')).toHaveText(`${asked} of 4`);
+    await systemLayer(page).getByRole('dialog').getByRole('button', { name: 'Cancel', exact: true }).click();
+  }
   await expect(topRoute(page).getByRole('button', { name: 'Go on' })).toBeVisible();
-  await expect(topRoute(page).getByTestId('run-progress')).toHaveText('1 of 2');
+  await expect(topRoute(page).getByTestId('run-progress')).toHaveText('3 of 4');
   await expectLabelsInNames(page, 'the home screen during a run');
   await expectAccessible(page, 'the home screen during a run');
   await topRoute(page).getByRole('button', { name: 'Stop' }).click();
