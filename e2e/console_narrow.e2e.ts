@@ -41,7 +41,6 @@ test('the console fits a 412 px wide window on each of its pages', async ({ page
   await signInToConsole(page, server.url);
   for (const section of ['Review flag', 'Remote configuration', 'Field data'] as const) {
     await openConsoleSection(page, section);
-    await page.screenshot({ path: `test-results/console-412-${section.replace(/ /g, '_')}.png`, fullPage: true });
     expect(await overflow(page), `${section} at 412 px`).toEqual({ scrolls: false, wide: [] });
   }
 });
