@@ -88,8 +88,9 @@ test('the phone over adb: its apps listed, sorted and shown in detail', async ({
   await expect(breakdown.getByText(`Data:  ${(Number(mb) - shown(whatsapp.appBytes) - shown(whatsapp.cacheBytes)).toFixed(2)} MB`)).toBeVisible();
   await expect(breakdown.getByText(`Cache:  ${shown(whatsapp.cacheBytes).toFixed(2)} MB`)).toBeVisible();
   await expect(detail.getByTestId('size-source')).toHaveText('Sizes as Android last measured them.');
-  // The full dump lists no requested permissions: the screen's come from the app's own dump.
-  await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(whatsapp.permissions);
+  // The full dump lists no requested permissions: the screen's come from the app's own dump. Each
+  // line starts with the permission's name; common ones have plain words under it.
+  await expect(detail.getByTestId('permits').locator(':scope > * > :first-child')).toHaveText(whatsapp.permissions);
   expect(phone.shellCommands).toContain(`dumpsys -t 60 package '${whatsapp.packageName}'`);
   await screenshotPhone(page, 'adb_detail');
 });

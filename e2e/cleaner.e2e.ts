@@ -224,7 +224,8 @@ test('a row opens the detail screen, and both back controls close it', async ({ 
     expect([appMb, cacheMb]).toEqual([breakdown.appBytes, breakdown.cacheBytes].map((bytes) => Number((bytes / 1024 / 1024).toFixed(2))));
     expect(sumOfShown([appMb, dataMb, cacheMb]).toFixed(2)).toBe(size);
     const permits = detail.getByTestId('permits');
-    await expect(permits.locator(':scope > *')).toHaveText(permissions.map(String));
+    // Each line starts with the permission's name; common ones have plain words under it.
+    await expect(permits.locator(':scope > * > :first-child')).toHaveText(permissions.map(String));
     if (back === 'header') await screenshotPhone(page, 'detail_screen');
 
     if (back === 'header') await detail.getByRole('button', { name: 'Back' }).click();

@@ -310,6 +310,7 @@ test('"Export list" hands the installed apps to the share sheet as a CSV file', 
     expect(line!.endsWith(`,${bytes.get(app.appName)}`)).toBe(true);
   }
   await expect(topRoute(page).getByRole('button', { name: 'More options' })).toBeFocused();
+  await expect(runMessage(page, new RegExp(`^Exported clearo-apps-\\d{4}-\\d{2}-\\d{2}\\.csv \\(${installed.length} apps\\) to Files$`))).toBeVisible();
 });
 
 test('the detail screen\'s "Uninstall" asks the phone, reports the run and closes once the app is gone', async ({ page }) => {
@@ -346,8 +347,8 @@ test('the detail screen\'s "Uninstall" asks the phone, reports the run and close
 test('rows read as one sentence, tick boxes take 48 px, the size line is polite, the home screen has no serious finding', async ({ page }) => {
   const { installed, bytes } = await sizesOf(page, server);
   const first = [...installed].sort((a, b) => nameOrder(a.appName, b.appName))[0];
-  const date = new Date(first.installTimeMillis).toLocaleDateString('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
-  await expect(appList(page).getByRole('button', { name: `${first.appName}, ${mb(bytes.get(first.appName)!).toFixed(2)} MB, installed ${date}`, exact: true })).toBeVisible();
+  const date = new Date(first.installTimeMillis).toLocaleDateString('en-GB', { day: '2-digit', month: '2-digit', year: 'numeric' });
+  await expect(appList(page).getByRole('button', { name: `${first.appName}, ${mb(bytes.get(first.appName)!).toFixed(2)} MB, ${date}`, exact: true })).toBeVisible();
   const box = await appCheckbox(page, first.appName).boundingBox();
   expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
   await expect(sizeLine(page)).toHaveAttribute('aria-live', 'polite');

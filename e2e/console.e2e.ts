@@ -115,7 +115,8 @@ test('a rating_sessions change published in the console is what the app uses', a
     await tick.click();
     await expect(tick).toBeChecked();
     await topRoute(page).getByRole('button', { name: 'Clear', exact: true }).click();
-    await expect(topRoute(page).getByRole('heading', { name: 'Love the App?' })).toBeVisible();
+    // The page comes once the run's message has had its time on screen.
+    await expect(topRoute(page).getByRole('heading', { name: 'Love the App?' })).toBeVisible({ timeout: 15_000 });
   } finally {
     await admin.putDeviceSettings({ autoConfirmUninstall: false });
   }

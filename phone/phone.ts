@@ -1,3 +1,4 @@
+import type { StorageVolumeAnswer } from '../protocol/storage_volume';
 import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, PhoneLogEntry, WireApplication } from '../protocol/device';
 import type { PhoneErrorKind } from './phone_error';
 
@@ -78,6 +79,8 @@ export interface Phone {
   /** Lists each folder one level deep, keeps the names ending in `suffix` and reads their kind and length. */
   scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]>;
   delete(phonePath: unknown): Promise<EntryKind>;
+  /** The phone's own totals for its data volume; undefined when it gives none. */
+  storageVolume?(): Promise<StorageVolumeAnswer | undefined>;
   /**
    * A whole stat request, from its raw body (`{ paths }` as JSON) to its answer, for a phone that
    * answers it off the host's event loop; the host reads the body and calls `stat` for a phone

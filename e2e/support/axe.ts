@@ -50,3 +50,12 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   await settle(page);
   expect(await seriousViolations(page), `accessibility findings on ${screenName}`).toEqual([]);
 }
+
+/**
+ * Controls whose accessible name leaves out the text they show (WCAG 2.5.3 Label in Name): a
+ * voice user saying what they see misses them. axe-core counts the rule as experimental.
+ */
+export async function labelInNameViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include('.tk-phone-screen').withRules(['label-content-name-mismatch']).analyze();
+  return results.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`));
+}

@@ -9,6 +9,8 @@ import { readApkMeta, type ApkMeta } from './apk/apk_reader';
 import { AppMetaReader, type ApkMetaStore, type ApkToRead } from './apk/app_meta_reader';
 import { ShellApkSource } from './apk/shell_apk_source';
 import { parseDiskstats } from './parsers/diskstats';
+import { parseDataFree } from './parsers/data_free';
+import type { StorageVolumeAnswer } from '../../protocol/storage_volume';
 import { parseDumpsysPackage, type DumpedPackage } from './parsers/dumpsys_package';
 import { parseGetprop } from './parsers/getprop';
 import { parsePackageList } from './parsers/package_list';
@@ -121,6 +123,11 @@ export class AdbPhone implements Phone {
     const adb = this.connectionHolder.device;
     if (!adb) throw new PhoneError('disconnected', 'No phone is connected');
     return adb;
+  }
+
+  /** The data volume's totals from `dumpsys diskstats`' Data-Free line. */
+  async storageVolume(): Promise<StorageVolumeAnswer | undefined> {
+    return parseDataFree((await this.dumpsys('diskstats')).stdout);
   }
 
   /** Runs one shell command line and records it in the phone log. */

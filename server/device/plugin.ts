@@ -10,6 +10,7 @@ import { deviceErrorBody } from './http/device_error_body';
 import { validateDeviceInputStrictly } from './http/device_validation';
 import { guardHook } from './http/request_guard';
 import { registerStorageRoutes } from './http/storage_routes';
+import { registerStorageVolumeRoute } from './http/storage_volume_route';
 import { registerSystemRoutes } from './http/system_routes';
 import { ensureSeededApps } from './simulated/app_seed';
 import { DeviceSettingsStore } from './simulated/device_settings';
@@ -84,6 +85,7 @@ export function devicePlugin(options: DevicePluginOptions): FastifyPluginAsync {
       registerStorageRoutes(app, context);
       registerConnectionRoutes(app, phone);
       registerAppReadRoutes(app, phone);
+      registerStorageVolumeRoute(app, phone);
     } catch (error) {
       store.close();
       throw error;

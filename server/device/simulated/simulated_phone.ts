@@ -3,6 +3,8 @@ import { packageSizeBytes } from './app_profile';
 import type { DeviceStore, StoredApp } from './device_store';
 import type { PhoneStorage } from './storage/phone_storage';
 import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, StatRequestAnswer, UninstallOutcome } from '../../../phone/phone';
+import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
+import { volumeOfFolder } from './volume_of_folder';
 
 function toPhoneApp(app: StoredApp): PhoneApp {
   // What only the simulated profile keeps stays behind.
@@ -45,6 +47,11 @@ export class SimulatedPhone implements Phone {
   async getApp(packageName: string): Promise<PhoneApp | undefined> {
     const app = this.store.getApp(packageName);
     return app ? toPhoneApp(app) : undefined;
+  }
+
+  async storageVolume(): Promise<StorageVolumeAnswer> {
+    const installed = this.store.listApps({ excludeSystemApps: false, onlyAppsWithLaunchIntent: false, withIcon: false });
+    return volumeOfFolder(this.storage.hostRoot, installed.reduce((sum, app) => sum + packageSizeBytes(app), 0));
   }
 
   async sizeOf(packageName: string): Promise<number | undefined> {

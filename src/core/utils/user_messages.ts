@@ -10,3 +10,8 @@ export function failureReason(error: unknown): string {
 export function showFailure(message: string): void {
   showToast({ message, long: true, position: 'bottom', backgroundColor: 'rgba(5, 12, 52, 0.94)', textColor: '#FFFFFF' });
 }
+
+/** A plain notice: what just happened, neither success nor failure. */
+export function showNotice(message: string): void {
+  showToast({ message, long: true, position: 'bottom', backgroundColor: 'rgba(50, 50, 50, 0.92)', textColor: '#FFFFFF' });
+}

@@ -74,7 +74,7 @@ beforeEach(() => {
 
 describe('DetailScreen', () => {
   it('shows the application with its version, install date, size and permits', async () => {
-    host(126.5 * MB, ['android.permission.INTERNET', 'android.permission.CAMERA']);
+    host(126.5 * MB, ['android.permission.INTERNET', 'android.permission.CAMERA', 'com.example.permission.C2D']);
     render(<DetailScreen application={maps} kit={kit} />);
     await flush();
     expect(screen.getByRole('heading', { name: 'Clearo' })).toBeInTheDocument();
@@ -86,7 +86,15 @@ describe('DetailScreen', () => {
     // Under the size, lines that add up to it: the data line leaves out the cache it holds.
     expect([line('App:'), line('Data:'), line('Cache:')]).toEqual(['App:  100.00 MB', 'Data:  20.25 MB', 'Cache:  6.25 MB']);
     expect(screen.getByRole('heading', { name: 'Permits' })).toBeInTheDocument();
-    expect(screen.getByTestId('permits').textContent).toBe('android.permission.INTERNETandroid.permission.CAMERA');
+    // Each name as given, with plain words under the ones Android names; the app's own has none.
+    expect([...screen.getByTestId('permits').children].map((line) => [...line.children].map((part) => part.textContent))).toEqual([
+      ['android.permission.INTERNET', 'Have full network access'],
+      ['android.permission.CAMERA', 'Take pictures and videos'],
+      ['com.example.permission.C2D'],
+    ]);
+    // The subtitle is about the app, not the home screen's files.
+    expect(screen.getByText('Version, size and permissions of this app')).toBeInTheDocument();
+    expect(screen.queryByText('Choose the file you want to delete')).not.toBeInTheDocument();
   });
 
   it.each([

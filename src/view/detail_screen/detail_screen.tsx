@@ -5,6 +5,7 @@ import type { MainScreenProvider } from '../../core/providers/main_screen_provid
 import { SizeBreakdownLines } from '../../core/models/size_breakdown_lines';
 import { getPackagePermissions, getPackageSize, getPackageSizeBreakdown } from '../../core/services/native_package_channel';
 import { formatDate, megabytes, twoDecimals } from '../../core/utils/format';
+import { permissionWords } from '../../core/utils/permission_words';
 import { Palette } from '../../core/utils/palette';
 import { useAfterFirstFrame } from '../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../lumorakit/lumorakit';
@@ -87,7 +88,7 @@ export function DetailScreen(props: DetailScreenProps) {
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Palette.background }}>
-      <PageHeader kit={kit} showBack={true} />
+      <PageHeader kit={kit} showBack={true} subtitle="Version, size and permissions of this app" />
       <div style={{ padding: '0 16px' }}>
         {divider}
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '8px 0' }}>
@@ -119,11 +120,15 @@ export function DetailScreen(props: DetailScreenProps) {
         <h2 style={{ margin: '6px 0', fontSize: 16, fontWeight: 700, color: Palette.darkBlue }}>Permits</h2>
         {/* Focusable so a keyboard can scroll a long list; the lines hold no control. */}
         <div data-testid="permits" tabIndex={0} aria-label="Permits" role="region" style={{ height: height * 0.3, overflowY: 'auto' }}>
-          {permissions.map((permission, index) => (
-            <div key={index} style={{ fontSize: 13, color: Palette.secondary, padding: '3px 0', wordBreak: 'break-all' }}>
-              {permission}
-            </div>
-          ))}
+          {permissions.map((permission, index) => {
+            const words = permissionWords(permission);
+            return (
+              <div key={index} style={{ padding: '3px 0' }}>
+                <div style={{ fontSize: 13, color: Palette.secondary, wordBreak: 'break-all' }}>{permission}</div>
+                {words && <div style={{ fontSize: 13, color: Palette.darkBlue }}>{words}</div>}
+              </div>
+            );
+          })}
         </div>
         {provider && (
           <div style={{ padding: '12px 0 16px' }}>

@@ -58,7 +58,7 @@ function KindIcon({ record }: { record: RemovalRecord }) {
   const box = { width: 40, height: 40, flex: 'none', borderRadius: 10, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' } as const;
   if (record.kind === 'apk') {
     return (
-      <span aria-hidden="true" style={{ ...box, background: '#F4F4F6' }}>
+      <span aria-hidden="true" style={{ ...box, background: Palette.surface }}>
         <AndroidRobotIcon size={24} />
       </span>
     );

@@ -144,8 +144,16 @@ function cancelledApp(application: InstalledApplication, sizeMb: number): ClearI
 }
 
 /**
- * Asks the phone about one item at a time, so that "Stop" can spare every item not asked yet;
- * those count as cancelled. After a cancelled item the run holds for "Go on" or "Stop".
+ * Items asked of the phone together. The phone shows its confirmations one after another
+ * anyway; asking a few at once lets their requests travel together, while "Stop" still spares
+ * all but the few already asked.
+ */
+export const ASK_TOGETHER = 3;
+
+/**
+ * Asks the phone about the items a few at a time, so that "Stop" can spare every item not asked
+ * yet; those count as cancelled. After a group with a cancelled item the run holds for "Go on"
+ * or "Stop": the phone's dialogs cover the app until then.
  */
 async function inTurn<T>(
   ticket: RunTicket | undefined,
@@ -154,16 +162,24 @@ async function inTurn<T>(
   spare: (item: T, index: number) => ClearItemResult,
 ): Promise<ClearItemResult[]> {
   const results: ClearItemResult[] = [];
-  for (const [index, item] of items.entries()) {
+  for (let start = 0; start < items.length; start += ASK_TOGETHER) {
+    const group = items.slice(start, start + ASK_TOGETHER);
     if (ticket?.stopped) {
-      results.push(spare(item, index));
+      results.push(...group.map((item, i) => spare(item, start + i)));
       continue;
     }
-    ticket?.askNext();
-    const result = await ask(item, index);
-    results.push(result);
+    ticket?.asking(group.length);
+    const answered = await Promise.all(
+      group.map(async (item, i) => {
+        const result = await ask(item, start + i);
+        ticket?.answeredOne();
+        return result;
+      }),
+    );
+    results.push(...answered);
     // Cancelled with more to come: the user may want out of the whole run, not just this one.
-    if (ticket && result.outcome === 'cancelled' && index < items.length - 1) await ticket.pause();
+    const more = start + ASK_TOGETHER < items.length;
+    if (ticket && more && answered.some((r) => r.outcome === 'cancelled')) await ticket.pause();
   }
   return results;
 }

@@ -3,6 +3,7 @@ import type { InstalledApplication } from '../../core/models/installed_applicati
 import type { MainScreenProvider } from '../../core/providers/main_screen_provider';
 import { CleanupHistory } from '../../core/services/cleanup_history';
 import { recordRun } from '../../core/services/history_recorder';
+import { StoragePicture } from '../../core/services/storage_picture';
 import { latestPackageSize } from '../../core/services/native_package_channel';
 import { RatingPage } from '../../lumorakit/activities/rating/rating_page';
 import { RatingPrompts } from '../../lumorakit/activities/rating/rating_prompts';
@@ -73,6 +74,8 @@ export function clearHost(kit: LumoraKit, provider: MainScreenProvider, setBusy:
         textColor: cssColor(Colors.white),
       });
       void recordRun(CleanupHistory.shared, result, bytesAtStart, showFailure);
+      // What the run freed shows in the storage bar too.
+      void StoragePicture.shared.refresh();
     },
     showFailure,
   };

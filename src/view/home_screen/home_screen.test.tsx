@@ -63,7 +63,7 @@ vi.mock('./pages/apps_screen', () => ({ AppsScreen: () => <p>apps page</p> }));
 vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));
 
 const { HomeScreen } = await import('./home_screen');
-const { RESULT_READ_MS } = await import('./clear_action');
+const { ASK_TOGETHER, RESULT_READ_MS } = await import('./clear_action');
 const { Preferences } = await import('../../platform/preferences');
 const { RatingPrompts } = await import('../../lumorakit/activities/rating/rating_prompts');
 
@@ -399,17 +399,9 @@ describe('HomeScreen', () => {
     renderHome(provider);
     await tap();
     await advance(1000);
-    // The phone is asked about one app at a time, the next once it has answered.
-    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
-    await act(async () => answers[0]({ success: false, cancelled: true }));
-    // After a cancel the run holds: the user may stop it here, or go on.
-    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a.packageName]);
-    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go on' })));
-    await advance(0);
-    expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
-    expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b].map((app) => app.packageName));
-    await act(async () => answers[1]({ success: true }));
     expect(uninstallApp.mock.calls.map(([o]) => o.packageName)).toEqual([a, b, c].map((app) => app.packageName));
+    await act(async () => answers[0]({ success: false, cancelled: true }));
+    await act(async () => answers[1]({ success: true }));
     await advance(5000);
     // The phone still asks about the third: the run is not over.
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -432,10 +424,10 @@ describe('HomeScreen', () => {
 
   it('a long run shows "n of N" while the phone asks, and one "Stop" spares every app not asked yet', async () => {
     const provider = new MainScreenProvider();
-    const apps = Array.from({ length: 4 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    const apps = Array.from({ length: 7 }, (_, i) => makeApplication({ appName: `App${i}` }));
     for (const app of apps) await knownSize(app, MB);
     provider.setApplications([...apps]);
-    provider.setTotalAppSize(4);
+    provider.setTotalAppSize(7);
     for (const app of apps) provider.addSelectedApplication(app);
     const answers: Array<(v: unknown) => void> = [];
     uninstallApp.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
@@ -443,36 +435,56 @@ describe('HomeScreen', () => {
     await tap();
     expect(screen.queryByTestId('run-progress')).not.toBeInTheDocument();
     await advance(1000);
-    expect(screen.getByTestId('run-progress')).toHaveTextContent('1 of 4');
+    // A few are asked together; the phone shows their confirmations one after another.
+    expect(uninstallApp).toHaveBeenCalledTimes(ASK_TOGETHER);
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('1 of 7');
     await act(async () => answers[0]({ success: true }));
-    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 4');
+    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 7');
     expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
     expect(screen.queryByRole('button', { name: 'Stop' })).not.toBeInTheDocument();
-    // The app the phone is asking about now gets its answer; the two not asked are spared.
-    await act(async () => answers[1]({ success: true }));
+    // The apps already asked get their answers; the ones not asked are spared.
+    for (let i = 1; i < ASK_TOGETHER; i += 1) await act(async () => answers[i]({ success: true }));
     await advance(1000);
-    expect(uninstallApp).toHaveBeenCalledTimes(2);
+    expect(uninstallApp).toHaveBeenCalledTimes(ASK_TOGETHER);
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(screen.queryByTestId('run-progress')).not.toBeInTheDocument();
-    expect(showToast.mock.calls[0][0]).toMatchObject({ message: '2 apps removed · 2.00 MB freed · 2 cancelled' });
+    expect(showToast.mock.calls[0][0]).toMatchObject({ message: `${ASK_TOGETHER} apps removed · ${ASK_TOGETHER}.00 MB freed · ${7 - ASK_TOGETHER} cancelled` });
   });
 
-  it('holds a long run after a cancelled app: "Stop" there spares the rest in one tap', async () => {
+  it('holds a long run after a cancelled app: "Go on" asks the next ones, "Stop" there spares the rest in one tap', async () => {
     const provider = new MainScreenProvider();
-    const apps = Array.from({ length: 5 }, (_, i) => makeApplication({ appName: `App${i}` }));
+    const apps = Array.from({ length: 3 * ASK_TOGETHER }, (_, i) => makeApplication({ appName: `App${i}` }));
     provider.setApplications([...apps]);
     for (const app of apps) provider.addSelectedApplication(app);
-    uninstallApp.mockResolvedValueOnce({ success: true }).mockResolvedValueOnce({ success: false, cancelled: true });
+    uninstallApp.mockResolvedValue({ success: true }).mockResolvedValueOnce({ success: false, cancelled: true });
     renderHome(provider);
     await tap();
     await advance(1000);
-    expect(uninstallApp).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('run-progress')).toHaveTextContent('2 of 5');
+    expect(uninstallApp).toHaveBeenCalledTimes(ASK_TOGETHER);
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go on' })));
+    await advance(0);
+    // The groups after it had no cancel: the run went through them without holding.
+    expect(uninstallApp).toHaveBeenCalledTimes(3 * ASK_TOGETHER);
+    expect(screen.queryByRole('button', { name: 'Go on' })).not.toBeInTheDocument();
+  });
+
+  it('holds after a cancel; "Stop" there spares the rest in one tap', async () => {
+    const provider = new MainScreenProvider();
+    const apps = Array.from({ length: 3 * ASK_TOGETHER }, (_, i) => makeApplication({ appName: `App${i}` }));
+    provider.setApplications([...apps]);
+    for (const app of apps) provider.addSelectedApplication(app);
+    uninstallApp.mockResolvedValue({ success: true }).mockResolvedValueOnce({ success: false, cancelled: true });
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    expect(screen.getByTestId('run-progress')).toHaveTextContent(`${ASK_TOGETHER} of ${apps.length}`);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Stop' })));
     await advance(1000);
-    expect(uninstallApp).toHaveBeenCalledTimes(2);
-    expect((showToast.mock.calls[0][0] as { message: string }).message).toMatch(/^1 app removed · \d+\.\d\d MB freed · 4 cancelled$/);
+    expect(uninstallApp).toHaveBeenCalledTimes(ASK_TOGETHER);
+    expect((showToast.mock.calls[0][0] as { message: string }).message).toMatch(
+      new RegExp(`^${ASK_TOGETHER - 1} apps removed · \\d+\\.\\d\\d MB freed · ${apps.length - ASK_TOGETHER + 1} cancelled$`),
+    );
   });
 
   it('keeps the ticks made while a run goes on, through the removal and the list read again', async () => {
@@ -517,11 +529,16 @@ describe('HomeScreen', () => {
     renderHome(provider);
     await tap();
     await advance(1000);
-    // Five confirmed, the last one cancelled, each asked once the one before was answered.
-    for (let i = 0; i < 6; i += 1) {
-      expect(uninstallApp).toHaveBeenCalledTimes(i + 1);
-      await act(async () => confirmations[i](i < 5 ? { success: true } : { success: false, cancelled: true }));
+    // Five confirmed, the last one cancelled; a few are asked at a time.
+    expect(uninstallApp).toHaveBeenCalledTimes(ASK_TOGETHER);
+    for (let answered = 0; answered < 6; ) {
+      const waiting = confirmations.slice(answered);
+      await act(async () => {
+        waiting.forEach((confirm, i) => confirm(answered + i < 5 ? { success: true } : { success: false, cancelled: true }));
+      });
+      answered += waiting.length;
     }
+    expect(uninstallApp).toHaveBeenCalledTimes(6);
     expect(provider.applications).toEqual([apps[5]]);
     expect(provider.totalAppSize).toBe(1);
     expect(invokeMethod).not.toHaveBeenCalled();

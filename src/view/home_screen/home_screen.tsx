@@ -14,6 +14,7 @@ import { bytesOfSelection, clearHost } from './clear_host';
 import { runProgressOf } from './run_progress';
 import { CustomTabBar } from './components/custom_tabbar';
 import { PageHeader } from './components/header';
+import { StorageBar } from './components/storage_bar';
 import { ApksScreen } from './pages/apks_screen';
 import { AppsScreen } from './pages/apps_screen';
 
@@ -51,6 +52,7 @@ export function HomeScreen() {
   const provider = useWatch(MainScreenProvider);
   const [busy, setBusy] = useState(false);
   const progress = useListenable(runProgressOf(provider));
+  const search = useListenable(AppSearch.shared);
 
   const pages = useMemo(() => [() => <AppsScreen kit={kit} />, () => <ApksScreen />], [kit]);
 
@@ -77,6 +79,8 @@ export function HomeScreen() {
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Palette.background, overflow: 'hidden' }}>
       <PageHeader kit={kit} showBack={false} onSearch={openSearch} />
+      {/* A search wants the room for its results. */}
+      {!search.isOpen && <StorageBar appsMb={provider.totalAppSize} apksMb={provider.apkScreenLoaded ? provider.totalApkSize : undefined} />}
       <CustomTabBar />
       <div role="separator" style={{ height: 1, background: Palette.divider, flex: 'none' }} />
       <PageView

@@ -1,8 +1,9 @@
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 
-/** One "Clear" run's share of the progress: how many of its items the phone has been asked about. */
+/** One "Clear" run's share of the progress: how many of its items the phone was asked about, and answered. */
 export class RunTicket {
   asked = 0;
+  answered = 0;
   stopped = false;
   private resume: (() => void) | undefined;
 
@@ -11,9 +12,14 @@ export class RunTicket {
     private readonly board: RunProgress,
   ) {}
 
-  /** The phone is being asked about the next item. */
-  askNext(): void {
-    this.asked += 1;
+  /** The phone is being asked about the next `count` items. */
+  asking(count = 1): void {
+    this.asked += count;
+    this.board.notifyListeners();
+  }
+
+  answeredOne(): void {
+    this.answered += 1;
     this.board.notifyListeners();
   }
 
@@ -75,17 +81,24 @@ export class RunProgress extends ChangeNotifier {
     return sum;
   }
 
+  /** The item the phone is on now, counted from 1: the answered ones and this one. */
+  get current(): number {
+    let sum = 0;
+    for (const run of this.runs) sum += Math.min(run.total, run.answered + (run.asked > run.answered ? 1 : 0));
+    return sum;
+  }
+
   /** Whether some run still has items the phone was not asked about: "Stop" has something to do. */
   get stoppable(): boolean {
     for (const run of this.runs) if (!run.stopped && run.asked < run.total) return true;
     return false;
   }
 
-  /** "5 of 37"; empty while no run of several items is on or none has been asked yet. */
+  /** "5 of 37": the item the phone is on; empty while no run of several items is on or none was asked yet. */
   get text(): string {
     const total = this.total;
-    const asked = this.asked;
-    return total > 1 && asked > 0 ? `${asked} of ${total}` : '';
+    const current = this.current;
+    return total > 1 && this.asked > 0 ? `${Math.max(1, current)} of ${total}` : '';
   }
 
   /** Some run holds after a cancelled item, waiting for "Go on" or "Stop". */

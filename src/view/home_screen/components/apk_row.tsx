@@ -59,7 +59,7 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
             height: 44,
             flex: 'none',
             borderRadius: 10,
-            background: '#F4F4F6',
+            background: Palette.surface,
             display: 'inline-flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -71,6 +71,7 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
           <span style={rowTitleStyle}>
             {name}
           </span>
+          {/* A space between the texts, so that the text shown reads as the row's name does. */}{' '}
           <span style={{ fontSize: 13, color: Palette.secondary, minHeight: '1.2em' }}>{sizeText}</span>
         </span>
       </button>

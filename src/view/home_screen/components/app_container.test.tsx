@@ -63,12 +63,12 @@ describe('AppContainer', () => {
 });
 
 describe('AppContainer for a screen reader', () => {
-  it('reads as one sentence: name, the size shown, install date', async () => {
+  it('reads as one sentence of the texts shown: name, size, install date', async () => {
     invokeMethod.mockResolvedValue(124_151_398);
     const application = makeApplication({ appName: 'WhatsApp', installTimeMillis: new Date(2019, 2, 14, 10).getTime() });
     renderWithHolders(<AppContainer application={application} provider={new MainScreenProvider()} kit={kit} />);
     await settle();
     const shown = screen.getByText(/ MB$/).textContent;
-    expect(screen.getByRole('button', { name: `WhatsApp, ${shown}, installed 14 March 2019` })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: `WhatsApp, ${shown}, 14/03/2019` })).toBeInTheDocument();
   });
 });

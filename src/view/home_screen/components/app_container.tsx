@@ -4,7 +4,6 @@ import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import { indexOfApplication, type InstalledApplication } from '../../../core/models/installed_application';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { getPackageSize, latestPackageSize } from '../../../core/services/native_package_channel';
-import { spokenDate } from '../../../core/utils/date_text';
 import { formatDate, shownMegabytes, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
@@ -67,8 +66,9 @@ export function AppContainer(props: AppContainerProps) {
       />
       <button
         type="button"
-        // One sentence for a screen reader: name, size and install date.
-        aria-label={`${application.appName}, ${twoDecimals(sizeMb)} MB, installed ${spokenDate(application.installTimeMillis)}`}
+        // One sentence for a screen reader, made of the texts the row shows, so that a voice user
+        // can say what they see: name, size and install date.
+        aria-label={`${application.appName}, ${twoDecimals(sizeMb)} MB, ${formatDate(application.installTimeMillis)}`}
         onClick={() => void LNavigationService.shared.animatedPush(RouteDirection.lefttoright, <DetailScreen application={application} kit={kit} provider={provider} />)}
         style={rowTapAreaStyle}
       >
@@ -77,9 +77,10 @@ export function AppContainer(props: AppContainerProps) {
           <span style={rowTitleStyle}>
             {application.appName}
           </span>
+          {/* Spaces between the texts, so that the text shown reads as the row's name does. */}{' '}
           <span style={{ fontSize: 13, color: Palette.secondary, whiteSpace: 'nowrap' }}>
-            <span>{`${twoDecimals(sizeMb)} MB`}</span>
-            <span style={{ marginLeft: 12 }}>{formatDate(application.installTimeMillis)}</span>
+            <span>{`${twoDecimals(sizeMb)} MB`}</span>{' '}
+            <span style={{ marginLeft: 8 }}>{formatDate(application.installTimeMillis)}</span>
           </span>
         </span>
         <img src="/assets/svg_icons/arrow_right.svg" alt="" aria-hidden="true" width={20} height={20} style={{ flex: 'none', filter: Palette.iconFilter }} />

@@ -7,6 +7,8 @@ export interface PageHeaderProps {
   showBack: boolean;
   /** Given on the home screen: a magnifier before the settings icon opens the apps search. */
   onSearch?: () => void;
+  /** The line under the title; the home screen's by default. */
+  subtitle?: string;
 }
 
 const iconButton = {
@@ -21,7 +23,7 @@ const iconButton = {
 } as const;
 
 /** Title row with the settings icon (and a back arrow on pushed screens), over the subtitle. */
-export function PageHeader({ kit, showBack, onSearch }: PageHeaderProps) {
+export function PageHeader({ kit, showBack, onSearch, subtitle = 'Choose the file you want to delete' }: PageHeaderProps) {
   return (
     <header style={{ padding: '12px 16px 8px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
@@ -45,7 +47,7 @@ export function PageHeader({ kit, showBack, onSearch }: PageHeaderProps) {
           <img src="/assets/svg_icons/settings.svg" alt="" aria-hidden="true" width={24} height={24} style={{ filter: Palette.iconFilter }} />
         </button>
       </div>
-      <p style={{ margin: '4px 0 0', fontSize: 14, color: Palette.secondary }}>Choose the file you want to delete</p>
+      <p style={{ margin: '4px 0 0', fontSize: 14, color: Palette.secondary }}>{subtitle}</p>
     </header>
   );
 }

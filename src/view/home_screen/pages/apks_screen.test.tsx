@@ -321,6 +321,28 @@ describe('ApksScreen', () => {
   });
 });
 
+describe('ApksScreen select all', () => {
+  it('ticks every listed file once with its size, and unticks them all when all are ticked', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576], [`${root}/b.apk`]: ['file', 2 * 1_048_576], [`${root}/c.apk`]: ['file', 1_048_576] });
+    scanned(list);
+    const { provider } = openApks();
+    await afterStoreDelay();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.apk' }));
+    await flush();
+    expect(screen.getByText('Select All(1 /3)')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Select All(1 /3)'));
+    await flush();
+    expect(provider.selectedApks).toEqual(list);
+    expect(provider.selectedApkSize).toBe(4);
+    expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select all' }));
+    await flush();
+    expect([provider.selectedApks, provider.selectedApkSize]).toEqual([[], 0]);
+    expect(screen.getByText('Select All(0 /3)')).toBeInTheDocument();
+  });
+});
+
 describe('PermissionAlert', () => {
   function renderAlert() {
     const provider = new MainScreenProvider();

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import { PermissionAlert } from '../../../core/components/permission_alert';
 import type { ApkEntry } from '../../../core/models/apk_entry';
 import { PageLoads } from '../../../core/models/page_load';
@@ -122,9 +123,28 @@ export function ApksScreen() {
       </div>
     );
   }
+  const selectedCount = provider.selectedApks.length;
+  const allSelected = selectedCount === provider.apks.length;
+  // As on the apps page: all ticked unticks all; otherwise every listed file is ticked once.
+  const selectAll = () => {
+    reader.clearSelectedApks();
+    if (!allSelected) for (const entry of reader.apks) reader.addSelectedApk(entry);
+    void reader.setSelectedApkSize();
+  };
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       {note}
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '6px 16px', flex: 'none' }}>
+        <CustomCheckBox value={allSelected} onChanged={selectAll} label="Select all" />
+        <button
+          type="button"
+          onClick={selectAll}
+          style={{ border: 'none', background: 'transparent', padding: 0, fontSize: 14, color: Palette.secondary, cursor: 'pointer' }}
+        >
+          {`Select All(${selectedCount} /${provider.apks.length})`}
+        </button>
+      </div>
+      <div role="separator" style={{ height: 1, background: Palette.divider, margin: '2px 0', flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <VirtualList
           label="APK files"

@@ -6,6 +6,7 @@ import { ApkEntry } from '../../../core/models/apk_entry';
 import { AppSearch } from '../../../core/providers/app_search';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
 import { Share } from '../../../platform/share';
+import { Toasts } from '../../../toolkit/toast';
 import { SORT_OPTION_KEY } from '../../../core/services/sort_preference';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import { Preferences } from '../../../platform/preferences';
@@ -350,13 +351,27 @@ describe('AppsScreen search and export', () => {
     expect(screen.getByRole('checkbox', { name: 'Select all' })).toHaveAttribute('aria-checked', 'false');
   });
 
-  it('"Export list" in the menu hands every listed app to the share sheet, also while searching', async () => {
-    await searchFor('zoom');
+  it('"Export list" hands what is shown to the share sheet: with a search, only the apps it found', async () => {
+    vi.mocked(Share.shareFile).mockResolvedValueOnce({ activityType: 'Files' });
+    await searchFor('google');
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Export list' }));
     await settle();
     const { file } = vi.mocked(Share.shareFile).mock.calls[0][0];
-    expect(file.contents.split('\r\n').slice(1, -1).map((line) => line.split(',')[1]).sort()).toEqual(apps.map((a) => a.packageName).sort());
+    expect(file.contents.split('\r\n').slice(1, -1).map((line) => line.split(',')[1]).sort()).toEqual(['com.google.android.apps.maps', 'com.google.android.gm']);
+    // Where it went, once the sheet has closed.
+    expect(Toasts.shared.showing.map((t) => t.message)).toEqual([`Exported ${file.name} (2 apps) to Files`]);
+  });
+
+  it('"Export list" says so when the share sheet was closed without a target', async () => {
+    vi.mocked(Share.shareFile).mockClear();
+    await searchFor('');
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Export list' }));
+    await settle();
+    const { file } = vi.mocked(Share.shareFile).mock.calls[0][0];
+    expect(file.contents.split('\r\n').slice(1, -1)).toHaveLength(apps.length);
+    expect(Toasts.shared.showing.map((t) => t.message)).toContain(`Not exported: ${file.name} (4 apps) was not shared`);
   });
 });
 

@@ -2,12 +2,12 @@ import { useMemo, type ReactElement } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import { SearchField } from '../../../core/components/search_field';
 import { AppSearch } from '../../../core/providers/app_search';
-import { exportInstalledApps } from '../../../core/services/apps_export';
+import { exportInstalledApps, exportMessage } from '../../../core/services/apps_export';
 import { latestPackageSize } from '../../../core/services/native_package_channel';
 import { tickedAmong, toggleShown } from '../../../core/services/shown_selection';
 import { filterApplications, normalizeQuery } from '../../../core/utils/app_filter';
 import { shownMegabytes } from '../../../core/utils/format';
-import { failureReason, showFailure } from '../../../core/utils/user_messages';
+import { failureReason, showFailure, showNotice } from '../../../core/utils/user_messages';
 import type { InstalledApplication } from '../../../core/models/installed_application';
 import { PageLoads } from '../../../core/models/page_load';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
@@ -85,8 +85,13 @@ export function AppsScreen({ kit }: AppsScreenProps) {
       reader.setSelectedAppSize(reader.totalAppSize);
     }
   };
+  // What is shown goes out: with a search open, only the apps it found.
   const exportList = () => {
-    exportInstalledApps(reader.applications).catch((error: unknown) => showFailure(`The list could not be exported: ${failureReason(error)}`));
+    const list = [...shown];
+    exportInstalledApps(list).then(
+      (shared) => showNotice(exportMessage(shared, list.length)),
+      (error: unknown) => showFailure(`The list could not be exported: ${failureReason(error)}`),
+    );
   };
 
   return (
