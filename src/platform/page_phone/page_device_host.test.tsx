@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, devicePath, type AppIconsAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
+import { DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type AppIconsAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
 import type { Phone, PhoneConnection } from '../../../phone/phone';
 import { PlatformError } from '../platform_error';
 import { DemoPhone } from './demo_phone';
@@ -66,9 +66,14 @@ describe('the device routes answered in the page over the demo phone', () => {
     expect(without.iconKey).toBeNull();
     const icons = await h.request<AppIconsAnswer>('POST', devicePath(DeviceRoute.appIcons), { packageNames: ['com.whatsapp', 'gone.app'] });
     expect(icons.icons).toEqual([
-      { packageName: 'com.whatsapp', iconKey: withIcon.iconKey, png: PNG },
-      { packageName: 'gone.app', iconKey: null, png: null },
+      { packageName: 'com.whatsapp', iconKey: withIcon.iconKey, url: appIconPath('com.whatsapp', withIcon.iconKey!) },
+      { packageName: 'gone.app', iconKey: null, url: null },
     ]);
+    // The picture is served at the address its key names, and only under that key.
+    const served = await h.bytes(appIconPath('com.whatsapp', withIcon.iconKey!));
+    expect(served && btoa(String.fromCharCode(...served))).toBe(PNG);
+    expect(await h.bytes(appIconPath('com.whatsapp', 'another-key'))).toBeUndefined();
+    expect(await h.bytes(appIconPath('gone.app', withIcon.iconKey!))).toBeUndefined();
   });
 
   it('answers a batch of uninstall decisions item by item, in order, and logs each as the host does', async () => {
