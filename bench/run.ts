@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { measureApks, measureClear, measureFirstLoad, measureFirstVisit, measureLoad, measureScroll, measureSlow4g } from './figures';
+import { measureWebUsb } from './webusb_figure';
 import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
 import { figure, table, type FigureResult } from './report';
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a whole number of at least 1');
   console.log('building the client (production build)...');
   execFileSync('npx', ['vite', 'build'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
+  if (wanted('webusb')) execFileSync('npm', ['run', 'build:web'], { cwd: repo, stdio: ['ignore', 'ignore', 'inherit'] });
   const distDir = path.join(repo, 'dist');
 
   const scratch = await mkdtemp(path.join(os.tmpdir(), 'clearo-bench-'));
@@ -177,6 +179,12 @@ async function main(): Promise<void> {
           push(`clear.${label}.left`, clear.appsLeft);
         }
       }
+      if (wanted('webusb')) {
+        const { adbMs, usbMs } = await measureWebUsb(browser, 1);
+        push('webusb.300', usbMs[0]);
+        push('webusb.300.adb', adbMs[0]);
+        push('webusb.300.ratio', usbMs[0] / adbMs[0]);
+      }
     }
 
     const add = (key: string, ...rest: Parameters<typeof figure> extends [string, ...infer R] ? R : never) => {
@@ -229,6 +237,9 @@ async function main(): Promise<void> {
     add('clear.3000.lastAnswer', 'ms', series['clear.3000.lastAnswer'], { max: 1000, text: '<= 1,000 ms' }, 'last uninstall answer to final totals shown');
     add('clear.3000.tap', 'ms', series['clear.3000.tap']);
     add('clear.3000.left', 'apps', series['clear.3000.left'], { max: 0, text: 'none', everyRun: true }, 'apps still installed afterwards');
+    add('webusb.300', 'ms', series['webusb.300'], undefined, 'the static build over WebUSB (the test\'s navigator.usb to the adb double): page load to 300 apps listed');
+    add('webusb.300.adb', 'ms', series['webusb.300.adb'], undefined, 'the same phone in adb mode (device host, adb server), same run');
+    add('webusb.300.ratio', 'x', series['webusb.300.ratio'], undefined, 'WebUSB / adb mode');
   } finally {
     await cleanUp();
   }

@@ -74,7 +74,7 @@ test('the demo phone lists its apps with sizes and icons, and a row opens its de
   await expect(detail.getByRole('heading', { name: 'Permits' })).toBeVisible();
   await expect(detail.getByText(first.packageName, { exact: true })).toBeVisible();
   await expect(detail.getByText(`Size:  ${shownMb(first)} MB`)).toBeVisible();
-  await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(first.permissions);
+  await expect(detail.getByTestId('permits').locator(':scope > * > :first-child')).toHaveText(first.permissions);
   await screenshotPhone(page, 'web_demo_detail');
   await navigationBarBack(page).click();
   await expect(page.getByRole('heading', { name: 'Permits' })).toHaveCount(0);

@@ -94,7 +94,7 @@ test('detail with permissions and an uninstall confirmed in the phone frame, ove
   await appRow(page, spotify.packageName).getByRole('button', { name: spotify.packageName }).click();
   const detail = topRoute(page);
   await expect(detail.getByRole('heading', { name: 'Permits' })).toBeVisible();
-  await expect(detail.getByTestId('permits').locator(':scope > *')).toHaveText(spotify.permissions);
+  await expect(detail.getByTestId('permits').locator(':scope > * > :first-child')).toHaveText(spotify.permissions);
   await detail.getByRole('button', { name: 'Back' }).click();
 
   await appCheckbox(page, spotify.packageName).click();
