@@ -1,3 +1,4 @@
+import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import { STORAGE_ROOT, type DeviceProfile, type EntryKind, type EntryStat, type PhoneLogEntry } from '../../../protocol/device';
 import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, UninstallOutcome } from '../../../phone/phone';
 import { conflict, notFound } from '../../../phone/phone_error';
@@ -29,6 +30,9 @@ interface DemoApp extends Omit<DemoSeedApp, 'icon'> {
  * A phone that lives in the page's memory, seeded like the simulated one: nothing on it is real,
  * and a reload brings it back as it was. It plays a phone that is always connected.
  */
+const DEMO_VOLUME_BYTES = 128 * 1024 ** 3;
+const DEMO_OTHER_BYTES = 40 * 1024 ** 3;
+
 export class DemoPhone implements Phone {
   readonly kind = 'simulated';
   private readonly apps = new Map<string, DemoApp>();
@@ -88,6 +92,17 @@ export class DemoPhone implements Phone {
   async getApp(packageName: string): Promise<PhoneApp | undefined> {
     const app = this.apps.get(packageName);
     return app ? this.toPhoneApp(app, true) : undefined;
+  }
+
+  /**
+   * A 128 GB phone whose other files take 40 GB: what the apps and the files in shared storage
+   * take is counted as used, so removing them moves the storage bar.
+   */
+  async storageVolume(): Promise<StorageVolumeAnswer> {
+    let used = DEMO_OTHER_BYTES;
+    for (const app of this.apps.values()) used += app.appBytes + app.dataBytes;
+    for (const entry of this.entries.values()) if (entry.kind === 'file') used += entry.length;
+    return { totalBytes: DEMO_VOLUME_BYTES, freeBytes: Math.max(0, DEMO_VOLUME_BYTES - used) };
   }
 
   async sizeOf(packageName: string): Promise<number | undefined> {

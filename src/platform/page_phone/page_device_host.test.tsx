@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type AppIconsAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
+import { DEVICE_PREFIX, DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type AppIconsAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
+import { STORAGE_VOLUME_ROUTE, type StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import type { Phone, PhoneConnection } from '../../../phone/phone';
 import { PlatformError } from '../platform_error';
 import { DemoPhone } from './demo_phone';
@@ -74,6 +75,16 @@ describe('the device routes answered in the page over the demo phone', () => {
     expect(served && btoa(String.fromCharCode(...served))).toBe(PNG);
     expect(await h.bytes(appIconPath('com.whatsapp', 'another-key'))).toBeUndefined();
     expect(await h.bytes(appIconPath('gone.app', withIcon.iconKey!))).toBeUndefined();
+  });
+
+  it('answers the storage volume, whose free bytes grow by what a removal frees', async () => {
+    const h = host();
+    const volume = () => h.request<StorageVolumeAnswer>('GET', `${DEVICE_PREFIX}${STORAGE_VOLUME_ROUTE}`);
+    const before = await volume();
+    expect(before.freeBytes).toBeGreaterThan(0);
+    expect(before.freeBytes).toBeLessThan(before.totalBytes);
+    await h.request('POST', devicePath(DeviceRoute.fsDelete), { path: `${STORAGE_ROOT}/Download/app.apk` });
+    expect(await volume()).toEqual({ totalBytes: before.totalBytes, freeBytes: before.freeBytes + 1000 });
   });
 
   it('answers a batch of uninstall decisions item by item, in order, and logs each as the host does', async () => {

@@ -17,6 +17,7 @@ import {
   type UninstallDecision,
   type WireApplication,
 } from '../../../protocol/device';
+import { STORAGE_VOLUME_ROUTE } from '../../../protocol/storage_volume';
 import { AppReadsFeed } from '../../../phone/app_reads_feed';
 import { connectionSentence } from '../../../phone/connection_sentence';
 import type { Phone, PhoneApp } from '../../../phone/phone';
@@ -290,6 +291,11 @@ export class PageDeviceHost {
         return {};
       case `GET ${DeviceRoute.connection}`:
         return this.connection(url.searchParams.get('after'));
+      case `GET ${STORAGE_VOLUME_ROUTE}`: {
+        const volume = await phone.storageVolume?.();
+        if (!volume) throw new HostRefusal(502, 'The phone did not say how much storage it has.');
+        return volume;
+      }
       case `GET ${DeviceRoute.appReads}`:
         return this.reads.next(Number(url.searchParams.get('after')) || 0);
       case `GET ${DeviceRoute.phoneLog}`: {
