@@ -1,5 +1,6 @@
 import { concatBytes, equalBytes, latin1, u32be } from '../bytes';
 import { PNG_SIGNATURE } from './png_encoder';
+import { inflateAtMost } from '../inflate';
 
 export interface Rgba {
   width: number;
@@ -24,30 +25,11 @@ const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
 const DEPTHS: Record<number, number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
 
 /** Inflates zlib data, refusing to produce more than `maxBytes`. */
-async function inflate(data: Uint8Array, maxBytes: number): Promise<Uint8Array> {
-  const stream = new DecompressionStream('deflate');
-  const writer = stream.writable.getWriter();
-  writer.write(data as Uint8Array<ArrayBuffer>).catch(() => undefined);
-  writer.close().catch(() => undefined);
-  const reader = stream.readable.getReader();
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > maxBytes) {
-        await reader.cancel().catch(() => undefined);
-        throw new PngError('image data larger than its header says');
-      }
-      parts.push(value);
-    }
-  } catch (error) {
-    if (error instanceof PngError) throw error;
-    throw new PngError('image data is not a valid zlib stream', { cause: error });
-  }
-  return concatBytes(parts, total);
+function inflate(data: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+  return inflateAtMost('deflate', data, maxBytes, {
+    tooLarge: () => new PngError('image data larger than its header says'),
+    invalid: (cause) => new PngError('image data is not a valid zlib stream', { cause }),
+  });
 }
 
 function paeth(a: number, b: number, c: number): number {

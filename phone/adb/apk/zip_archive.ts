@@ -1,5 +1,6 @@
-import { concatBytes, u16, u32, utf8 } from '../../bytes';
+import { u16, u32, utf8 } from '../../bytes';
 import { BLOCK_SIZE, BlockCache, readFully, type ByteSource } from './byte_source';
+import { inflateAtMost } from '../../inflate';
 
 /** More entries than any real APK has; a directory claiming more is not read. */
 const MAX_ENTRIES = 100_000;
@@ -101,31 +102,11 @@ function zip64Fields(extra: Uint8Array, entry: ZipEntry): void {
 }
 
 /** Inflates a raw deflate stream, giving up as soon as it grows past `maxBytes`. */
-async function inflateRaw(compressed: Uint8Array, maxBytes: number, name: string): Promise<Uint8Array> {
-  const stream = new DecompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  // Written and closed without waiting: the reader below drains what the writer is held up by.
-  writer.write(compressed as Uint8Array<ArrayBuffer>).catch(() => undefined);
-  writer.close().catch(() => undefined);
-  const reader = stream.readable.getReader();
-  const parts: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > maxBytes) {
-        await reader.cancel().catch(() => undefined);
-        throw new ZipError(`${name} inflates past ${maxBytes} bytes`);
-      }
-      parts.push(value);
-    }
-  } catch (error) {
-    if (error instanceof ZipError) throw error;
-    throw new ZipError(`${name} is not a valid deflate stream`, { cause: error });
-  }
-  return concatBytes(parts, total);
+function inflateRaw(compressed: Uint8Array, maxBytes: number, name: string): Promise<Uint8Array> {
+  return inflateAtMost('deflate-raw', compressed, maxBytes, {
+    tooLarge: () => new ZipError(`${name} inflates past ${maxBytes} bytes`),
+    invalid: (cause) => new ZipError(`${name} is not a valid deflate stream`, { cause }),
+  });
 }
 
 /** The entries of an APK's zip, read by ranges: the directory first, then single entries. */
