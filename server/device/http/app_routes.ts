@@ -27,24 +27,11 @@ import { notFound } from './device_error';
 import { LoopSlice } from './loop_slice';
 import type { DeviceContext } from './device_context';
 import type { PhoneApp } from '../../../phone/phone';
+import { wireApplication } from '../../../phone/wire_application';
 import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
 
 function toWire(app: PhoneApp, iconKeys: boolean): WireApplication {
-  if (iconKeys) return { ...toWire(app, false), icon: null, iconKey: app.icon ? iconKey(app.icon) : null };
-  return {
-    appName: app.appName,
-    packageName: app.packageName,
-    versionName: app.versionName,
-    versionCode: app.versionCode,
-    installTimeMillis: app.installTimeMillis,
-    updateTimeMillis: app.updateTimeMillis,
-    apkFilePath: app.apkFilePath,
-    dataDir: app.dataDir,
-    systemApp: app.systemApp,
-    category: app.category,
-    enabled: app.enabled,
-    icon: app.icon ? base64(app.icon) : null,
-  };
+  return wireApplication(app, iconKeys, { iconKey, base64 });
 }
 
 const packageName = { type: 'string', minLength: 1, maxLength: 255 } as const;

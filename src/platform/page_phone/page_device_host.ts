@@ -19,6 +19,7 @@ import {
 } from '../../../protocol/device';
 import { STORAGE_VOLUME_ROUTE } from '../../../protocol/storage_volume';
 import { AppReadsFeed } from '../../../phone/app_reads_feed';
+import { wireApplication } from '../../../phone/wire_application';
 import { connectionSentence } from '../../../phone/connection_sentence';
 import type { Phone, PhoneApp } from '../../../phone/phone';
 import { PhoneError, type PhoneErrorKind } from '../../../phone/phone_error';
@@ -77,23 +78,7 @@ export function base64(bytes: Uint8Array): string {
 }
 
 function toWire(app: PhoneApp, iconKeys: boolean): WireApplication {
-  const wire: WireApplication = {
-    appName: app.appName,
-    packageName: app.packageName,
-    versionName: app.versionName,
-    versionCode: app.versionCode,
-    installTimeMillis: app.installTimeMillis,
-    updateTimeMillis: app.updateTimeMillis,
-    apkFilePath: app.apkFilePath,
-    dataDir: app.dataDir,
-    systemApp: app.systemApp,
-    category: app.category,
-    enabled: app.enabled,
-    icon: null,
-  };
-  if (iconKeys) wire.iconKey = app.icon ? iconKey(app.icon) : null;
-  else wire.icon = app.icon ? base64(app.icon) : null;
-  return wire;
+  return wireApplication(app, iconKeys, { iconKey, base64 });
 }
 
 const OWN_APP = { appName: 'Clearo', packageName: 'com.clearo' } as const;

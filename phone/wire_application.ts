@@ -1,0 +1,29 @@
+import type { WireApplication } from '../protocol/device';
+import type { PhoneApp } from './phone';
+
+/** How a host names and encodes icon bytes: the device host with Node's hashing, the page with its own. */
+export interface IconCoding {
+  iconKey(icon: Uint8Array): string;
+  base64(icon: Uint8Array): string;
+}
+
+/** A listed app as a listing answers it: its icon named by key, or carried inline. */
+export function wireApplication(app: PhoneApp, iconKeys: boolean, coding: IconCoding): WireApplication {
+  const wire: WireApplication = {
+    appName: app.appName,
+    packageName: app.packageName,
+    versionName: app.versionName,
+    versionCode: app.versionCode,
+    installTimeMillis: app.installTimeMillis,
+    updateTimeMillis: app.updateTimeMillis,
+    apkFilePath: app.apkFilePath,
+    dataDir: app.dataDir,
+    systemApp: app.systemApp,
+    category: app.category,
+    enabled: app.enabled,
+    icon: null,
+  };
+  if (iconKeys) wire.iconKey = app.icon ? coding.iconKey(app.icon) : null;
+  else wire.icon = app.icon ? coding.base64(app.icon) : null;
+  return wire;
+}
