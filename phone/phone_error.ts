@@ -20,6 +20,20 @@ export type PhoneErrorKind =
   | 'readOnly'
   | 'failed';
 
+/** The status each kind of phone failure answers on a host (the device host, or the page's own); batches carry it per item. */
+export const STATUS_OF_KIND: Record<PhoneErrorKind, number> = {
+  badRequest: 400,
+  refused: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  failed: 500,
+  phoneFailed: 502,
+  disconnected: 503,
+  readOnly: 503,
+  noSpace: 507,
+};
+
 export class PhoneError extends Error {
   constructor(
     readonly kind: PhoneErrorKind,

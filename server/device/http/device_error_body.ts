@@ -1,5 +1,5 @@
 import type { DeviceErrorBody } from '../../../protocol/device';
-import { PhoneError, type PhoneErrorKind } from '../../../phone/phone_error';
+import { PhoneError, STATUS_OF_KIND } from '../../../phone/phone_error';
 import { storageFailure } from '../../storage_failure';
 import { DeviceError } from './device_error';
 
@@ -15,19 +15,7 @@ const ERROR_NAMES: Record<number, string> = {
   507: 'Insufficient Storage',
 };
 
-/** The device host's answer to each kind of phone failure. */
-export const STATUS_OF_KIND: Record<PhoneErrorKind, number> = {
-  badRequest: 400,
-  refused: 403,
-  notFound: 404,
-  conflict: 409,
-  tooLarge: 413,
-  failed: 500,
-  phoneFailed: 502,
-  disconnected: 503,
-  readOnly: 503,
-  noSpace: 507,
-};
+export { STATUS_OF_KIND };
 
 /** The status a refusal of the phone or of the host answers; undefined for any other error. */
 export function refusalStatus(error: unknown): number | undefined {

@@ -22,25 +22,10 @@ import { AppReadsFeed } from '../../../phone/app_reads_feed';
 import { wireApplication } from '../../../phone/wire_application';
 import { connectionSentence } from '../../../phone/connection_sentence';
 import type { Phone, PhoneApp } from '../../../phone/phone';
-import { PhoneError, type PhoneErrorKind } from '../../../phone/phone_error';
+import { PhoneError, STATUS_OF_KIND } from '../../../phone/phone_error';
 import { STANDARD_DIRECTORIES } from '../../../phone/standard_directories';
-import { PlatformError, type PlatformErrorCode } from '../platform_error';
-
-/** The status each kind of phone failure answers on the device host; batches carry it per item. */
-const STATUS_OF_KIND: Record<PhoneErrorKind, number> = {
-  badRequest: 400,
-  refused: 403,
-  notFound: 404,
-  conflict: 409,
-  tooLarge: 413,
-  failed: 500,
-  phoneFailed: 502,
-  disconnected: 503,
-  readOnly: 503,
-  noSpace: 507,
-};
-
-const CODE_OF_STATUS: Record<number, PlatformErrorCode> = { 403: 'denied', 404: 'not-found', 503: 'unavailable' };
+import { platformErrorCode } from '../device_http';
+import { PlatformError } from '../platform_error';
 
 /** A refusal of the host itself, with the status its HTTP route would answer. */
 class HostRefusal extends Error {
@@ -159,7 +144,7 @@ export class PageDeviceHost {
         console.error('Clearo: the phone in the page failed', error);
         throw new PlatformError('failed', 'The phone failed');
       }
-      throw new PlatformError(CODE_OF_STATUS[status] ?? 'failed', (error as Error).message);
+      throw new PlatformError(platformErrorCode(status), (error as Error).message);
     }
   }
 
