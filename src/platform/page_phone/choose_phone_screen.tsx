@@ -1,19 +1,5 @@
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
-
-const page = {
-  position: 'absolute',
-  inset: 0,
-  background: '#ffffff',
-  color: '#1d1b20',
-  fontFamily: 'Roboto, system-ui, sans-serif',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: '0 32px',
-  textAlign: 'center',
-  gap: 16,
-} as const;
+import { connectionPageStyle as page } from '../phone_connection/connect_phone_screen';
 
 const primary = {
   border: 'none',

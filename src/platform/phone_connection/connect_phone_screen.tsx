@@ -1,7 +1,8 @@
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
 import type { PhoneConnectionStatus } from './definitions';
 
-const page = {
+/** The whole-screen window the phone's connection draws over the app; the page's own phone chooser shares it. */
+export const connectionPageStyle = {
   position: 'absolute',
   inset: 0,
   background: '#ffffff',
@@ -52,7 +53,7 @@ function Steps({ status }: { status: PhoneConnectionStatus }) {
 export function ConnectPhoneScreen({ status, lost = false }: { status: PhoneConnectionStatus; lost?: boolean }) {
   const waiting = status.state === 'noPhone' || status.state === 'unauthorized' || status.state === 'offline';
   return (
-    <div style={page} role="dialog" aria-modal="true" aria-labelledby="connect-phone-title" data-testid="connect-phone">
+    <div style={connectionPageStyle} role="dialog" aria-modal="true" aria-labelledby="connect-phone-title" data-testid="connect-phone">
       <svg width="56" height="56" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <rect x="6" y="2" width="12" height="20" rx="2" fill="none" stroke="#4661FB" strokeWidth="1.6" />
         <circle cx="12" cy="18.5" r="1" fill="#4661FB" />
