@@ -1,5 +1,5 @@
 import type { StorageVolumeAnswer } from '../protocol/storage_volume';
-import type { DeviceProfile, EntryKind, EntryStat, PackageSizeBreakdown, PhoneConnectionState, PhoneLogEntry, WireApplication } from '../protocol/device';
+import type { DeviceProfile, EntryKind, EntryStat, FoundFile, PackageSizeBreakdown, PhoneConnectionState, PhoneLogEntry, WireApplication } from '../protocol/device';
 import type { PhoneErrorKind } from './phone_error';
 
 /** One installed package as a phone reports it; `icon` is PNG (or WebP) bytes when asked for and known. */
@@ -30,6 +30,18 @@ export type StatRequestAnswer = { json: string } | { errorKind: PhoneErrorKind; 
 
 /** One folder of a scan: its entries, or why it could not be listed. */
 export type PhoneScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; errorKind: PhoneErrorKind };
+
+/** A find's result: what it kept, the folders it could not read, and whether it stopped at the limit. */
+export interface PhoneFoundFiles {
+  files: FoundFile[];
+  unreadable: { path: string; error: string; errorKind: PhoneErrorKind }[];
+  truncated: boolean;
+}
+
+/** An APK file as its own bytes tell, or a file that is not a readable APK. */
+export type PhoneApkFile =
+  | { kind: 'apk'; packageName: string; versionCode: number | null; versionName: string | null; label: string | null; icon: Uint8Array | null }
+  | { kind: 'damaged' };
 
 export interface PhoneConnection {
   state: PhoneConnectionState;
@@ -78,6 +90,14 @@ export interface Phone {
   stat(phonePaths: readonly unknown[]): Promise<EntryStat[]>;
   /** Lists each folder one level deep, keeps the names ending in `suffix` and reads their kind and length. */
   scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]>;
+  /**
+   * The regular files under `root`, `maxDepth` folder levels deep, whose names end in `suffix` in
+   * any case; links are not followed, folders that cannot be read are reported, not fatal.
+   * Rejects only when `root` itself cannot be read.
+   */
+  findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles>;
+  /** Reads what an APK file is; rejects (a `PhoneError`) when it is not a regular file or cannot be read. */
+  readApkFile(phonePath: string): Promise<PhoneApkFile>;
   delete(phonePath: unknown): Promise<EntryKind>;
   /** The phone's own totals for its data volume; undefined when it gives none. */
   storageVolume?(): Promise<StorageVolumeAnswer | undefined>;

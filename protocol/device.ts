@@ -43,6 +43,13 @@ export const DeviceRoute = {
   fsStat: '/fs/stat',
   /** POST `ScanDirectoriesBody` -> `ScanDirectoriesAnswer`: listing, name filter and stat of several folders */
   fsScan: '/fs/scan',
+  /**
+   * POST `FindFilesBody` -> `FindFilesAnswer`: the regular files under a folder, to a depth, whose
+   * names end in a suffix in any case; links are never followed.
+   */
+  fsFind: '/fs/find',
+  /** POST `ApkFilesBody` -> `ApkFilesAnswer`: what each APK file is, read from the file itself, answered in order */
+  fsApkFiles: '/fs/apk-files',
   /** POST `DeleteEntryBody` -> `DeleteEntryAnswer` (files and links only; a link itself is removed) */
   fsDelete: '/fs/delete',
   /** GET -> `PermissionStatus`; PUT `PermissionStatus` (the settings page's switch) -> `PermissionStatus` */
@@ -309,6 +316,71 @@ export interface EntryStat {
 
 export interface StatAnswer {
   stats: EntryStat[];
+}
+
+/** Deepest folder level a find may be asked for (the folder asked is level 0). */
+export const FIND_MAX_DEPTH = 16;
+/** Most files one find answers; `truncated` tells that more were there. */
+export const FIND_FILES_LIMIT = 10_000;
+
+export interface FindFilesBody {
+  /** The folder to search (a phone path). */
+  root: string;
+  /** A name ending, compared without regard to case (".apk" finds "Backup.APK"). */
+  suffix: string;
+  /** Folder levels read below `root`: 0 reads `root` alone. At most `FIND_MAX_DEPTH`. */
+  maxDepth: number;
+}
+
+/** A regular file a find kept; `modifiedMillis` is its last change, in ms since the epoch. */
+export interface FoundFile {
+  path: string;
+  length: number;
+  modifiedMillis: number;
+}
+
+/** A folder the find met but could not read; `statusCode` as a refusal of that folder would answer. */
+export interface UnreadableFolder {
+  path: string;
+  error: string;
+  statusCode: number;
+}
+
+export interface FindFilesAnswer {
+  /** In no particular order. */
+  files: FoundFile[];
+  unreadable: UnreadableFolder[];
+  /** More files than `FIND_FILES_LIMIT` were there: the rest are not in `files`. */
+  truncated: boolean;
+}
+
+/** Most files one `ApkFilesBody` may name. */
+export const APK_FILES_LIMIT = 64;
+
+export interface ApkFilesBody {
+  paths: string[];
+}
+
+/**
+ * One file as its bytes tell: an APK with its package id and version (label and icon when the
+ * APK names them; `icon` a base64 PNG), a file that is no readable APK, or one the phone could
+ * not read (gone, a folder, the connection lost), with the status such a refusal answers.
+ */
+export type ApkFileAnswer =
+  | {
+      path: string;
+      kind: 'apk';
+      packageName: string;
+      versionCode: number | null;
+      versionName: string | null;
+      label: string | null;
+      icon: string | null;
+    }
+  | { path: string; kind: 'damaged' }
+  | { path: string; kind: 'unreadable'; error: string; statusCode: number };
+
+export interface ApkFilesAnswer {
+  files: ApkFileAnswer[];
 }
 
 export interface ScanDirectoriesBody {

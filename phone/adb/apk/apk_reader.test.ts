@@ -44,6 +44,7 @@ const YELLOW = [240, 200, 30, 255];
 const WHITE = [255, 255, 255, 255];
 
 const PHONE: ScreenTraits = { density: 480, sdkInt: 34 };
+const NOTES_IDENTITY = { packageName: 'com.example.notes', versionCode: 7, versionName: '1.7' };
 
 describe('readApkMeta on APKs built by aapt', () => {
   // The icon files differ in size and colour, so each tells which variant was chosen.
@@ -85,6 +86,16 @@ describe('readApkMeta on APKs built by aapt', () => {
     { locale: { language: 'FR', country: 'fr' }, label: 'Notes de poche' },
   ])('labels a phone in $locale.language-$locale.country "$label"', async ({ locale, label }) => {
     expect((await readApkMeta(counting(fixture('string_label.apk')), { ...PHONE, ...locale })).label).toBe(label);
+  });
+
+  // aapt writes the version code as an integer and the version name as a string of the manifest.
+  it.each([
+    { apk: 'string_label.apk', identity: NOTES_IDENTITY },
+    { apk: 'adaptive_webp.apk', identity: { packageName: 'com.example.webp', versionCode: 4, versionName: '1.4' } },
+    { apk: 'damaged.apk', identity: {} },
+  ])('reads $apk as $identity.packageName $identity.versionCode', async ({ apk, identity }) => {
+    const { packageName, versionCode, versionName } = await readApkMeta(counting(fixture(apk)), PHONE);
+    expect(JSON.parse(JSON.stringify({ packageName, versionCode, versionName }))).toEqual(identity);
   });
 
   it('draws an adaptive icon as a rounded tile: background at the edge, clear in the corner', async () => {
@@ -171,10 +182,16 @@ describe('readApkMeta on damaged and hostile input', () => {
     { name: 'a manifest claiming 2 GiB', apk: () => patched((a) => centralEntry(a, 'AndroidManifest.xml') + 24, [0xff, 0xff, 0xff, 0x7f]) },
     { name: 'a manifest whose deflated bytes are garbage', apk: () => patched((a) => localData(a, 'AndroidManifest.xml'), Array(64).fill(0xff)) },
     // The resource table is stored: its first chunk's size now says 4 GiB.
-    { name: 'a resource table with a lying chunk size', apk: () => patched((a) => localData(a, 'resources.arsc') + 4, [0xff, 0xff, 0xff, 0xff]) },
-    { name: 'a resource table cut to zeros', apk: () => patched((a) => localData(a, 'resources.arsc'), Array(200).fill(0)) },
   ])('$name yields neither label nor icon', async ({ apk }) => {
     expect(await readApkMeta(counting(apk()), PHONE)).toEqual({});
+  });
+
+  // The manifest is whole: the file is still a usable APK that tells its package and version.
+  it.each([
+    { name: 'a resource table with a lying chunk size', apk: () => patched((a) => localData(a, 'resources.arsc') + 4, [0xff, 0xff, 0xff, 0xff]) },
+    { name: 'a resource table cut to zeros', apk: () => patched((a) => localData(a, 'resources.arsc'), Array(200).fill(0)) },
+  ])('$name yields the package and version but neither label nor icon', async ({ apk }) => {
+    expect(await readApkMeta(counting(apk()), PHONE)).toEqual(NOTES_IDENTITY);
   });
 
   it('gives up on a table whose strings all refer back to the label', async () => {
@@ -196,7 +213,7 @@ describe('readApkMeta on damaged and hostile input', () => {
     }
     // Two labels, one other string, four icon paths.
     expect(patched).toBe(7);
-    expect(await readApkMeta(counting(apk), PHONE)).toEqual({});
+    expect(await readApkMeta(counting(apk), PHONE)).toEqual(NOTES_IDENTITY);
   });
 
   const ICONS = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi'].map((d) => `res/mipmap-${d}-v4/ic_launcher.png`);
@@ -221,7 +238,7 @@ describe('readApkMeta on damaged and hostile input', () => {
   ])('keeps the label and draws no icon when each WebP foreground $name', async ({ at, bytes }) => {
     const apk = Buffer.from(fixture('adaptive_webp.apk'));
     for (const name of WEBP_FOREGROUNDS) Buffer.from(bytes).copy(apk, localData(apk, name) + at);
-    expect(await readApkMeta(counting(apk), PHONE)).toEqual({ label: 'WebP Only' });
+    expect(await readApkMeta(counting(apk), PHONE)).toEqual({ label: 'WebP Only', packageName: 'com.example.webp', versionCode: 4, versionName: '1.4' });
   });
 
   it('yields nothing when the source fails', async () => {

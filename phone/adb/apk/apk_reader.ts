@@ -25,10 +25,20 @@ const ATTR_LABEL = 0x01010001;
 const ATTR_ICON = 0x01010002;
 const ATTR_SRC = 0x01010119;
 const ATTR_DRAWABLE = 0x01010199;
+const ATTR_VERSION_CODE = 0x0101021b;
+const ATTR_VERSION_NAME = 0x0101021c;
+const ATTR_VERSION_CODE_MAJOR = 0x01010576;
+const MAX_PACKAGE = 255;
+const TYPE_FIRST_INT = 0x10;
+const TYPE_LAST_INT = 0x1f;
 
 export interface ApkMeta {
   label?: string;
   icon?: IconImage;
+  /** The manifest's package id: every readable APK has one, so without it the file is not a usable APK. */
+  packageName?: string;
+  versionCode?: number;
+  versionName?: string;
 }
 
 /** The phone the resources are chosen for. */
@@ -233,6 +243,28 @@ async function settle<T>(work: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
+/** An integer attribute (decimal or hex); a version given as a string is read as one too. */
+function integerOf(element: XmlElement, resourceId: number, name: string): number | undefined {
+  const found = attribute(element, resourceId, name);
+  if (!found) return undefined;
+  if (found.value.dataType >= TYPE_FIRST_INT && found.value.dataType <= TYPE_LAST_INT) return found.value.data >>> 0;
+  const parsed = found.text !== undefined && /^\d{1,15}$/.test(found.text.trim()) ? Number(found.text.trim()) : undefined;
+  return parsed;
+}
+
+/** Package id and version from the manifest's root element, as the package manager reads them. */
+function identityOf(manifest: XmlElement): ApkMeta {
+  const identity: ApkMeta = {};
+  const packageName = attribute(manifest, 0, 'package')?.text?.trim();
+  if (!packageName || packageName.length > MAX_PACKAGE) return identity;
+  identity.packageName = packageName;
+  const code = integerOf(manifest, ATTR_VERSION_CODE, 'versionCode');
+  if (code !== undefined) identity.versionCode = (integerOf(manifest, ATTR_VERSION_CODE_MAJOR, 'versionCodeMajor') ?? 0) * 2 ** 32 + code;
+  const name = attribute(manifest, ATTR_VERSION_NAME, 'versionName')?.text?.trim();
+  if (name) identity.versionName = name.slice(0, MAX_LABEL);
+  return identity;
+}
+
 /**
  * Reads an APK's application label and launcher icon from the parts that tell them: the zip's
  * directory, the manifest, the resource table and the icon's own files, never the whole file.
@@ -243,10 +275,11 @@ export async function readApkMeta(source: ByteSource, traits: ScreenTraits): Pro
   if (!zip) return {};
   try {
     const manifest = await settle(async () => parseBinaryXml((await zip.read(MANIFEST, MAX_MANIFEST)) ?? new Uint8Array(0)));
-    const application = manifest?.children.find((c) => c.name === 'application');
-    if (!application) return {};
+    if (!manifest) return {};
+    const meta: ApkMeta = identityOf(manifest);
+    const application = manifest.children.find((c) => c.name === 'application');
+    if (!application) return meta;
     const reading = new Reading(zip, traits);
-    const meta: ApkMeta = {};
     const label = attribute(application, ATTR_LABEL, 'label');
     const text = label && (await settle(() => reading.label(label.value, label.text)))?.trim();
     if (text) meta.label = text.slice(0, MAX_LABEL);

@@ -1,7 +1,7 @@
-import type { EntryStat } from '../../../protocol/device';
+import type { EntryStat, FoundFile } from '../../../protocol/device';
 import type { PlatformErrorCode } from '../platform_error';
 
-export type { EntryKind, EntryStat } from '../../../protocol/device';
+export type { EntryKind, EntryStat, FoundFile } from '../../../protocol/device';
 
 /** One scanned folder: its kept entries, or why it could not be listed (`not-found` when it is not there). */
 export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; code: PlatformErrorCode };
@@ -36,6 +36,44 @@ export interface ScanDirectoriesResult {
   directories: ScannedDirectory[];
 }
 
+export interface FindFilesOptions {
+  root: string;
+  /** Compared without regard to case. */
+  suffix: string;
+  /** Folder levels read below `root` (0: `root` alone). */
+  maxDepth: number;
+}
+
+/** A folder the find could not read, with the platform's code for why. */
+export interface UnreadableFolder {
+  path: string;
+  error: string;
+  code: PlatformErrorCode;
+}
+
+export interface FindFilesResult {
+  /** Regular files only, in no particular order. */
+  files: FoundFile[];
+  unreadable: UnreadableFolder[];
+  /** The phone stopped at its limit: more files were there. */
+  truncated: boolean;
+}
+
+export interface ReadApkFilesOptions {
+  paths: string[];
+}
+
+/** What one APK file is: `icon` a data: URL when the APK has one. */
+export type ApkFileInfo =
+  | { path: string; kind: 'apk'; packageName: string; versionCode: number | null; versionName: string | null; label: string | null; icon: string | null }
+  | { path: string; kind: 'damaged' }
+  | { path: string; kind: 'unreadable'; error: string; code: PlatformErrorCode };
+
+export interface ReadApkFilesResult {
+  /** One per asked path, in order. */
+  files: ApkFileInfo[];
+}
+
 export interface DeleteEntryOptions {
   path: string;
 }
@@ -49,6 +87,10 @@ export interface FileSystemPlugin {
   stat(options: StatOptions): Promise<StatResult>;
   /** Lists, filters by name and measures several folders in one request. */
   scanDirectories(options: ScanDirectoriesOptions): Promise<ScanDirectoriesResult>;
+  /** Finds regular files by name ending under a folder, to a depth, in one request. Rejects when `root` cannot be read. */
+  findFiles(options: FindFilesOptions): Promise<FindFilesResult>;
+  /** Reads what each APK file is (package, version, label, icon), any number of paths. */
+  readApkFiles(options: ReadApkFilesOptions): Promise<ReadApkFilesResult>;
   /** Deletes one file or link (never recursively, never what a link points to); rejects on failure. */
   deleteEntry(options: DeleteEntryOptions): Promise<DeleteEntryResult>;
 }
