@@ -4,7 +4,7 @@ import type { ByteSource } from './byte_source';
 import { sniffImage, type IconImage } from './icon_image';
 import { RES_XML_TYPE, TYPE_REFERENCE, TYPE_STRING, colorOf, type ResValue } from './res_chunk';
 import { betterDensity, type ResourceConfig } from './resource_config';
-import { ResourceTable, type ResourceVariant } from './resource_table';
+import { ResourceTable } from './resource_table';
 import { ZipArchive } from './zip_archive';
 import { u16 } from '../../bytes';
 
@@ -73,7 +73,7 @@ function likelyScript(language: string, country: string): string {
   }
 }
 
-function ordered(variants: ResourceVariant[], traits: ScreenTraits): ResourceVariant[] {
+function ordered<T extends { config: ResourceConfig }>(variants: T[], traits: ScreenTraits): T[] {
   const usable = variants.filter((v) => v.config.sdkVersion <= traits.sdkInt);
   const language = traits.language?.toLowerCase();
   const country = traits.country?.toUpperCase();
@@ -110,24 +110,34 @@ class Reading {
 
   private async resources(): Promise<ResourceTable | null> {
     if (this.table === undefined) {
-      const bytes = await this.zip.read(RESOURCES, MAX_RESOURCES);
-      this.table = bytes ? new ResourceTable(bytes) : null;
+      const source = await this.zip.entrySource(RESOURCES, MAX_RESOURCES);
+      this.table = source ? await ResourceTable.open(source) : null;
     }
     return this.table;
   }
 
-  /** The variants of a referenced resource, best for the phone first. */
-  private async candidates(value: ResValue): Promise<ResourceVariant[]> {
+  /**
+   * The values of a referenced resource, best variant for the phone first: the configs decide
+   * the order, so a value is read only when the ones before it had none.
+   */
+  private async *candidates(value: ResValue): AsyncGenerator<{ config: ResourceConfig; value: ResValue }> {
     const table = await this.resources();
-    if (!table || value.dataType !== TYPE_REFERENCE || value.data === 0 || ++this.lookups > MAX_LOOKUPS) return [];
-    return ordered(table.variants(value.data), this.traits);
+    if (!table || value.dataType !== TYPE_REFERENCE || value.data === 0 || ++this.lookups > MAX_LOOKUPS) return;
+    for (const variant of ordered(await table.variants(value.data), this.traits)) {
+      const found = await variant.value();
+      if (found) yield { config: variant.config, value: found };
+    }
+  }
+
+  private async text(index: number): Promise<string | undefined> {
+    return (await this.resources())?.strings.get(index);
   }
 
   async label(value: ResValue, text: string | undefined, hops = 0): Promise<string | undefined> {
     if (value.dataType === TYPE_STRING) return text;
     if (hops >= MAX_HOPS) return undefined;
-    for (const variant of await this.candidates(value)) {
-      if (variant.value.dataType === TYPE_STRING) return (await this.resources())?.strings.get(variant.value.data);
+    for await (const variant of this.candidates(value)) {
+      if (variant.value.dataType === TYPE_STRING) return this.text(variant.value.data);
       if (variant.value.dataType === TYPE_REFERENCE) {
         const found = await this.label(variant.value, undefined, hops + 1);
         if (found !== undefined) return found;
@@ -149,12 +159,12 @@ class Reading {
       return;
     }
     if (hops >= MAX_HOPS) return;
-    for (const variant of await this.candidates(value)) {
+    for await (const variant of this.candidates(value)) {
       const v = variant.value;
       if (v.dataType === TYPE_REFERENCE) yield* this.drawables(v, hops + 1);
       else if (colorOf(v) !== undefined) yield { argb: colorOf(v) as number };
       else if (v.dataType === TYPE_STRING) {
-        const path = (await this.resources())?.strings.get(v.data);
+        const path = await this.text(v.data);
         const file = path ? await this.file(path) : undefined;
         if (file) yield { file };
       }

@@ -7,13 +7,15 @@ export interface ByteSource {
   read(offset: number, length: number): Promise<Uint8Array>;
 }
 
-export const BLOCK_SIZE = 64 * 1024;
-const KEPT_BLOCKS = 16;
+/** The phone's `dd` reads whole blocks of 4 KiB: a smaller block would move no fewer bytes. */
+export const BLOCK_SIZE = 4 * 1024;
+/** 1 MiB: the zip's directory, local headers and the resource table's headers of one APK. */
+const KEPT_BLOCKS = 256;
 
 /**
- * Serves small reads from whole aligned blocks, keeping the last few, and fetches the blocks a
- * read lacks in one go: a zip reader asks for a few dozen bytes at a time, and every read of
- * the phone costs a round trip.
+ * Serves small reads from whole aligned blocks, keeping the last few hundred, and fetches the
+ * blocks a read lacks in one go: a zip reader asks for a few dozen bytes at a time, and every
+ * read of the phone costs a round trip.
  */
 export class BlockCache implements ByteSource {
   readonly size: number;
@@ -102,4 +104,33 @@ export async function readFully(source: ByteSource, offset: number, length: numb
     got += piece.length;
   }
   return concatBytes(parts, got);
+}
+
+/** The bytes `[start, start + size)` of another source, as a file of their own. */
+export class SliceSource implements ByteSource {
+  constructor(
+    private readonly source: ByteSource,
+    private readonly start: number,
+    readonly size: number,
+  ) {
+    if (start < 0 || start + size > source.size) throw new RangeError(`slice ${start}+${size} past the end of ${source.size}`);
+  }
+
+  read(offset: number, length: number): Promise<Uint8Array> {
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) return Promise.reject(new RangeError(`bad range ${offset}+${length}`));
+    return this.source.read(this.start + offset, Math.max(0, Math.min(length, this.size - offset)));
+  }
+}
+
+/** Bytes in memory read as a source. */
+export class MemorySource implements ByteSource {
+  readonly size: number;
+
+  constructor(private readonly bytes: Uint8Array) {
+    this.size = bytes.length;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return this.bytes.subarray(offset, offset + Math.max(0, length));
+  }
 }

@@ -8,6 +8,7 @@ export const RES_XML_END_ELEMENT_TYPE = 0x0103;
 export const RES_XML_RESOURCE_MAP_TYPE = 0x0180;
 export const RES_TABLE_PACKAGE_TYPE = 0x0200;
 export const RES_TABLE_TYPE_TYPE = 0x0201;
+export const RES_TABLE_TYPE_SPEC_TYPE = 0x0202;
 
 export class ResourceFormatError extends Error {}
 

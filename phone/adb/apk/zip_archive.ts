@@ -1,5 +1,5 @@
 import { u16, u32, utf8 } from '../../bytes';
-import { BLOCK_SIZE, BlockCache, readFully, type ByteSource } from './byte_source';
+import { BlockCache, MemorySource, SliceSource, readFully, type ByteSource } from './byte_source';
 import { inflateAtMost } from '../../inflate';
 
 /** More entries than any real APK has; a directory claiming more is not read. */
@@ -11,6 +11,14 @@ const MAX_DIRECTORY = 32 * 1024 * 1024;
 /** The end record and the longest comment it may carry. */
 const END_RECORD = 22;
 const MAX_COMMENT = 0xffff;
+/**
+ * Reads up to this size go through the block cache; larger ones, read once (a big icon, a deflated
+ * table, a directory of thousands of entries), go straight to the source and keep the cache's
+ * blocks for the small reads to come.
+ */
+const CACHED_READ = 256 * 1024;
+/** Room read behind an entry's data for the local header's extra field, which may differ from the directory's. */
+const LOCAL_EXTRA_GUESS = 64;
 
 const END_SIGNATURE = 0x06054b50;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
@@ -47,8 +55,16 @@ function u64(bytes: Uint8Array, offset: number): bigint {
   return BigInt(u32(bytes, offset)) | (BigInt(u32(bytes, offset + 4)) << 32n);
 }
 
-/** The end record, and behind it the zip64 one when the plain record's fields overflow. */
-async function findDirectory(source: ByteSource): Promise<Directory> {
+/**
+ * Where the end record is in the file's tail: the last 22 bytes when the zip has no comment (as
+ * APKs have none), else the tail that holds the longest comment, searched backwards.
+ */
+async function findEndRecord(source: ByteSource): Promise<{ tail: Uint8Array; tailStart: number; at: number } | undefined> {
+  if (source.size >= END_RECORD) {
+    const tailStart = source.size - END_RECORD;
+    const tail = await readFully(source, tailStart, END_RECORD);
+    if (tail.length === END_RECORD && u32(tail, 0) === END_SIGNATURE && u16(tail, 20) === 0) return { tail, tailStart, at: 0 };
+  }
   const tailLength = Math.min(source.size, END_RECORD + MAX_COMMENT);
   const tailStart = source.size - tailLength;
   const tail = await readFully(source, tailStart, tailLength);
@@ -56,6 +72,16 @@ async function findDirectory(source: ByteSource): Promise<Directory> {
     if (u32(tail, at) !== END_SIGNATURE) continue;
     // The comment must reach exactly to the end: a signature inside a comment is not the record.
     if (at + END_RECORD + u16(tail, at + 20) !== tail.length) continue;
+    return { tail, tailStart, at };
+  }
+  return undefined;
+}
+
+/** The end record, and behind it the zip64 one when the plain record's fields overflow. */
+async function findDirectory(source: ByteSource): Promise<Directory> {
+  const found = await findEndRecord(source);
+  if (found) {
+    const { tail, tailStart, at } = found;
     let count = u16(tail, at + 10);
     let size = u32(tail, at + 12);
     let offset = u32(tail, at + 16);
@@ -124,8 +150,8 @@ export class ZipArchive {
     const directory = await findDirectory(small);
     if (directory.count > MAX_ENTRIES) throw new ZipError(`the zip claims ${directory.count} entries`);
     if (directory.size > MAX_DIRECTORY) throw new ZipError(`the central directory claims ${directory.size} bytes`);
-    // A directory of a few hundred kilobytes shares the blocks read for the end record.
-    const bytes = await readFully(directory.size <= 8 * BLOCK_SIZE ? small : source, directory.offset, directory.size);
+    // The directory ends where the end record starts: their last blocks are read once.
+    const bytes = await readFully(directory.size <= CACHED_READ ? small : source, directory.offset, directory.size);
     if (bytes.length < directory.size) throw new ZipError('unexpected end of file');
     const kept = new Map<string, ZipEntry>();
     let at = 0;
@@ -154,8 +180,8 @@ export class ZipArchive {
     return new ZipArchive(small, source, directory.offset, kept);
   }
 
-  /** The whole uncompressed entry, refused when it is larger than `maxBytes`. */
-  async read(name: string, maxBytes: number): Promise<Uint8Array | undefined> {
+  /** The entry's stored or compressed bytes, after its local header. */
+  private async data(name: string, maxBytes: number): Promise<{ entry: ZipEntry; dataStart: number } | undefined> {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
     if (entry.uncompressedSize > maxBytes || entry.compressedSize > maxBytes) throw new ZipError(`${name} is ${entry.uncompressedSize} bytes, more than ${maxBytes}`);
@@ -166,13 +192,50 @@ export class ZipArchive {
     const dataStart = entry.localHeaderOffset + 30 + u16(header, 26) + u16(header, 28);
     // The data lies before the directory: an entry may not claim the directory or other entries' tail.
     if (dataStart + entry.compressedSize > this.directoryOffset) throw new ZipError(`${name} runs past the file data`);
-    // A small entry most likely lies in blocks already read for the directory.
-    const from = entry.compressedSize <= BLOCK_SIZE ? this.small : this.source;
-    const compressed = await readFully(from, dataStart, entry.compressedSize);
+    return { entry, dataStart };
+  }
+
+  /** The local header and, behind it, a small entry's data in one read of the phone. */
+  private prefetch(name: string): void {
+    const entry = this.entries.get(name);
+    if (!entry) return;
+    const guess = 30 + entry.name.length * 3 + LOCAL_EXTRA_GUESS + entry.compressedSize;
+    const length = Math.min(guess, this.directoryOffset - entry.localHeaderOffset);
+    // Only a hint: a failed read is read again, and reported, by the reads that need it.
+    if (length > 0 && guess <= CACHED_READ) this.small.read(entry.localHeaderOffset, length).catch(() => undefined);
+  }
+
+  private bytesOf(entry: ZipEntry, dataStart: number): Promise<Uint8Array> {
+    return readFully(entry.compressedSize <= CACHED_READ ? this.small : this.source, dataStart, entry.compressedSize);
+  }
+
+  /** The whole uncompressed entry, refused when it is larger than `maxBytes`. */
+  async read(name: string, maxBytes: number): Promise<Uint8Array | undefined> {
+    this.prefetch(name);
+    const found = await this.data(name, maxBytes);
+    if (!found) return undefined;
+    const { entry, dataStart } = found;
+    const compressed = await this.bytesOf(entry, dataStart);
     if (compressed.length < entry.compressedSize) throw new ZipError('unexpected end of file');
     const data = entry.method === STORED ? compressed : await inflateRaw(compressed, maxBytes, name);
     if (data.length !== entry.uncompressedSize) throw new ZipError(`${name} is ${data.length} bytes, not the ${entry.uncompressedSize} its entry says`);
     return data;
+  }
+
+  /**
+   * The uncompressed entry as a source to read by ranges: a stored entry is a window of the
+   * file, read only where asked; a deflated one must be inflated whole first.
+   */
+  async entrySource(name: string, maxBytes: number): Promise<ByteSource | undefined> {
+    const entry = this.entries.get(name);
+    if (entry?.method !== STORED) {
+      const bytes = await this.read(name, maxBytes);
+      return bytes && new MemorySource(bytes);
+    }
+    const found = await this.data(name, maxBytes);
+    if (!found) return undefined;
+    if (entry.compressedSize !== entry.uncompressedSize) throw new ZipError(`${name} is stored, yet its sizes differ`);
+    return new SliceSource(this.small, found.dataStart, entry.compressedSize);
   }
 
   close(): void {
