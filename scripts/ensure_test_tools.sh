@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Finds what the tests run on: Chromium, adb, the PostgreSQL server binaries and libfaketime. As root on Debian
+# Finds what the tests run on: Chromium, adb, the PostgreSQL server binaries, libfaketime, and aapt
+# with Android's framework resources (to build the APKs too big to commit). As root on Debian
 # it installs the missing ones with apt (once: found tools are never installed again); otherwise
 # it stops with one sentence naming the packages to install.
 set -euo pipefail
@@ -14,6 +15,14 @@ have_adb() {
 
 have_faketime() {
   command -v faketime >/dev/null 2>&1
+}
+
+have_aapt() {
+  command -v aapt >/dev/null 2>&1
+}
+
+have_framework_res() {
+  [ -f "${FRAMEWORK_RES:-/usr/share/android-framework-res/framework-res.apk}" ]
 }
 
 have_postgres() {
@@ -31,6 +40,8 @@ missing() {
   have_adb || packages+=(adb)
   have_postgres || packages+=(postgresql)
   have_faketime || packages+=(faketime)
+  have_aapt || packages+=(aapt)
+  have_framework_res || packages+=(android-framework-res)
   echo "${packages[@]:-}"
 }
 
