@@ -1,9 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { createRequire } from 'node:module';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readApkMeta, type ScreenTraits } from './apk_reader';
+import { LARGE_TABLE_LABELS, buildLargeTableApk } from './fixtures/build_fixtures';
 import { attribute, parseBinaryXml } from './binary_xml';
 import type { ByteSource } from './byte_source';
 import { setWebpModuleSource } from './webp_decode';
@@ -65,6 +67,8 @@ describe('readApkMeta on APKs built by aapt', () => {
     // Vector layers cannot be drawn here: the legacy bitmap stands in.
     { apk: 'adaptive_vector.apk', traits: PHONE, label: 'Vector Only', side: 96, centre: GREEN },
     { apk: 'padded.apk', traits: PHONE, label: 'Big Game', side: 144, centre: RED },
+    // The resource table deflated: inflated whole, then read as a stored one.
+    { apk: 'deflated_table.apk', traits: { density: 320, sdkInt: 34 }, label: 'Pocket Notes', side: 96, centre: BLUE },
     // The APKs the adb double serves: a white adaptive background behind the foreground bitmap.
     { apk: 'double/whatsapp.apk', traits: { density: 420, sdkInt: 34 }, label: 'WhatsApp', side: 144, centre: WHITE },
     { apk: 'double/firefox.apk', traits: { density: 420, sdkInt: 34 }, label: 'Firefox', side: 96, centre: WHITE },
@@ -134,6 +138,34 @@ describe('readApkMeta on APKs built by aapt', () => {
     expect(source.bytesRead).toBeLessThan(apk.length / 20);
     // Small reads of the zip come out of a few whole blocks.
     expect(source.reads).toBeLessThan(10);
+  });
+
+  // The double's APKs carry 256 KB of stored padding between the manifest and the rest.
+  it.each([
+    'string_label.apk',
+    'literal_label.apk',
+    'adaptive.apk',
+    'adaptive_vector.apk',
+    'adaptive_webp.apk',
+    'padded.apk',
+    'script_label.apk',
+    'deflated_table.apk',
+    'double/whatsapp.apk',
+    'double/firefox.apk',
+  ])('reads %s within 64 KB', async (apk) => {
+    const source = counting(fixture(apk));
+    const meta = await readApkMeta(source, PHONE);
+    expect(meta.label).toBeTruthy();
+    expect(source.bytesRead).toBeLessThanOrEqual(64 * 1024);
+  });
+
+  it('reads the end record from the last block alone when the zip has no comment', async () => {
+    const apk = fixture('double/whatsapp.apk');
+    const reads: Array<[number, number]> = [];
+    const source: ByteSource = { size: apk.length, read: async (o, l) => (reads.push([o, l]), apk.subarray(o, o + l)) };
+    await ZipArchive.open(source, () => true);
+    // The directory lies in the same last 4 KiB block as the end record.
+    expect(reads).toEqual([[apk.length - (apk.length % 4096), apk.length % 4096]]);
   });
 });
 
@@ -272,5 +304,83 @@ describe('readApkMeta on damaged and hostile input', () => {
     const source = counting(patched((a) => centralEntry(a, 'AndroidManifest.xml') + 24, [0xff, 0xff, 0xff, 0x7f]));
     await readApkMeta(source, PHONE);
     expect(source.bytesRead).toBeLessThanOrEqual(source.size);
+  });
+});
+
+/** The chunks of a resource table at `table` in `apk`: its value strings, its package, the package's type chunks. */
+function tableChunks(apk: Buffer, table: number) {
+  const pool = table + apk.readUInt16LE(table + 2);
+  const pkg = pool + apk.readUInt32LE(pool + 4);
+  const types: Array<{ at: number; typeId: number }> = [];
+  for (let at = pkg + apk.readUInt16LE(pkg + 2); at < pkg + apk.readUInt32LE(pkg + 4); at += apk.readUInt32LE(at + 4)) {
+    if (apk.readUInt16LE(at) === 0x0201) types.push({ at, typeId: apk[at + 8] });
+  }
+  return { pool, pkg, types };
+}
+
+describe('readApkMeta on an APK whose resource table is 8 MB', () => {
+  let folder: string;
+  let large: Buffer;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), 'large-table-'));
+    large = readFileSync(buildLargeTableApk(folder));
+  }, 120_000);
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const ATLAS = { packageName: 'com.example.atlas', versionCode: 9, versionName: '1.9' };
+
+  it('is the table the figure is about: stored, near 8 MB, strings in eight locales', () => {
+    const table = localData(large, 'resources.arsc');
+    const entry = centralEntry(large, 'resources.arsc');
+    expect(large.readUInt16LE(entry + 10)).toBe(0);
+    expect(large.readUInt32LE(table + 4)).toBeGreaterThan(7.5 * 1024 * 1024);
+    const { types } = tableChunks(large, table);
+    const stringTypeId = types.at(-1)!.typeId;
+    expect(types.filter((t) => t.typeId === stringTypeId)).toHaveLength(8);
+  });
+
+  it.each([
+    { locale: { language: 'de', country: 'DE' }, density: 480, label: LARGE_TABLE_LABELS.de, side: 144, centre: YELLOW },
+    { locale: { language: 'ja' }, density: 320, label: LARGE_TABLE_LABELS.ja, side: 96, centre: BLUE },
+    { locale: {}, density: 160, label: LARGE_TABLE_LABELS[''], side: 48, centre: RED },
+    { locale: { language: 'en', country: 'US' }, density: 240, label: LARGE_TABLE_LABELS[''], side: 72, centre: GREEN },
+    // A label longer than the first read of a string.
+    { locale: { language: 'pt', country: 'BR' }, density: 480, label: LARGE_TABLE_LABELS.pt, side: 144, centre: YELLOW },
+    { locale: { language: 'ru', country: 'RU' }, density: 480, label: LARGE_TABLE_LABELS.ru, side: 144, centre: YELLOW },
+  ])('labels a phone in $locale.language "$label" with the $side px icon, within 512 KB', async ({ locale, density, label, side, centre }) => {
+    const source = counting(large);
+    const meta = await readApkMeta(source, { density, sdkInt: 34, ...locale });
+    expect(meta).toMatchObject({ ...ATLAS, label });
+    const png = PNG.sync.read(Buffer.from(meta.icon!.bytes));
+    expect([png.width, png.height]).toEqual([side, side]);
+    expect(pixel(png, side >> 1, side >> 1)).toEqual(centre);
+    expect(source.bytesRead).toBeLessThanOrEqual(512 * 1024);
+  });
+
+  type Chunks = ReturnType<typeof tableChunks>;
+  /** The large APK with the u32 at an offset of its resource table replaced. */
+  function damaged(change: (apk: Buffer, chunks: Chunks) => [offset: number, value: number]): Buffer {
+    const apk = Buffer.from(large);
+    const [offset, value] = change(apk, tableChunks(apk, localData(apk, 'resources.arsc')));
+    apk.writeUInt32LE(value >>> 0, offset);
+    return apk;
+  }
+
+  /** The `n`th type chunk of the strings, the table's last type. */
+  const stringType = (c: Chunks, n: number) => c.types.filter((t) => t.typeId === c.types.at(-1)!.typeId)[n].at;
+  it.each([
+    { name: 'a string type chunk whose size says 4 GiB', apk: () => damaged((_, c) => [stringType(c, 3) + 4, 0xffffffff]), icon: true },
+    { name: 'a string type chunk whose size is its header alone', apk: () => damaged((a, c) => [stringType(c, 3) + 4, a.readUInt16LE(stringType(c, 3) + 2)]), icon: true },
+    { name: 'a string type chunk whose size says 8 bytes', apk: () => damaged((_, c) => [stringType(c, 0) + 4, 8]), icon: true },
+    { name: 'a package said to end after its header', apk: () => damaged((a, c) => [c.pkg + 4, a.readUInt16LE(c.pkg + 2)]), icon: false },
+    { name: 'value strings that claim 2 billion offsets', apk: () => damaged((_, c) => [c.pool + 8, 0x7fffffff]), icon: false },
+    { name: 'value strings said to start past their pool', apk: () => damaged((_, c) => [c.pool + 20, 0x7ffffff0]), icon: false },
+  ])('$name: no label, the package, and a bounded read', async ({ apk, icon }) => {
+    const source = counting(apk());
+    const meta = await readApkMeta(source, { density: 480, sdkInt: 34, language: 'de' });
+    expect(meta.label).toBeUndefined();
+    expect(meta).toMatchObject(ATLAS);
+    expect(meta.icon !== undefined).toBe(icon);
+    expect(source.bytesRead).toBeLessThanOrEqual(512 * 1024);
   });
 });
