@@ -22,7 +22,7 @@ const PHONE: ScreenTraits = { density: 420, sdkInt: 34, language: 'de', country:
 export const FIXTURE_APKS = [
   'test/adb_double/apks/whatsapp.apk',
   'test/adb_double/apks/firefox.apk',
-  ...['string_label', 'literal_label', 'adaptive', 'adaptive_vector', 'adaptive_webp', 'padded', 'script_label'].map((n) => `phone/adb/apk/fixtures/${n}.apk`),
+  ...['string_label', 'literal_label', 'adaptive', 'adaptive_vector', 'adaptive_webp', 'padded', 'script_label', 'deflated_table'].map((n) => `phone/adb/apk/fixtures/${n}.apk`),
 ];
 
 export interface ApkBytes {
@@ -49,11 +49,35 @@ export async function measureApkBytes(file: string): Promise<ApkBytes> {
 
 let largeApk: string | undefined;
 
-/** Every fixture APK, then the APK whose resource table is 8 MB (built once into `folder`). */
-export async function measureAllApkBytes(folder: string): Promise<{ fixtures: ApkBytes[]; large: ApkBytes }> {
+const KB = 1024;
+const name = (apk: string) => `apkbytes.${path.basename(apk, '.apk')}`;
+const LARGE = 'apkbytes.large_table';
+
+/** The figures `measureApkBytesRun` gives, as bench/run.ts adds them. */
+export const APK_BYTES_FIGURES: Array<{ name: string; unit: string; goal?: { max: number; text: string; everyRun: boolean }; note?: string }> = [
+  ...FIXTURE_APKS.flatMap((apk, i) => [
+    {
+      name: name(apk),
+      unit: 'KB',
+      goal: { max: 64, text: '<= 64 KB', everyRun: true },
+      note: i === 0 ? "bytes dd printed (the reader's ShellApkSource commands, run on the file here) to read the label and icon" : undefined,
+    },
+    { name: `${name(apk)}.reads`, unit: 'commands' },
+  ]),
+  { name: LARGE, unit: 'KB', goal: { max: 512, text: '<= 512 KB', everyRun: true }, note: 'the same, an APK built with aapt whose stored resources.arsc is 8 MB (80,000 strings in 8 locales)' },
+  { name: `${LARGE}.reads`, unit: 'commands' },
+];
+
+/** One run of every figure: each fixture APK, then the APK whose resource table is 8 MB (built once into `folder`). */
+export async function measureApkBytesRun(folder: string): Promise<Array<[string, number]>> {
   setWebpModuleSource(async () => WebAssembly.compile(readFileSync(createRequire(import.meta.url).resolve('@jsquash/webp/codec/dec/webp_dec.wasm'))));
   largeApk ??= buildLargeTableApk(folder);
-  const fixtures: ApkBytes[] = [];
-  for (const apk of FIXTURE_APKS) fixtures.push(await measureApkBytes(path.join(repo, apk)));
-  return { fixtures, large: await measureApkBytes(largeApk) };
+  const out: Array<[string, number]> = [];
+  for (const apk of FIXTURE_APKS) {
+    const measured = await measureApkBytes(path.join(repo, apk));
+    out.push([name(apk), measured.bytes / KB], [`${name(apk)}.reads`, measured.reads]);
+  }
+  const measured = await measureApkBytes(largeApk);
+  out.push([LARGE, measured.bytes / KB], [`${LARGE}.reads`, measured.reads]);
+  return out;
 }

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { measureApks, measureClear, measureFirstLoad, measureFirstVisit, measureLoad, measureScroll, measureSlow4g } from './figures';
 import { measureWebUsb } from './webusb_figure';
+import { APK_BYTES_FIGURES, measureApkBytesRun } from './apk_bytes';
 import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
 import { figure, table, type FigureResult } from './report';
 
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
           push(`clear.${label}.left`, clear.appsLeft);
         }
       }
+      if (wanted('apkbytes')) for (const [name, value] of await measureApkBytesRun(scratch)) push(name, value);
       if (wanted('webusb')) {
         const { adbMs, usbMs } = await measureWebUsb(browser, 1);
         push('webusb.300', usbMs[0]);
@@ -237,6 +239,7 @@ async function main(): Promise<void> {
     add('clear.3000.lastAnswer', 'ms', series['clear.3000.lastAnswer'], { max: 1000, text: '<= 1,000 ms' }, 'last uninstall answer to final totals shown');
     add('clear.3000.tap', 'ms', series['clear.3000.tap']);
     add('clear.3000.left', 'apps', series['clear.3000.left'], { max: 0, text: 'none', everyRun: true }, 'apps still installed afterwards');
+    for (const f of APK_BYTES_FIGURES) add(f.name, f.unit, series[f.name], f.goal, f.note);
     add('webusb.300', 'ms', series['webusb.300'], undefined, 'the static build over WebUSB (the test\'s navigator.usb to the adb double): page load to 300 apps listed');
     add('webusb.300.adb', 'ms', series['webusb.300.adb'], undefined, 'the same phone in adb mode (device host, adb server), same run');
     add('webusb.300.ratio', 'x', series['webusb.300.ratio'], undefined, 'WebUSB / adb mode');
