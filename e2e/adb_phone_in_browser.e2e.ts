@@ -53,6 +53,8 @@ test('the APK reader runs in Chromium: zip directory, resources, PNG and WebP ad
   // Adaptive icons are drawn here: the middle two thirds of the 108 dp layers.
   expect(await read('adaptive.apk', phone)).toMatchObject({ label: 'Météo & Marées', mimeType: 'image/png' });
   expect(await read('adaptive_webp.apk', phone)).toMatchObject({ label: 'WebP Only', mimeType: 'image/png', width: 216, height: 216 });
+  // A deflated resource table is inflated as far as it is read.
+  expect(await read('deflated_table.apk', phone)).toMatchObject({ label: 'Pocket Notes', mimeType: 'image/png', width: 144, height: 144 });
   expect(await read('damaged.apk', phone)).toEqual({});
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { u16, u32, utf8 } from '../../bytes';
-import { BlockCache, MemorySource, SliceSource, readFully, type ByteSource } from './byte_source';
+import { BlockCache, SliceSource, readFully, type ByteSource } from './byte_source';
 import { inflateAtMost } from '../../inflate';
+import { InflatingSource } from './inflating_source';
 
 /** More entries than any real APK has; a directory claiming more is not read. */
 const MAX_ENTRIES = 100_000;
@@ -127,16 +128,22 @@ function zip64Fields(extra: Uint8Array, entry: ZipEntry): void {
   }
 }
 
+function inflateErrors(name: string, maxBytes: number) {
+  return {
+    tooLarge: () => new ZipError(`${name} inflates past ${maxBytes} bytes`),
+    invalid: (cause: unknown) => new ZipError(`${name} is not a valid deflate stream`, { cause }),
+  };
+}
+
 /** Inflates a raw deflate stream, giving up as soon as it grows past `maxBytes`. */
 function inflateRaw(compressed: Uint8Array, maxBytes: number, name: string): Promise<Uint8Array> {
-  return inflateAtMost('deflate-raw', compressed, maxBytes, {
-    tooLarge: () => new ZipError(`${name} inflates past ${maxBytes} bytes`),
-    invalid: (cause) => new ZipError(`${name} is not a valid deflate stream`, { cause }),
-  });
+  return inflateAtMost('deflate-raw', compressed, maxBytes, inflateErrors(name, maxBytes));
 }
 
 /** The entries of an APK's zip, read by ranges: the directory first, then single entries. */
 export class ZipArchive {
+  private readonly inflating: InflatingSource[] = [];
+
   private constructor(
     private readonly small: ByteSource,
     private readonly source: ByteSource,
@@ -224,21 +231,26 @@ export class ZipArchive {
 
   /**
    * The uncompressed entry as a source to read by ranges: a stored entry is a window of the
-   * file, read only where asked; a deflated one must be inflated whole first.
+   * file, read only where asked; a deflated one is inflated as far as the reads reach, until
+   * the archive is closed.
    */
   async entrySource(name: string, maxBytes: number): Promise<ByteSource | undefined> {
-    const entry = this.entries.get(name);
-    if (entry?.method !== STORED) {
-      const bytes = await this.read(name, maxBytes);
-      return bytes && new MemorySource(bytes);
-    }
+    this.prefetch(name);
     const found = await this.data(name, maxBytes);
     if (!found) return undefined;
-    if (entry.compressedSize !== entry.uncompressedSize) throw new ZipError(`${name} is stored, yet its sizes differ`);
-    return new SliceSource(this.small, found.dataStart, entry.compressedSize);
+    const { entry, dataStart } = found;
+    const from = entry.compressedSize <= CACHED_READ ? this.small : this.source;
+    if (entry.method === STORED) {
+      if (entry.compressedSize !== entry.uncompressedSize) throw new ZipError(`${name} is stored, yet its sizes differ`);
+      return new SliceSource(this.small, dataStart, entry.compressedSize);
+    }
+    const inflating = new InflatingSource(new SliceSource(from, dataStart, entry.compressedSize), entry.uncompressedSize, inflateErrors(name, entry.uncompressedSize));
+    this.inflating.push(inflating);
+    return inflating;
   }
 
+  /** Stops the entries still inflating; everything else is a range of the source, held by nothing. */
   close(): void {
-    // Nothing is held open: every read is a range of the source.
+    for (const inflating of this.inflating.splice(0)) inflating.close();
   }
 }
