@@ -122,15 +122,3 @@ export class SliceSource implements ByteSource {
   }
 }
 
-/** Bytes in memory read as a source. */
-export class MemorySource implements ByteSource {
-  readonly size: number;
-
-  constructor(private readonly bytes: Uint8Array) {
-    this.size = bytes.length;
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    return this.bytes.subarray(offset, offset + Math.max(0, length));
-  }
-}
