@@ -226,6 +226,16 @@ describe('readApkMeta on damaged and hostile input', () => {
     expect(await readApkMeta(counting(apk()), PHONE)).toEqual(NOTES_IDENTITY);
   });
 
+  it('still finds the label behind a type chunk that names another type than its spec', async () => {
+    const apk = Buffer.from(fixture('string_label.apk'));
+    const { types } = tableChunks(apk, localData(apk, 'resources.arsc'));
+    // The mdpi icon's chunk, before the strings, now says type 0xdb: the chunks are not in order.
+    apk[types[0].at + 8] = 0xdb;
+    const meta = await readApkMeta(counting(apk), PHONE);
+    expect(meta.label).toBe('Pocket Notes');
+    expect(PNG.sync.read(Buffer.from(meta.icon!.bytes)).width).toBe(144);
+  });
+
   it('gives up on a table whose strings all refer back to the label', async () => {
     const apk = Buffer.from(fixture('string_label.apk'));
     const zip = await ZipArchive.open(counting(apk), () => true);

@@ -66,8 +66,13 @@ class PackageTypes {
   private readonly end: number;
   private cursor: number;
   private walked = 0;
-  private lastTypeId = 0;
-  /** Whether the types came in the order of their ids so far, as aapt and aapt2 write them. */
+  /** The id of the last type spec walked past: its type's chunks follow it. */
+  private specId = 0;
+  /**
+   * Whether the chunks came as aapt and aapt2 write them so far: each type's spec, then its
+   * chunks, the types in the order of their ids. Then a type's chunks all lie between its spec
+   * and the next; otherwise every chunk is walked.
+   */
   private ordered = true;
   /** One walk at a time: each goes on from where the last stopped. */
   private walking: Promise<unknown> = Promise.resolve();
@@ -89,7 +94,7 @@ class PackageTypes {
 
   /** Walks on until every chunk of the type has been seen: to the end, or past it when the ids come in order. */
   private async walkTo(typeId: number): Promise<TypeChunk[]> {
-    while (this.cursor + 8 <= this.end && !(this.ordered && this.lastTypeId > typeId)) {
+    while (this.cursor + 8 <= this.end && !(this.ordered && this.specId > typeId)) {
       if (++this.walked > MAX_PACKAGE_CHUNKS) throw new ResourceFormatError('too many chunks in a package');
       const chunk = await chunkHeader(this.source, this.cursor, this.end);
       this.cursor = chunk.end;
@@ -97,8 +102,10 @@ class PackageTypes {
       if (chunk.headerSize < 12) continue;
       const head = await bytesAt(this.source, chunk.start, Math.min(chunk.headerSize, MAX_TYPE_HEADER));
       const id = u8(head, 8);
-      if (id < this.lastTypeId) this.ordered = false;
-      this.lastTypeId = Math.max(this.lastTypeId, id);
+      if (chunk.type === RES_TABLE_TYPE_SPEC_TYPE) {
+        if (id <= this.specId) this.ordered = false;
+        this.specId = id;
+      } else if (id !== this.specId) this.ordered = false;
       if (chunk.type === RES_TABLE_TYPE_TYPE && chunk.headerSize >= 20 + 4) this.add(id, chunk, head);
     }
     return this.types.get(typeId) ?? [];
