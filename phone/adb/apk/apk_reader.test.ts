@@ -159,13 +159,15 @@ describe('readApkMeta on APKs built by aapt', () => {
     expect(source.bytesRead).toBeLessThanOrEqual(64 * 1024);
   });
 
-  it('reads the end record from the last block alone when the zip has no comment', async () => {
-    const apk = fixture('double/whatsapp.apk');
+  // Their last blocks hold 2,842 and 593 bytes: the directory begins in the block before.
+  it.each(['double/whatsapp.apk', 'double/firefox.apk'])('reads the end record and the directory of %s in one read of its last blocks', async (name) => {
+    const apk = fixture(name);
     const reads: Array<[number, number]> = [];
     const source: ByteSource = { size: apk.length, read: async (o, l) => (reads.push([o, l]), apk.subarray(o, o + l)) };
-    await ZipArchive.open(source, () => true);
-    // The directory lies in the same last 4 KiB block as the end record.
-    expect(reads).toEqual([[apk.length - (apk.length % 4096), apk.length % 4096]]);
+    const zip = await ZipArchive.open(source, () => true);
+    expect(zip.entries.has('resources.arsc')).toBe(true);
+    const lastTwo = apk.length - (apk.length % 4096) - 4096;
+    expect(reads).toEqual([[lastTwo, apk.length - lastTwo]]);
   });
 });
 

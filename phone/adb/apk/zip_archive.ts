@@ -13,6 +13,11 @@ const MAX_DIRECTORY = 32 * 1024 * 1024;
 const END_RECORD = 22;
 const MAX_COMMENT = 0xffff;
 /**
+ * The first read of the tail: the end record, and with it the directory of a small APK, which
+ * ends where the record starts (a last block of a few bytes alone would hold neither).
+ */
+const FIRST_TAIL = 4096;
+/**
  * Reads up to this size go through the block cache; larger ones, read once (a big icon, a deflated
  * table, a directory of thousands of entries), go straight to the source and keep the cache's
  * blocks for the small reads to come.
@@ -57,14 +62,16 @@ function u64(bytes: Uint8Array, offset: number): bigint {
 }
 
 /**
- * Where the end record is in the file's tail: the last 22 bytes when the zip has no comment (as
- * APKs have none), else the tail that holds the longest comment, searched backwards.
+ * Where the end record is in the file's tail: at the end of the last few kilobytes when the zip
+ * has no comment (as APKs have none), else in the tail that holds the longest comment, searched
+ * backwards.
  */
 async function findEndRecord(source: ByteSource): Promise<{ tail: Uint8Array; tailStart: number; at: number } | undefined> {
   if (source.size >= END_RECORD) {
-    const tailStart = source.size - END_RECORD;
-    const tail = await readFully(source, tailStart, END_RECORD);
-    if (tail.length === END_RECORD && u32(tail, 0) === END_SIGNATURE && u16(tail, 20) === 0) return { tail, tailStart, at: 0 };
+    const tailStart = Math.max(0, source.size - FIRST_TAIL);
+    const tail = await readFully(source, tailStart, source.size - tailStart);
+    const at = tail.length - END_RECORD;
+    if (at >= 0 && u32(tail, at) === END_SIGNATURE && u16(tail, at + 20) === 0) return { tail, tailStart, at };
   }
   const tailLength = Math.min(source.size, END_RECORD + MAX_COMMENT);
   const tailStart = source.size - tailLength;
