@@ -138,7 +138,7 @@ describe('a folder swapped for a link mid-walk', () => {
    * Calls that swap Download for a link to the outside folder around the walk's `moment` on
    * Download itself: its opening, or its listing once open; with `swapBack`, it is back right after.
    */
-  function swapping(moment: 'openSync' | 'opendirSync', swapBack: boolean): { calls: FindCalls; swapped: () => boolean } {
+  function swapping(moment: 'openSync' | 'readdirSync', swapBack: boolean): { calls: FindCalls; swapped: () => boolean } {
     let swapped = false;
     let downloadFd: number | undefined;
     const download = path.join(phone.hostRoot, 'Download');
@@ -164,10 +164,10 @@ describe('a folder swapped for a link mid-walk', () => {
       readlinkSync: (p) => fs.readlinkSync(p),
       fstatSync: (fd) => fs.fstatSync(fd),
       lstatSync: (p) => fs.lstatSync(p),
-      opendirSync: (p, options) =>
-        moment === 'opendirSync' && !swapped && downloadFd !== undefined && p.startsWith(`/proc/self/fd/${downloadFd}/`)
-          ? around(() => fs.opendirSync(p, options))
-          : fs.opendirSync(p, options),
+      readdirSync: (p, options) =>
+        moment === 'readdirSync' && !swapped && downloadFd !== undefined && p.startsWith(`/proc/self/fd/${downloadFd}/`)
+          ? around(() => fs.readdirSync(p, options))
+          : fs.readdirSync(p, options),
     };
     return { calls, swapped: () => swapped };
   }
@@ -195,7 +195,7 @@ describe('a folder swapped for a link mid-walk', () => {
   });
 
   it('reads the folder it holds when the swap comes once it is open', () => {
-    const { calls, swapped } = swapping('opendirSync', true);
+    const { calls, swapped } = swapping('readdirSync', true);
     const answer = findFiles(phone.hostRoot, { rootPath: ROOT, segments: [], suffix: '.apk', maxDepth: 8 }, calls);
     expect(swapped()).toBe(true);
     expect('found' in answer && answer.found.files.map((f) => f.path)).toContain(`${ROOT}/Download/old/x.apk`);

@@ -9,7 +9,7 @@ import type { SyncFileCalls } from './stat_batch';
 
 /** The file calls a find makes, synchronous: it runs off the main thread. */
 export interface FindCalls extends SyncFileCalls {
-  opendirSync(p: string, options: { bufferSize: number }): fs.Dir;
+  readdirSync(p: string, options: { withFileTypes: true }): fs.Dirent[];
 }
 
 export interface FindRequest {
@@ -67,12 +67,11 @@ export function findFiles(hostRoot: string, request: FindRequest, calls: FindCal
     const folder = waiting.pop()!;
     const changed = () => new FolderChanged(`Refused: '${folder.phonePath}' changed while it was listed`);
     let pinned: PinnedFolder | undefined;
-    let dir: fs.Dir | undefined;
     try {
       pinned = pinFolder(folder.real, changed, calls);
       const entry = pinned.entry;
-      dir = calls.opendirSync(entry('.'), { bufferSize: 4096 });
-      for (let item = dir.readSync(); item !== null; item = dir.readSync()) {
+      // Off the main thread a folder is read in one call: entry by entry costs twice the time.
+      for (const item of calls.readdirSync(entry('.'), { withFileTypes: true })) {
         const { name } = item;
         let isDirectory = item.isDirectory();
         let isFile = item.isFile();
@@ -100,7 +99,6 @@ export function findFiles(hostRoot: string, request: FindRequest, calls: FindCal
       if (folder.depth === 0) return { failure };
       unreadable.push({ path: folder.phonePath, error: failure.message, errorKind: failure.kind });
     } finally {
-      dir?.closeSync();
       pinned?.close();
     }
   }
