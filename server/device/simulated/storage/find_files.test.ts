@@ -28,6 +28,7 @@ beforeEach(async () => {
   write('Backup.APK', 'backup');
   write('notes.txt');
   write('app.apk.part');
+
   write('Download/old/x.apk', 'xx');
   write('Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/deep.Apk', 'deep');
   write('tools.apk/README.txt', 'a folder named like a package');
@@ -71,6 +72,12 @@ describe('finding files under a folder', () => {
     expect(app).toEqual({ path: `${ROOT}/app.apk`, length: 3, modifiedMillis: Math.trunc(fs.lstatSync(path.join(storage, 'app.apk')).mtimeMs) });
     expect(found.unreadable).toEqual([]);
     expect(found.truncated).toBe(false);
+  });
+
+  it('compares the ending in any case, also where a letter beyond ASCII lowers to it', async () => {
+    for (const name of ['odd.apK', 'kelvin.ap\u212A', 'notes.apks', 'apk', 'x.a pk']) write(`Cases/${name}`);
+    expect(paths(await phone.findFiles(`${ROOT}/Cases`, '.APK', 0))).toEqual([`${ROOT}/Cases/kelvin.ap\u212A`, `${ROOT}/Cases/odd.apK`]);
+    expect(paths(await phone.findFiles(`${ROOT}/Cases`, 'apk', 0))).toEqual([`${ROOT}/Cases/apk`, `${ROOT}/Cases/kelvin.ap\u212A`, `${ROOT}/Cases/odd.apK`]);
   });
 
   it.each([
@@ -216,11 +223,12 @@ describe('a folder swapped for a link mid-walk', () => {
 
   it.each([
     // The folder opened is a link, or not the folder the walk listed: reported, never read.
-    ['while the folder is opened', 'openSync' as const, false, 'handles'],
-    ['while the folder is opened, and back', 'openSync' as const, true, 'handles'],
-    ['while the folder is opened', 'openSync' as const, false, 'paths'],
-    ['while the folder is opened, and back', 'openSync' as const, true, 'paths'],
-  ] as const)('never reads the outside folder when the swap comes %s (folders reached by %s)', (_label, moment, swapBack, mode) => {
+    ['while the folder is opened', 'handles', false],
+    ['while the folder is opened, and back', 'handles', true],
+    ['while the folder is opened', 'paths', false],
+    ['while the folder is opened, and back', 'paths', true],
+  ] as const)('never reads the outside folder when the swap comes %s (folders reached by %s)', (_label, mode, swapBack) => {
+    const moment = 'openSync';
     const { calls, swapped } = swapping(moment, swapBack, mode);
     const answer = findFiles(phone.hostRoot, { rootPath: ROOT, segments: [], suffix: '.apk', maxDepth: 8 }, calls);
     putBack();

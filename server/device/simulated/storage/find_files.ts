@@ -49,6 +49,25 @@ function release(held: Held): void {
   if (held.uses === 0) held.close();
 }
 
+/**
+ * Whether a name ends in `suffix` in any case. Most names fail on their last character, told
+ * without lowering the whole name: a walk meets hundreds of thousands of them.
+ */
+function endingTest(suffix: string): (name: string) => boolean {
+  const lower = suffix.toLowerCase();
+  const last = lower.charCodeAt(lower.length - 1);
+  // A lower-case ASCII letter's capital is 0x20 below it; any other last character is compared as it is lowered.
+  const quick = last >= 0x61 && last <= 0x7a;
+  return (name) => {
+    if (quick) {
+      const c = name.charCodeAt(name.length - 1);
+      // Beyond ASCII a character may lower to an ASCII letter (the Kelvin sign to "k").
+      if (c !== last && c !== last - 0x20 && c < 0x80) return false;
+    }
+    return name.toLowerCase().endsWith(lower);
+  };
+}
+
 /** Whether a listed entry's kind is known from the listing itself (some file systems leave it out). */
 function typed(item: fs.Dirent): boolean {
   return item.isFile() || item.isDirectory() || item.isSymbolicLink() || item.isFIFO() || item.isSocket() || item.isCharacterDevice() || item.isBlockDevice();
@@ -66,7 +85,7 @@ function typed(item: fs.Dirent): boolean {
 export function findFiles(hostRoot: string, request: FindRequest, calls: FindCalls = fs): FindAnswer {
   const { rootPath, segments, maxDepth } = request;
   const limit = request.limit ?? FIND_FILES_LIMIT;
-  const suffix = request.suffix.toLowerCase();
+  const ends = endingTest(request.suffix);
   const inside = (real: string) => real === hostRoot || real.startsWith(hostRoot + path.sep);
   let rootReal: string;
   try {
@@ -114,9 +133,9 @@ export function findFiles(hostRoot: string, request: FindRequest, calls: FindCal
       // Off the main thread a folder is read in one call: entry by entry costs twice the time.
       for (const item of calls.readdirSync(entry('.'), { withFileTypes: true })) {
         const { name } = item;
-        let isDirectory = item.isDirectory();
         let isFile = item.isFile();
-        if (!typed(item)) {
+        let isDirectory = !isFile && item.isDirectory();
+        if (!isFile && !isDirectory && !typed(item)) {
           const stats = lstatOrGone(calls, entry(name));
           isDirectory = stats?.isDirectory() ?? false;
           isFile = stats?.isFile() ?? false;
@@ -128,7 +147,7 @@ export function findFiles(hostRoot: string, request: FindRequest, calls: FindCal
           }
           continue;
         }
-        if (!isFile || !name.toLowerCase().endsWith(suffix)) continue;
+        if (!isFile || !ends(name)) continue;
         // The listing's kind may be stale: only what is a regular file now is kept.
         const stats = lstatOrGone(calls, entry(name));
         if (!stats?.isFile()) continue;
