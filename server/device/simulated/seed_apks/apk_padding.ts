@@ -17,7 +17,7 @@ function times(mat: Uint32Array, vector: number): number {
   return sum >>> 0;
 }
 
-function squared(mat: Uint32Array): Uint32Array {
+function squared(mat: Uint32Array): Uint32Array<ArrayBuffer> {
   const out = new Uint32Array(32);
   for (let i = 0; i < 32; i++) out[i] = times(mat, mat[i]);
   return out;
@@ -29,7 +29,7 @@ function squared(mat: Uint32Array): Uint32Array {
  */
 export function crcOfZeros(length: number): number {
   // The CRC register's change for one zero bit, then for one zero byte.
-  let operator = new Uint32Array(32);
+  let operator: Uint32Array<ArrayBuffer> = new Uint32Array(32);
   operator[0] = POLYNOMIAL;
   for (let i = 1; i < 32; i++) operator[i] = 1 << (i - 1);
   for (let i = 0; i < 3; i++) operator = squared(operator);
