@@ -1,6 +1,6 @@
 import type { Adb } from '@yume-chan/adb';
 import type { DeviceProfile, EntryKind, EntryStat, PhoneLogEntry } from '../../protocol/device';
-import { generateAppIcon } from '../icons/letter_icon';
+import { generateAppIcon, letterIconKey } from '../icons/letter_icon';
 import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, UninstallOutcome } from '../phone';
 import { PhoneError, conflict, notFound } from '../phone_error';
 import { scanByListing } from '../scan_by_listing';
@@ -58,6 +58,12 @@ function kindOfType(type: number): EntryKind {
 
 function gone(): PhoneError {
   return new PhoneError('disconnected', 'The phone was disconnected');
+}
+
+/** The app's icon is these bytes (or none), named by their hash. */
+function giveIcon(app: PhoneApp, bytes: Uint8Array | null): void {
+  delete app.iconKey;
+  Object.defineProperty(app, 'icon', { configurable: true, enumerable: true, writable: true, value: bytes });
 }
 
 /** Whether the package manager's own answer came back: "Success" or "Failure [...]". */
@@ -252,7 +258,7 @@ export class AdbPhone implements Phone {
         systemApp: detail?.system ?? false,
         category: 'undefined',
         enabled: true,
-        icon: filter.withIcon ? this.iconOf(packageName, previous?.app.appName ?? packageName) : null,
+        icon: null,
       };
       known.set(packageName, { app, permissions: detail?.permissions ?? [], permissionsComplete: detail?.permissionsComplete ?? false, codePath: detail?.codePath ?? null });
       apps.push(app);
@@ -260,6 +266,7 @@ export class AdbPhone implements Phone {
     this.known = known;
     this.listed = true;
     this.withMeta(apps, filter.withIcon);
+    if (filter.withIcon) this.keepIconsOf(known);
     return apps;
   }
 
@@ -269,12 +276,14 @@ export class AdbPhone implements Phone {
    */
   private withMeta(apps: PhoneApp[], withIcon: boolean): void {
     const meta = this.meta;
-    if (!meta) return;
     for (const app of apps) {
-      const read = meta.known(app.packageName, app.versionCode);
+      const read = meta?.known(app.packageName, app.versionCode);
       if (read?.label) app.appName = read.label;
-      if (withIcon) app.icon = read?.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+      if (!withIcon) continue;
+      if (read?.icon) giveIcon(app, read.icon.bytes);
+      else this.giveLetterIcon(app);
     }
+    if (!meta) return;
     void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
   }
 
@@ -296,7 +305,11 @@ export class AdbPhone implements Phone {
     const app = this.known.get(apk.packageName)?.app;
     if (!app || app.versionCode !== apk.versionCode || (!read.label && !read.icon)) return;
     if (read.label) app.appName = read.label;
-    if (app.icon) app.icon = read.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+    // Only a listing that asked for icons gave the app one.
+    if (app.iconKey || app.icon) {
+      if (read.icon) giveIcon(app, read.icon.bytes);
+      else this.giveLetterIcon(app);
+    }
     for (const listener of this.readListeners) listener(app);
   }
 
@@ -316,8 +329,17 @@ export class AdbPhone implements Phone {
     return source.failed ? undefined : meta;
   }
 
-  /** The letter icon the simulated phone draws, until the APK's own icon is read. */
-  private iconOf(packageName: string, appName: string): Uint8Array {
+  /**
+   * The letter icon the simulated phone draws, until the APK's own icon is read: named at once,
+   * drawn only once its bytes are read (most never are: the APK's icon takes its place).
+   */
+  private giveLetterIcon(app: PhoneApp): void {
+    const { packageName, appName } = app;
+    app.iconKey = letterIconKey(appName, packageName);
+    Object.defineProperty(app, 'icon', { configurable: true, enumerable: true, get: () => this.letterIcon(packageName, appName) });
+  }
+
+  private letterIcon(packageName: string, appName: string): Uint8Array {
     const key = `${packageName}\n${appName}`;
     let icon = this.icons.get(key);
     if (!icon) {
@@ -325,6 +347,14 @@ export class AdbPhone implements Phone {
       this.icons.set(key, icon);
     }
     return icon;
+  }
+
+  /** Drawn letter icons are kept for the apps listed, under the names they now have; the others go. */
+  private keepIconsOf(known: Map<string, Known>): void {
+    for (const key of this.icons.keys()) {
+      const at = key.indexOf('\n');
+      if (known.get(key.slice(0, at))?.app.appName !== key.slice(at + 1)) this.icons.delete(key);
+    }
   }
 
   async listApps(filter: AppFilter): Promise<PhoneApp[]> {

@@ -40,11 +40,26 @@ export class ApkMetaCache implements ApkMetaStore {
     return `${packageName}@${versionCode}.json`;
   }
 
+  /** The folder's files, read once; this process is the only one that writes them. */
+  private listing(): Set<string> {
+    if (!this.files) {
+      try {
+        this.files = new Set(readdirSync(this.folder));
+      } catch {
+        // No folder (yet, or none can be made there): nothing is kept in it to read.
+        this.files = new Set();
+      }
+    }
+    return this.files;
+  }
+
   get(packageName: string, versionCode: number): ApkMeta | undefined {
     const name = this.fileName(packageName, versionCode);
     if (!name) return undefined;
     const known = this.memory.get(name);
     if (known) return known;
+    // A listing asks for every app: those never read cost no failed open each.
+    if (!this.listing().has(name)) return undefined;
     let meta: ApkMeta | undefined;
     try {
       meta = decode(readFileSync(join(this.folder, name), 'utf8'));
@@ -65,16 +80,16 @@ export class ApkMetaCache implements ApkMetaStore {
       ...(meta.icon ? { icon: { mimeType: meta.icon.mimeType, base64: Buffer.from(meta.icon.bytes).toString('base64') } } : {}),
     };
     mkdirSync(this.folder, { recursive: true });
-    this.files ??= new Set(readdirSync(this.folder));
     const temporary = join(this.folder, `.${name}.${process.pid}.tmp`);
     writeFileSync(temporary, JSON.stringify(stored));
     renameSync(temporary, join(this.folder, name));
-    this.files.add(name);
+    const files = this.listing();
+    files.add(name);
     // Older versions of the package are not shown again.
-    for (const other of this.files) {
+    for (const other of files) {
       if (other !== name && other.startsWith(`${packageName}@`) && other.endsWith('.json')) {
         this.memory.delete(other);
-        this.files.delete(other);
+        files.delete(other);
         rmSync(join(this.folder, other), { force: true });
       }
     }
