@@ -66,6 +66,19 @@ function giveIcon(app: PhoneApp, bytes: Uint8Array | null): void {
   Object.defineProperty(app, 'icon', { configurable: true, enumerable: true, writable: true, value: bytes });
 }
 
+/** Names as the page sorts them for the phone's language: "2" before "10", case aside. */
+function nameOrder(props: ReadonlyMap<string, string>): (a: string, b: string) => number {
+  const { language, script, country } = phoneLocale(props);
+  let collator: Intl.Collator;
+  try {
+    collator = new Intl.Collator([language, script, country].filter(Boolean).join('-') || undefined, { sensitivity: 'accent', numeric: true });
+  } catch {
+    // A locale Intl does not know: its default rules.
+    collator = new Intl.Collator(undefined, { sensitivity: 'accent', numeric: true });
+  }
+  return (a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
 /** Whether the package manager's own answer came back: "Success" or "Failure [...]". */
 function pmAnswered(stdout: string, stderr: string): boolean {
   return /^\s*(Success|Failure \[.*\])\s*$/m.test(`${stdout}\n${stderr}`);
@@ -86,7 +99,7 @@ export class AdbPhone implements Phone {
   private measuredApks = new Map<string, number>();
   private readonly icons = new Map<string, Uint8Array>();
   private allFiles = true;
-  private props: Map<string, string> | undefined;
+  private props: Promise<Map<string, string>> | undefined;
   private readonly meta: AppMetaReader | undefined;
   private closed = false;
   private readonly readListeners = new Set<(app: PhoneApp | null) => void>();
@@ -191,10 +204,15 @@ export class AdbPhone implements Phone {
     }
   }
 
-  private async properties(): Promise<Map<string, string>> {
+  /** The phone's properties, read once: the page's first requests, asked together, share one read. */
+  private properties(): Promise<Map<string, string>> {
     if (!this.props) {
-      const result = await this.shell('getprop');
-      this.props = parseGetprop(result.stdout);
+      const reading = this.shell('getprop').then((result) => parseGetprop(result.stdout));
+      this.props = reading;
+      // A failed read is not kept: the next request asks the phone again.
+      reading.catch(() => {
+        if (this.props === reading) this.props = undefined;
+      });
     }
     return this.props;
   }
@@ -220,13 +238,15 @@ export class AdbPhone implements Phone {
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
-    const zone = (await this.properties()).get('persist.sys.timezone') || 'UTC';
-    // Without -U: the uid is not needed, and pm before Android 9 refuses the option.
-    const [listed, dumped, disk] = await Promise.all([
+    // Without -U: the uid is not needed, and pm before Android 9 refuses the option. The phone's
+    // properties (read once) go alongside, not before.
+    const [props, listed, dumped, disk] = await Promise.all([
+      this.properties(),
       this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
       this.dumpsys('package packages'),
       this.dumpsys('diskstats'),
     ]);
+    const zone = props.get('persist.sys.timezone') || 'UTC';
     const packages = parsePackageList(listed.stdout);
     const said = (listed.stderr.trim() || listed.stdout.trim()).split('\n')[0];
     // No package line and something else said (or a failure): the phone's answer is not "no apps".
@@ -265,16 +285,17 @@ export class AdbPhone implements Phone {
     }
     this.known = known;
     this.listed = true;
-    this.withMeta(apps, filter.withIcon);
+    this.withMeta(apps, filter.withIcon, props);
     if (filter.withIcon) this.keepIconsOf(known);
     return apps;
   }
 
   /**
    * Labels and icons already read from the APKs; those not read yet are read after the listing
-   * is answered, a few at a time, and shown from the next listing on.
+   * is answered, a few at a time, in the order of the page's list (by name, as the phone's
+   * language sorts): the rows the page opens on are read first.
    */
-  private withMeta(apps: PhoneApp[], withIcon: boolean): void {
+  private withMeta(apps: PhoneApp[], withIcon: boolean, props: ReadonlyMap<string, string>): void {
     const meta = this.meta;
     for (const app of apps) {
       const read = meta?.known(app.packageName, app.versionCode);
@@ -284,7 +305,9 @@ export class AdbPhone implements Phone {
       else this.giveLetterIcon(app);
     }
     if (!meta) return;
-    void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
+    const order = nameOrder(props);
+    const toRead = apps.filter((a) => !meta.known(a.packageName, a.versionCode)).sort((a, b) => order(a.appName, b.appName));
+    void meta.request(toRead.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
   }
 
   onAppRead(listener: (app: PhoneApp | null) => void): () => void {
