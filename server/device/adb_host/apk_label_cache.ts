@@ -29,8 +29,8 @@ function decode(text: string): ApkMeta | undefined {
  */
 export class ApkMetaCache implements ApkMetaStore {
   private readonly memory = new Map<string, ApkMeta>();
-  /** The folder's files, listed once: a phone's first reading writes one per app. */
-  private files: Set<string> | undefined;
+  /** The folder's files by package, listed once: a phone's first reading writes one per app. */
+  private files: Map<string, Set<string>> | undefined;
 
   constructor(private readonly folder: string) {}
 
@@ -40,17 +40,28 @@ export class ApkMetaCache implements ApkMetaStore {
     return `${packageName}@${versionCode}.json`;
   }
 
-  /** The folder's files, read once; this process is the only one that writes them. */
-  private listing(): Set<string> {
+  /** The folder's files by package, read once; this process is the only one that writes them. */
+  private listing(): Map<string, Set<string>> {
     if (!this.files) {
+      this.files = new Map();
+      let names: string[] = [];
       try {
-        this.files = new Set(readdirSync(this.folder));
+        names = readdirSync(this.folder);
       } catch {
         // No folder (yet, or none can be made there): nothing is kept in it to read.
-        this.files = new Set();
+      }
+      for (const name of names) {
+        const at = name.indexOf('@');
+        if (at > 0 && name.endsWith('.json')) this.filesOf(name.slice(0, at)).add(name);
       }
     }
     return this.files;
+  }
+
+  private filesOf(packageName: string): Set<string> {
+    let files = this.files!.get(packageName);
+    if (!files) this.files!.set(packageName, (files = new Set()));
+    return files;
   }
 
   get(packageName: string, versionCode: number): ApkMeta | undefined {
@@ -59,7 +70,7 @@ export class ApkMetaCache implements ApkMetaStore {
     const known = this.memory.get(name);
     if (known) return known;
     // A listing asks for every app: those never read cost no failed open each.
-    if (!this.listing().has(name)) return undefined;
+    if (!this.listing().get(packageName)?.has(name)) return undefined;
     let meta: ApkMeta | undefined;
     try {
       meta = decode(readFileSync(join(this.folder, name), 'utf8'));
@@ -83,15 +94,15 @@ export class ApkMetaCache implements ApkMetaStore {
     const temporary = join(this.folder, `.${name}.${process.pid}.tmp`);
     writeFileSync(temporary, JSON.stringify(stored));
     renameSync(temporary, join(this.folder, name));
-    const files = this.listing();
-    files.add(name);
+    this.listing();
+    const files = this.filesOf(packageName);
     // Older versions of the package are not shown again.
     for (const other of files) {
-      if (other !== name && other.startsWith(`${packageName}@`) && other.endsWith('.json')) {
-        this.memory.delete(other);
-        files.delete(other);
-        rmSync(join(this.folder, other), { force: true });
-      }
+      if (other === name) continue;
+      this.memory.delete(other);
+      files.delete(other);
+      rmSync(join(this.folder, other), { force: true });
     }
+    files.add(name);
   }
 }
