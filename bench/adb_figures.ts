@@ -6,7 +6,7 @@
  * commands a listing runs on the phone, run in parallel by Debian's `adb` against the same double.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -182,6 +182,12 @@ async function measureLoad(browser: Browser, adb: TestAdbServer, phone: FixtureP
     return await bounded(
       (async () => {
         const probe = await openProbedPage(context, { listed: { texts } });
+        const profile = options.rows ? process.env.BENCH_PROFILE : undefined;
+        if (profile) {
+          await probe.cdp.send('Profiler.enable');
+          await probe.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await probe.cdp.send('Profiler.start');
+        }
         await probe.page.goto(server.url);
         const listedMs = await probe.mark('listed');
         const figure: AdbLoad = { listedMs };
@@ -196,6 +202,10 @@ async function measureLoad(browser: Browser, adb: TestAdbServer, phone: FixtureP
         if (options.rows) {
           const handle = await probe.page.waitForFunction(rowsInViewRead, texts, { timeout: WAIT_LIMIT_MS, polling: 'raf' });
           figure.rowsReadMs = (await handle.jsonValue())!;
+          if (profile) {
+            const { profile: taken } = (await probe.cdp.send('Profiler.stop')) as { profile: unknown };
+            await writeFile(profile, JSON.stringify(taken));
+          }
           figure.rowsInView = await probe.page.locator('[data-testid="Applications-scroll"] [data-index] [role="checkbox"]').count();
           const left = await probe.page.locator('[data-testid="Applications-scroll"] [role="checkbox"]').evaluateAll((boxes, pattern) => boxes.filter((b) => new RegExp(pattern).test(b.getAttribute('aria-label') ?? '')).length, PACKAGE_ID_ROW.source);
           if (process.env.BENCH_DEBUG) console.log(`rows built ${figure.rowsInView}, of them still package ids ${left}`);
@@ -224,34 +234,34 @@ export interface AdbFigures {
   resident3000: number;
 }
 
-/** One run of every adb figure: each size on its own phone, its floor taken just before its load. */
+/**
+ * One size on a phone of its own: the floor taken just before the load; at 300 apps the rows in
+ * view are followed until labelled, at 3,000 the server's memory is read once every label is.
+ */
+export async function measureAdbAt(browser: Browser, count: 300 | 3000): Promise<{ floorMs: number; load: AdbLoad }> {
+  const phone = await adbBenchPhone(count);
+  const double = await AdbDouble.start(phone);
+  const adb = await TestAdbServer.start();
+  try {
+    await adb.connect(double.serial);
+    const floorMs = await measureFloor(adb, double.serial);
+    return { floorMs, load: await measureLoad(browser, adb, phone, count === 300 ? { rows: true } : { memory: true }) };
+  } finally {
+    await adb.kill();
+    await double.close();
+  }
+}
+
+/** One run of every adb figure. */
 export async function measureAdb(browser: Browser): Promise<AdbFigures> {
-  const sized = async <T>(count: number, work: (adb: TestAdbServer, phone: FixturePhone, serial: string) => Promise<T>): Promise<T> => {
-    const phone = await adbBenchPhone(count);
-    const double = await AdbDouble.start(phone);
-    const adb = await TestAdbServer.start();
-    try {
-      await adb.connect(double.serial);
-      return await work(adb, phone, double.serial);
-    } finally {
-      await adb.kill();
-      await double.close();
-    }
-  };
-  const at300 = await sized(300, async (adb, phone, serial) => {
-    const floor = await measureFloor(adb, serial);
-    return { floor, load: await measureLoad(browser, adb, phone, { rows: true }) };
-  });
-  const at3000 = await sized(3000, async (adb, phone, serial) => {
-    const floor = await measureFloor(adb, serial);
-    return { floor, load: await measureLoad(browser, adb, phone, { memory: true }) };
-  });
+  const at300 = await measureAdbAt(browser, 300);
+  const at3000 = await measureAdbAt(browser, 3000);
   return {
     listed300: at300.load.listedMs,
-    floor300: at300.floor,
+    floor300: at300.floorMs,
     rowsRead300: at300.load.rowsReadMs!,
     listed3000: at3000.load.listedMs,
-    floor3000: at3000.floor,
+    floor3000: at3000.floorMs,
     resident3000: at3000.load.residentBytes!,
   };
 }
