@@ -17,6 +17,7 @@ import { chromium } from '@playwright/test';
 import { measureApks, measureClear, measureFirstLoad, measureFirstVisit, measureLoad, measureScroll, measureSlow4g } from './figures';
 import { measureWebUsb } from './webusb_figure';
 import { APK_BYTES_FIGURES, measureApkBytesRun } from './apk_bytes';
+import { addAdbFigures, pushAdbFigures } from './adb_figures';
 import { seedPhone, startPhone, type PhoneServer, type PhoneSize, type SeededPhone } from './phones';
 import { figure, table, type FigureResult } from './report';
 
@@ -189,6 +190,7 @@ async function main(): Promise<void> {
         push('webusb.300.adb', adbMs[0]);
         push('webusb.300.ratio', usbMs[0] / adbMs[0]);
       }
+      if (wanted('adb')) await pushAdbFigures(browser, push);
     }
 
     const add = (key: string, ...rest: Parameters<typeof figure> extends [string, ...infer R] ? R : never) => {
@@ -247,6 +249,7 @@ async function main(): Promise<void> {
     add('webusb.300', 'ms', series['webusb.300'], undefined, 'the static build over WebUSB (the test\'s navigator.usb to the adb double): page load to 300 apps listed');
     add('webusb.300.adb', 'ms', series['webusb.300.adb'], undefined, 'the same phone in adb mode (device host, adb server), same run');
     add('webusb.300.ratio', 'x', series['webusb.300.ratio'], undefined, 'WebUSB / adb mode');
+    addAdbFigures(add, series);
   } finally {
     await cleanUp();
   }

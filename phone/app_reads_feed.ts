@@ -1,5 +1,6 @@
 import type { AppRead, AppReadsAnswer } from '../protocol/device';
 import type { Phone } from './phone';
+import { appIconKey } from './wire_application';
 
 /** How long a waiting request is held before it is answered with nothing new. */
 export const APP_READS_HOLD_MS = 25_000;
@@ -25,7 +26,7 @@ export class AppReadsFeed {
         this.version++;
         if (app) {
           this.latest.delete(app.packageName);
-          const read = { packageName: app.packageName, versionCode: app.versionCode, appName: app.appName, iconKey: app.icon ? iconKey(app.icon) : null };
+          const read = { packageName: app.packageName, versionCode: app.versionCode, appName: app.appName, iconKey: appIconKey(app, iconKey) };
           this.latest.set(app.packageName, { version: this.version, read });
         }
         this.wakeAll();

@@ -3,8 +3,13 @@ import type { DeviceProfile, EntryKind, EntryStat, FoundFile, PackageSizeBreakdo
 import type { PhoneErrorKind } from './phone_error';
 
 /** One installed package as a phone reports it; `icon` is PNG (or WebP) bytes when asked for and known. */
-export interface PhoneApp extends Omit<WireApplication, 'icon'> {
+export interface PhoneApp extends Omit<WireApplication, 'icon' | 'iconKey'> {
   icon: Uint8Array | null;
+  /**
+   * The phone's own name for `icon`, where it gives one: its bytes are then made only once they
+   * are read, and hosts name the icon by this rather than by hashing them (as they do without one).
+   */
+  iconKey?: string | null;
 }
 
 /** Which packages a listing answers. */

@@ -7,6 +7,12 @@ export interface IconCoding {
   base64(icon: Uint8Array): string;
 }
 
+/** The key a host names an app's icon by: the phone's own where it gives one (its bytes untouched), else their hash. */
+export function appIconKey(app: PhoneApp, iconKey: IconCoding['iconKey']): string | null {
+  if (app.iconKey) return app.iconKey;
+  return app.icon ? iconKey(app.icon) : null;
+}
+
 /** A listed app as a listing answers it: its icon named by key, or carried inline. */
 export function wireApplication(app: PhoneApp, iconKeys: boolean, coding: IconCoding): WireApplication {
   const wire: WireApplication = {
@@ -23,7 +29,7 @@ export function wireApplication(app: PhoneApp, iconKeys: boolean, coding: IconCo
     enabled: app.enabled,
     icon: null,
   };
-  if (iconKeys) wire.iconKey = app.icon ? coding.iconKey(app.icon) : null;
+  if (iconKeys) wire.iconKey = appIconKey(app, coding.iconKey);
   else wire.icon = app.icon ? coding.base64(app.icon) : null;
   return wire;
 }

@@ -1,6 +1,6 @@
 import type { Adb } from '@yume-chan/adb';
 import type { DeviceProfile, EntryKind, EntryStat, PhoneLogEntry } from '../../protocol/device';
-import { generateAppIcon } from '../icons/letter_icon';
+import { generateAppIcon, letterIconKey } from '../icons/letter_icon';
 import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, UninstallOutcome } from '../phone';
 import { PhoneError, conflict, notFound } from '../phone_error';
 import { scanByListing } from '../scan_by_listing';
@@ -60,6 +60,25 @@ function gone(): PhoneError {
   return new PhoneError('disconnected', 'The phone was disconnected');
 }
 
+/** The app's icon is these bytes (or none), named by their hash. */
+function giveIcon(app: PhoneApp, bytes: Uint8Array | null): void {
+  delete app.iconKey;
+  Object.defineProperty(app, 'icon', { configurable: true, enumerable: true, writable: true, value: bytes });
+}
+
+/** Names as the page sorts them for the phone's language: "2" before "10", case aside. */
+function nameOrder(props: ReadonlyMap<string, string>): (a: string, b: string) => number {
+  const { language, script, country } = phoneLocale(props);
+  let collator: Intl.Collator;
+  try {
+    collator = new Intl.Collator([language, script, country].filter(Boolean).join('-') || undefined, { sensitivity: 'accent', numeric: true });
+  } catch {
+    // A locale Intl does not know: its default rules.
+    collator = new Intl.Collator(undefined, { sensitivity: 'accent', numeric: true });
+  }
+  return (a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
 /** Whether the package manager's own answer came back: "Success" or "Failure [...]". */
 function pmAnswered(stdout: string, stderr: string): boolean {
   return /^\s*(Success|Failure \[.*\])\s*$/m.test(`${stdout}\n${stderr}`);
@@ -80,7 +99,7 @@ export class AdbPhone implements Phone {
   private measuredApks = new Map<string, number>();
   private readonly icons = new Map<string, Uint8Array>();
   private allFiles = true;
-  private props: Map<string, string> | undefined;
+  private props: Promise<Map<string, string>> | undefined;
   private readonly meta: AppMetaReader | undefined;
   private closed = false;
   private readonly readListeners = new Set<(app: PhoneApp | null) => void>();
@@ -185,10 +204,15 @@ export class AdbPhone implements Phone {
     }
   }
 
-  private async properties(): Promise<Map<string, string>> {
+  /** The phone's properties, read once: the page's first requests, asked together, share one read. */
+  private properties(): Promise<Map<string, string>> {
     if (!this.props) {
-      const result = await this.shell('getprop');
-      this.props = parseGetprop(result.stdout);
+      const reading = this.shell('getprop').then((result) => parseGetprop(result.stdout));
+      this.props = reading;
+      // A failed read is not kept: the next request asks the phone again.
+      reading.catch(() => {
+        if (this.props === reading) this.props = undefined;
+      });
     }
     return this.props;
   }
@@ -214,13 +238,15 @@ export class AdbPhone implements Phone {
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
-    const zone = (await this.properties()).get('persist.sys.timezone') || 'UTC';
-    // Without -U: the uid is not needed, and pm before Android 9 refuses the option.
-    const [listed, dumped, disk] = await Promise.all([
+    // Without -U: the uid is not needed, and pm before Android 9 refuses the option. The phone's
+    // properties (read once) go alongside, not before.
+    const [props, listed, dumped, disk] = await Promise.all([
+      this.properties(),
       this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
       this.dumpsys('package packages'),
       this.dumpsys('diskstats'),
     ]);
+    const zone = props.get('persist.sys.timezone') || 'UTC';
     const packages = parsePackageList(listed.stdout);
     const said = (listed.stderr.trim() || listed.stdout.trim()).split('\n')[0];
     // No package line and something else said (or a failure): the phone's answer is not "no apps".
@@ -252,30 +278,36 @@ export class AdbPhone implements Phone {
         systemApp: detail?.system ?? false,
         category: 'undefined',
         enabled: true,
-        icon: filter.withIcon ? this.iconOf(packageName, previous?.app.appName ?? packageName) : null,
+        icon: null,
       };
       known.set(packageName, { app, permissions: detail?.permissions ?? [], permissionsComplete: detail?.permissionsComplete ?? false, codePath: detail?.codePath ?? null });
       apps.push(app);
     }
     this.known = known;
     this.listed = true;
-    this.withMeta(apps, filter.withIcon);
+    this.withMeta(apps, filter.withIcon, props);
+    if (filter.withIcon) this.keepIconsOf(known);
     return apps;
   }
 
   /**
    * Labels and icons already read from the APKs; those not read yet are read after the listing
-   * is answered, a few at a time, and shown from the next listing on.
+   * is answered, a few at a time, in the order of the page's list (by name, as the phone's
+   * language sorts): the rows the page opens on are read first.
    */
-  private withMeta(apps: PhoneApp[], withIcon: boolean): void {
+  private withMeta(apps: PhoneApp[], withIcon: boolean, props: ReadonlyMap<string, string>): void {
     const meta = this.meta;
-    if (!meta) return;
     for (const app of apps) {
-      const read = meta.known(app.packageName, app.versionCode);
+      const read = meta?.known(app.packageName, app.versionCode);
       if (read?.label) app.appName = read.label;
-      if (withIcon) app.icon = read?.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+      if (!withIcon) continue;
+      if (read?.icon) giveIcon(app, read.icon.bytes);
+      else this.giveLetterIcon(app);
     }
-    void meta.request(apps.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
+    if (!meta) return;
+    const order = nameOrder(props);
+    const toRead = apps.filter((a) => !meta.known(a.packageName, a.versionCode)).sort((a, b) => order(a.appName, b.appName));
+    void meta.request(toRead.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
   }
 
   onAppRead(listener: (app: PhoneApp | null) => void): () => void {
@@ -296,7 +328,11 @@ export class AdbPhone implements Phone {
     const app = this.known.get(apk.packageName)?.app;
     if (!app || app.versionCode !== apk.versionCode || (!read.label && !read.icon)) return;
     if (read.label) app.appName = read.label;
-    if (app.icon) app.icon = read.icon?.bytes ?? this.iconOf(app.packageName, app.appName);
+    // Only a listing that asked for icons gave the app one.
+    if (app.iconKey || app.icon) {
+      if (read.icon) giveIcon(app, read.icon.bytes);
+      else this.giveLetterIcon(app);
+    }
     for (const listener of this.readListeners) listener(app);
   }
 
@@ -316,8 +352,17 @@ export class AdbPhone implements Phone {
     return source.failed ? undefined : meta;
   }
 
-  /** The letter icon the simulated phone draws, until the APK's own icon is read. */
-  private iconOf(packageName: string, appName: string): Uint8Array {
+  /**
+   * The letter icon the simulated phone draws, until the APK's own icon is read: named at once,
+   * drawn only once its bytes are read (most never are: the APK's icon takes its place).
+   */
+  private giveLetterIcon(app: PhoneApp): void {
+    const { packageName, appName } = app;
+    app.iconKey = letterIconKey(appName, packageName);
+    Object.defineProperty(app, 'icon', { configurable: true, enumerable: true, get: () => this.letterIcon(packageName, appName) });
+  }
+
+  private letterIcon(packageName: string, appName: string): Uint8Array {
     const key = `${packageName}\n${appName}`;
     let icon = this.icons.get(key);
     if (!icon) {
@@ -325,6 +370,14 @@ export class AdbPhone implements Phone {
       this.icons.set(key, icon);
     }
     return icon;
+  }
+
+  /** Drawn letter icons are kept for the apps listed, under the names they now have; the others go. */
+  private keepIconsOf(known: Map<string, Known>): void {
+    for (const key of this.icons.keys()) {
+      const at = key.indexOf('\n');
+      if (known.get(key.slice(0, at))?.app.appName !== key.slice(at + 1)) this.icons.delete(key);
+    }
   }
 
   async listApps(filter: AppFilter): Promise<PhoneApp[]> {

@@ -17,9 +17,28 @@ function formatFor(timeZone: string): Intl.DateTimeFormat | null {
   return format;
 }
 
-function zoneOffset(ms: number, format: Intl.DateTimeFormat): number {
+function offsetAt(ms: number, format: Intl.DateTimeFormat): number {
   const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - ms;
+}
+
+// Zones change their offset on quarter hours: one offset per quarter hour serves a listing's
+// thousands of times, asked of the format once. A quarter whose two ends differ is not kept.
+const QUARTER_MS = 15 * 60_000;
+const KEPT_QUARTERS = 50_000;
+const quarters = new WeakMap<Intl.DateTimeFormat, Map<number, number>>();
+
+function zoneOffset(ms: number, format: Intl.DateTimeFormat): number {
+  let known = quarters.get(format);
+  if (!known) quarters.set(format, (known = new Map()));
+  const quarter = Math.floor(ms / QUARTER_MS);
+  const kept = known.get(quarter);
+  if (kept !== undefined) return kept;
+  const start = offsetAt(quarter * QUARTER_MS, format);
+  if (offsetAt((quarter + 1) * QUARTER_MS - 1000, format) !== start) return offsetAt(ms, format);
+  if (known.size >= KEPT_QUARTERS) known.clear();
+  known.set(quarter, start);
+  return start;
 }
 
 /**

@@ -183,3 +183,15 @@ export function generateAppIcon(name: string, key: string): Uint8Array {
   }
   return encodePng(size, size, pixels);
 }
+
+/** Bumped whenever the drawing changes, so that no kept picture outlives it. */
+const DRAWING = 1;
+
+/**
+ * A name for `generateAppIcon(name, key)`'s picture without drawing it: the same for the same
+ * arguments, different (as far as a hash tells) for others.
+ */
+export function letterIconKey(name: string, key: string): string {
+  const text = `${name}\n${key}`;
+  return `L${DRAWING}${hash(text).toString(36)}${hash(`${key}\n${name}`).toString(36)}`;
+}

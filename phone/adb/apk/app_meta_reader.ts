@@ -16,6 +16,16 @@ export interface ApkToRead {
 export type ReadApk = (apk: ApkToRead) => Promise<ApkMeta | undefined>;
 
 const CONCURRENT_READS = 2;
+
+/**
+ * What is kept of a read: an icon stored in the APK is a view into a whole range read from it,
+ * which would stay in memory with every kept icon; only the icon's own bytes are kept.
+ */
+function ownBytes(meta: ApkMeta): ApkMeta {
+  const bytes = meta.icon?.bytes;
+  if (!meta.icon || !bytes || bytes.byteLength === bytes.buffer.byteLength) return meta;
+  return { ...meta, icon: { ...meta.icon, bytes: bytes.slice() } };
+}
 /** A phone that stops answering frees the read's place after this; its answer is not used. */
 export const READ_DEADLINE_MS = 60_000;
 
@@ -90,8 +100,9 @@ export class AppMetaReader {
       timer = setTimeout(() => resolve(undefined), READ_DEADLINE_MS);
     });
     try {
-      const meta = await Promise.race([this.readApk(apk), deadline]);
-      if (meta && generation === this.generation) {
+      const read = await Promise.race([this.readApk(apk), deadline]);
+      if (read && generation === this.generation) {
+        const meta = ownBytes(read);
         this.cache.set(apk.packageName, apk.versionCode, meta);
         this.onRead(apk, meta);
       }

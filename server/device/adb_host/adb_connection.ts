@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { type Adb, AdbServerClient } from '@yume-chan/adb';
+import { Adb, AdbServerClient } from '@yume-chan/adb';
 import { AdbServerNodeTcpConnector } from '@yume-chan/adb-server-node-tcp';
 import type { AdbLink } from '../../../phone/adb/adb_link';
 import type { PhoneConnection } from '../../../phone/phone';
 import type { AdbServerAddress } from './adb_address';
 import { parseDeviceList, type ListedDevice } from '../../../phone/adb/parsers/device_list';
+import { ReleasingTransport } from './releasing_transport';
 
 /** States in which the phone waits for its user to allow this computer. */
 const WAITING = ['unauthorized', 'authorizing', 'connecting'];
@@ -131,7 +132,8 @@ export class AdbConnection implements AdbLink {
     const chosen = { serial: choice.use };
     if (this.adb && this.adbSerial === chosen.serial && this.current.state === 'ready') return;
     try {
-      const adb = await this.client.createAdb({ serial: chosen.serial });
+      const transport = await this.client.createTransport({ serial: chosen.serial });
+      const adb = new Adb(new ReleasingTransport(transport, (service) => this.client.createDeviceConnection({ transportId: transport.transportId }, service)));
       if (generation !== this.generation) return;
       this.adb = adb;
       this.adbSerial = chosen.serial;

@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AppRead, AppReadsAnswer, InstalledAppsAnswer, PhoneConnectionAnswer, WireApplication } from '../../../protocol/device';
+import { appIconPath, type AppRead, type AppReadsAnswer, type InstalledAppsAnswer, type PhoneConnectionAnswer, type WireApplication } from '../../../protocol/device';
 import { AdbDouble } from '../../../test/adb_double/adb_double';
 import { TestAdbServer } from '../../../test/adb_double/adb_server';
 import { samplePackages } from '../../../test/adb_double/fixture_apps';
 import { FixturePhone, type FixturePackage } from '../../../test/adb_double/fixture_phone';
 import { ICON_SIZE } from '../../../phone/icons/letter_icon';
-import { call, startDevice, tempDir } from '../http/device_test_harness';
+import { GOOD_HEADERS, call, startDevice, tempDir } from '../http/device_test_harness';
 
 const APPS = '/device/apps?excludeSystemApps=true&withIcon=true&onlyAppsWithLaunchIntent=false';
 const fixture = (name: string): Buffer => readFileSync(path.join(import.meta.dirname, '../../../phone/adb/apk/fixtures', name));
@@ -85,7 +85,14 @@ const iconWidth = (app: WireApplication | undefined): number | undefined => (app
 async function listRead(app: FastifyInstance): Promise<Map<string, WireApplication>> {
   let apps = await list(app);
   await expect
-    .poll(async () => (apps = await list(app)).get('com.example.big')?.appName === 'Big Game' && apps.get('com.example.notes')?.appName === 'Pocket Notes', { timeout: 20_000 })
+    .poll(
+      async () => {
+        apps = await list(app);
+        const names = new Set([...apps.values()].map((a) => a.appName));
+        return ['Big Game', 'Pocket Notes', 'Météo & Marées'].every((label) => names.has(label));
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
   return apps;
 }
@@ -137,6 +144,48 @@ describe('labels and icons of a phone over adb, read from their APKs', { timeout
         for (const read of reads.values()) expect(next.apps.find((a) => a.packageName === read.packageName)?.iconKey).toBe(read.iconKey);
         // Nothing left to read: the request is answered at once, with nothing new.
         expect((await call<AppReadsAnswer>(app, 'GET', `/device/apps/reads?after=${answer.version}`)).body).toEqual({ version: answer.version, reads: [], reading: false });
+      });
+    });
+  });
+
+  it('names each letter icon by key before drawing it, serves it at that key, and names the APK icon once read', async () => {
+    await withDouble(async (double) => {
+      await withServer(double, async (app) => {
+        const keys = async () => new Map((await call<InstalledAppsAnswer>(app, 'GET', `${APPS}&iconKeys=true`)).body.apps.map((a) => [a.packageName, a.iconKey]));
+        const width = async (packageName: string, key: string | null | undefined) => {
+          const answer = await app.inject({ method: 'GET', url: appIconPath(packageName, key!), headers: GOOD_HEADERS });
+          return answer.statusCode === 200 ? PNG.sync.read(answer.rawPayload).width : answer.statusCode;
+        };
+        const first = await keys();
+        expect(await width('com.example.notes', first.get('com.example.notes'))).toBe(ICON_SIZE);
+        await listRead(app);
+        const read = await keys();
+        // The APK's own icon under a key of its own; the letter icon's key no longer answers.
+        expect(read.get('com.example.notes')).not.toBe(first.get('com.example.notes'));
+        expect(await width('com.example.notes', read.get('com.example.notes'))).toBe(144);
+        expect(await width('com.example.notes', first.get('com.example.notes'))).toBe(404);
+        // An APK that could not be read keeps the letter icon, under the same key.
+        expect(read.get('com.example.broken')).toBe(first.get('com.example.broken'));
+        expect(await width('com.example.broken', read.get('com.example.broken'))).toBe(ICON_SIZE);
+      });
+    });
+  });
+
+  it('reads the APKs in the order the page lists the apps, by name, not in the package manager\'s', async () => {
+    await withDouble(async (double) => {
+      await withServer(double, async (app) => {
+        const before = double.phone.shellCommands.length;
+        await listRead(app);
+        const byPath = new Map(PACKAGES().map((p) => [`${p.codePath}/base.apk`, p.packageName.replace('com.example.', '')]));
+        const started: string[] = [];
+        for (const command of ddSince(double, before)) {
+          const name = byPath.get(/if=(?:'([^']+)'|(\S+))/.exec(command)?.slice(1).find(Boolean) ?? '');
+          if (name && !started.includes(name)) started.push(name);
+        }
+        // Two are read at a time: each pair may start in either order.
+        expect(started.slice(0, 2).sort()).toEqual(['big', 'blank']);
+        expect(started.slice(2, 4).sort()).toEqual(['broken', 'notes']);
+        expect(started[4]).toBe('weather');
       });
     });
   });

@@ -29,8 +29,8 @@ function decode(text: string): ApkMeta | undefined {
  */
 export class ApkMetaCache implements ApkMetaStore {
   private readonly memory = new Map<string, ApkMeta>();
-  /** The folder's files, listed once: a phone's first reading writes one per app. */
-  private files: Set<string> | undefined;
+  /** The folder's files by package, listed once: a phone's first reading writes one per app. */
+  private files: Map<string, Set<string>> | undefined;
 
   constructor(private readonly folder: string) {}
 
@@ -40,11 +40,37 @@ export class ApkMetaCache implements ApkMetaStore {
     return `${packageName}@${versionCode}.json`;
   }
 
+  /** The folder's files by package, read once; this process is the only one that writes them. */
+  private listing(): Map<string, Set<string>> {
+    if (!this.files) {
+      this.files = new Map();
+      let names: string[] = [];
+      try {
+        names = readdirSync(this.folder);
+      } catch {
+        // No folder (yet, or none can be made there): nothing is kept in it to read.
+      }
+      for (const name of names) {
+        const at = name.indexOf('@');
+        if (at > 0 && name.endsWith('.json')) this.filesOf(name.slice(0, at)).add(name);
+      }
+    }
+    return this.files;
+  }
+
+  private filesOf(packageName: string): Set<string> {
+    let files = this.files!.get(packageName);
+    if (!files) this.files!.set(packageName, (files = new Set()));
+    return files;
+  }
+
   get(packageName: string, versionCode: number): ApkMeta | undefined {
     const name = this.fileName(packageName, versionCode);
     if (!name) return undefined;
     const known = this.memory.get(name);
     if (known) return known;
+    // A listing asks for every app: those never read cost no failed open each.
+    if (!this.listing().get(packageName)?.has(name)) return undefined;
     let meta: ApkMeta | undefined;
     try {
       meta = decode(readFileSync(join(this.folder, name), 'utf8'));
@@ -65,18 +91,18 @@ export class ApkMetaCache implements ApkMetaStore {
       ...(meta.icon ? { icon: { mimeType: meta.icon.mimeType, base64: Buffer.from(meta.icon.bytes).toString('base64') } } : {}),
     };
     mkdirSync(this.folder, { recursive: true });
-    this.files ??= new Set(readdirSync(this.folder));
     const temporary = join(this.folder, `.${name}.${process.pid}.tmp`);
     writeFileSync(temporary, JSON.stringify(stored));
     renameSync(temporary, join(this.folder, name));
-    this.files.add(name);
+    this.listing();
+    const files = this.filesOf(packageName);
     // Older versions of the package are not shown again.
-    for (const other of this.files) {
-      if (other !== name && other.startsWith(`${packageName}@`) && other.endsWith('.json')) {
-        this.memory.delete(other);
-        this.files.delete(other);
-        rmSync(join(this.folder, other), { force: true });
-      }
+    for (const other of files) {
+      if (other === name) continue;
+      this.memory.delete(other);
+      files.delete(other);
+      rmSync(join(this.folder, other), { force: true });
     }
+    files.add(name);
   }
 }

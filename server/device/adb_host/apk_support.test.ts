@@ -136,6 +136,18 @@ describe('ApkMetaCache', () => {
     expect(readdirSync(folder).sort()).toEqual(['com.example.notes@7.json', 'com.example.other@1.json']);
   });
 
+  it("replaces the version an earlier run kept once an update is read, and no other package's", () => {
+    const earlier = new ApkMetaCache(folder);
+    earlier.set('com.example.notes', 6, { label: 'Old' });
+    earlier.set('com.example.notes.pro', 6, { label: 'Pro' });
+    const later = new ApkMetaCache(folder);
+    expect(later.get('com.example.notes', 6)).toEqual({ label: 'Old' });
+    later.set('com.example.notes', 7, META);
+    expect(readdirSync(folder).sort()).toEqual(['com.example.notes.pro@6.json', 'com.example.notes@7.json']);
+    expect(later.get('com.example.notes', 6)).toBeUndefined();
+    expect(new ApkMetaCache(folder).get('com.example.notes.pro', 6)).toEqual({ label: 'Pro' });
+  });
+
   it.each(['../escape', 'a/b', '.hidden', 'x'.repeat(300), 'com.example..notes'])('never writes a file for the package name %j', (name) => {
     const cache = new ApkMetaCache(join(folder, 'cache'));
     cache.set(name, 1, META);

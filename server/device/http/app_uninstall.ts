@@ -10,6 +10,7 @@ import type { DeviceContext } from './device_context';
 import { conflict, notFound } from './device_error';
 import type { PhoneApp } from '../../../phone/phone';
 import { PhoneError } from '../../../phone/phone_error';
+import { appIconKey } from '../../../phone/wire_application';
 
 async function requested({ phone, log }: DeviceContext, packageName: string): Promise<PhoneApp> {
   const found = await phone.getApp(packageName);
@@ -27,7 +28,7 @@ export async function requestUninstall(context: DeviceContext, packageName: stri
 /** As `requestUninstall`, naming the icon by key so that a batch does not carry every icon. */
 export async function requestUninstallByKey(context: DeviceContext, packageName: string): Promise<BatchUninstallRequestAnswer> {
   const found = await requested(context, packageName);
-  return { packageName, appName: found.appName, iconKey: found.icon ? iconKey(found.icon) : null, autoConfirm: context.settings.value.autoConfirmUninstall };
+  return { packageName, appName: found.appName, iconKey: appIconKey(found, iconKey), autoConfirm: context.settings.value.autoConfirmUninstall };
 }
 
 /** The user's answer in the confirmation (or the setting that skips it). */

@@ -23,7 +23,7 @@ import {
 } from '../../../protocol/device';
 import { STORAGE_VOLUME_ROUTE } from '../../../protocol/storage_volume';
 import { AppReadsFeed } from '../../../phone/app_reads_feed';
-import { wireApplication } from '../../../phone/wire_application';
+import { appIconKey, wireApplication } from '../../../phone/wire_application';
 import { connectionSentence } from '../../../phone/connection_sentence';
 import type { Phone, PhoneApp } from '../../../phone/phone';
 import { PhoneError, STATUS_OF_KIND } from '../../../phone/phone_error';
@@ -139,8 +139,8 @@ export class PageDeviceHost {
     const match = /^\/device\/apps\/icon\/([^/]+)\/([^/]+)$/.exec(new URL(path, 'http://page.invalid').pathname);
     if (!match) return undefined;
     const [packageName, key] = [decodeURIComponent(match[1]), decodeURIComponent(match[2])];
-    const icon = (await this.phone.getApp(packageName))?.icon;
-    return icon && iconKey(icon) === key ? icon : undefined;
+    const app = await this.phone.getApp(packageName);
+    return app && appIconKey(app, iconKey) === key ? (app.icon ?? undefined) : undefined;
   }
 
   /** One request as the HTTP host would take it; answers a copy of its JSON, refusals as `PlatformError`. */
@@ -188,8 +188,9 @@ export class PageDeviceHost {
       case `POST ${DeviceRoute.appIcons}`: {
         const icons = [];
         for (const name of list<string>(body, 'packageNames')) {
-          const icon = (await phone.getApp(name))?.icon;
-          icons.push(icon ? { packageName: name, iconKey: iconKey(icon), url: appIconPath(name, iconKey(icon)) } : { packageName: name, iconKey: null, url: null });
+          const found = await phone.getApp(name);
+          const key = found ? appIconKey(found, iconKey) : null;
+          icons.push(key !== null ? { packageName: name, iconKey: key, url: appIconPath(name, key) } : { packageName: name, iconKey: null, url: null });
         }
         return { icons };
       }
@@ -201,7 +202,7 @@ export class PageDeviceHost {
         return {
           results: await this.batch(list<string>(body, 'packageNames'), async (name) => {
             const found = await this.requested(name);
-            return { packageName: name, appName: found.appName, iconKey: found.icon ? iconKey(found.icon) : null, autoConfirm: this.settings.autoConfirmUninstall };
+            return { packageName: name, appName: found.appName, iconKey: appIconKey(found, iconKey), autoConfirm: this.settings.autoConfirmUninstall };
           }),
         };
       case `POST ${DeviceRoute.uninstall}`:
