@@ -2,7 +2,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const brotli = promisify(brotliCompress);
@@ -48,8 +48,52 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Names in the page the files of a module the entry imports on demand, so they download beside
+ * the entry instead of after it has run. The app's entry starts its requests first and loads
+ * the screens meanwhile: without this the screens would start only once the entry arrived.
+ */
+function preloadOnDemand(moduleSuffix: string): Plugin {
+  let base = '/';
+  return {
+    name: 'clearo-preload-on-demand',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+        // What the page already loads: the entry and everything it imports.
+        const named = new Set<string>();
+        const walk = (fileName: string, into: Set<string>) => {
+          if (named.has(fileName) || into.has(fileName)) return;
+          into.add(fileName);
+          for (const dep of chunks.get(fileName)?.imports ?? []) walk(dep, into);
+        };
+        walk(chunk.fileName, named);
+        const wanted = new Set<string>();
+        for (const dynamic of chunk.dynamicImports) {
+          if (chunks.get(dynamic)?.facadeModuleId?.endsWith(moduleSuffix)) walk(dynamic, wanted);
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        for (const fileName of wanted) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' });
+          for (const css of (chunks.get(fileName) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), preloadOnDemand('/src/main_screens.tsx')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -66,6 +110,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'console-vendor', test: /node_modules[\\/]uplot/, priority: 2 },
+            { name: 'react', test: /node_modules[\\/]react[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](?!mixpanel-browser[\\/])/, priority: 1 },
           ],
         },

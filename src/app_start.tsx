@@ -6,18 +6,19 @@ import { AppSettings } from './config/app_settings';
 import { clearoKitConfiguration } from './config/kit_configuration';
 import { clearoOnboardingInfo } from './config/onboarding_content';
 import { clearoThemeConfiguration } from './config/theme_values';
-import { LumoraKit } from './lumorakit';
+import { LumoraKit } from './lumorakit/lumorakit';
 import { DeviceInfo } from './platform/device_info';
 import { Crashlytics } from './platform/firebase';
 import { PhoneConnectionWatch } from './platform/phone_connection/connection_watch';
 import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
-import { historySettingsSection } from './view/history_screen/history_settings_section';
-import { HomeScreen } from './view/home_screen/home_screen';
 import { isDarkScheme } from './toolkit/color_scheme';
 
 /** Starts the app in `#root`, once the phone (behind whichever device ports) answers. */
 export async function startApp(): Promise<void> {
+  // The screens and the renderer load while the launch's requests are out: none of those waits
+  // for them. The page names their files too, so they download from the start.
+  const screens = import('./main_screens');
   // What a phone reads from the app's manifest.
   DeviceInfo.setPackageIdentity({ appName: AppSettings.displayName, packageName: AppSettings.androidPackageName });
 
@@ -63,6 +64,7 @@ export async function startApp(): Promise<void> {
     }
   }
 
+  const { HomeScreen, historySettingsSection } = await screens;
   const onboardingInfo = clearoOnboardingInfo();
   void kit.run(<HomeScreen />, onboardingInfo, providers, [historySettingsSection()]).then(() => PhoneConnectionWatch.shared.guardRunningApp());
 }
