@@ -13,6 +13,7 @@ import { PhoneConnectionWatch } from './platform/phone_connection/connection_wat
 import { SystemUi } from './platform/system_ui';
 import type { Registration } from './toolkit/registry';
 import { isDarkScheme } from './toolkit/color_scheme';
+import { FirstScreen } from './toolkit/first_screen';
 
 /** Starts the app in `#root`, once the phone (behind whichever device ports) answers. */
 export async function startApp(): Promise<void> {
@@ -34,9 +35,9 @@ export async function startApp(): Promise<void> {
   const watch = PhoneConnectionWatch.shared;
   const firstStatus = watch.firstStatus();
   const readyAtFirst = firstStatus.then((status) => status.state === 'ready');
-  // Requests to the system, not waited for. They go once the phone has first answered: before
-  // that the browser's few connections to it carry what the first screen waits for.
-  void firstStatus.then(() => {
+  // Requests to the system, not waited for. They go once the first screen is drawn: before that
+  // the browser's few connections to the host (six) carry what that screen waits for.
+  void Promise.all([firstStatus, FirstScreen.shared.drawn()]).then(() => {
     void SystemUi.setPreferredOrientations({ orientations: ['portraitUp'] });
     void SystemUi.setEnabledSystemUIMode({ mode: 'immersive' });
     void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: isDarkScheme() ? '#000000' : '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
