@@ -9,7 +9,7 @@ export interface LaterComponent<P extends object> {
 
 /**
  * A component whose code is not part of the first screen. It is loaded once that screen is drawn
- * and the browser is idle, or when it is first drawn if that comes sooner; once loaded it draws at
+ * and the page is quiet (`FirstScreen.quiet`), or when it is first drawn if that comes sooner; once loaded it draws at
  * once. A load that failed (the network went) says so on the page, with a way to try again.
  */
 export function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
@@ -54,7 +54,7 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
   Later.load = start;
 
   void FirstScreen.shared
-    .idle()
+    .quiet()
     .then(start)
     .catch(() => {
       // Only a head start: the first draw loads it again and shows a failure.
