@@ -1,6 +1,21 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { FirstScreen } from './first_screen';
 
+const failureStyle = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+  boxSizing: 'border-box',
+  textAlign: 'center',
+  fontFamily: 'system-ui, sans-serif',
+  fontSize: 15,
+} as const;
+const retryStyle = { font: 'inherit', fontWeight: 600, padding: '10px 24px', borderRadius: 10, border: '1px solid currentColor', background: 'transparent', color: 'inherit', cursor: 'pointer' } as const;
+
 export interface LaterComponent<P extends object> {
   (props: P): ReactElement | null;
   /** Loads the code now (once); resolves with the component. */
@@ -46,9 +61,9 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
     if (!failed) return null;
     return createElement(
       'div',
-      { role: 'alert', style: { padding: 24, textAlign: 'center', fontFamily: 'system-ui, sans-serif' } },
-      createElement('p', null, 'This page could not be loaded. Check the connection.'),
-      createElement('button', { type: 'button', onClick: () => setFailed(false) }, 'Try again'),
+      { role: 'alert', style: failureStyle },
+      createElement('p', { style: { margin: 0 } }, 'This page could not be loaded. Check the connection.'),
+      createElement('button', { type: 'button', onClick: () => setFailed(false), style: retryStyle }, 'Try again'),
     );
   }
   Later.load = start;
