@@ -2,7 +2,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const brotli = promisify(brotliCompress);
@@ -48,14 +48,103 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Names in the page the files of a module the entry imports on demand, so they download beside
+ * the entry instead of after it has run. The app's entry starts its requests first and loads
+ * the screens meanwhile: without this the screens would start only once the entry arrived.
+ */
+function preloadOnDemand(moduleSuffix: string): Plugin {
+  let base = '/';
+  return {
+    name: 'clearo-preload-on-demand',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk }) {
+        if (!bundle || !chunk) return [];
+        const chunks = new Map<string, Rolldown.OutputChunk>();
+        for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file);
+        // What the page already loads: the entry and everything it imports.
+        const named = new Set<string>();
+        const walk = (fileName: string, into: Set<string>) => {
+          if (named.has(fileName) || into.has(fileName)) return;
+          into.add(fileName);
+          for (const dep of chunks.get(fileName)?.imports ?? []) walk(dep, into);
+        };
+        walk(chunk.fileName, named);
+        const wanted = new Set<string>();
+        for (const loaded of named) {
+          for (const dynamic of chunks.get(loaded)?.dynamicImports ?? []) {
+            if (chunks.get(dynamic)?.facadeModuleId?.endsWith(moduleSuffix)) walk(dynamic, wanted);
+          }
+        }
+        const tags: HtmlTagDescriptor[] = [];
+        for (const fileName of wanted) {
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' });
+          for (const css of (chunks.get(fileName) as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' });
+          }
+        }
+        return tags;
+      },
+    },
+  };
+}
+
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
+
+/** The modules `root` reaches through static imports alone. */
+function staticallyReached(graph: ModuleGraph, root: string): Set<string> {
+  const seen = new Set<string>();
+  const stack = [root];
+  while (stack.length > 0) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const fromRoot = (file: string) => path.resolve(import.meta.dirname, file);
+const LAUNCH_ENTRY = fromRoot('src/main.tsx');
+const SCREENS_ENTRY = fromRoot('src/main_screens.tsx');
+const CONSOLE_ENTRY = fromRoot('src/console/main.tsx');
+
+/**
+ * The app's own code in two chunks: what the launch runs (its requests go out as soon as it has
+ * come) and what the first screen draws. Left to itself the bundler splits the modules those
+ * share with the later pages into many small files, each compressed on its own.
+ */
+function firstScreenChunk(id: string, graph: ModuleGraph): string | null {
+  if (/node_modules/.test(id)) return null;
+  // Shared with the console: kept out, so the console loads no other app code.
+  if (staticallyReached(graph, CONSOLE_ENTRY).has(id)) return null;
+  // The entries themselves stay in their own chunks, which import these.
+  if (id === LAUNCH_ENTRY || id === SCREENS_ENTRY) return null;
+  if (staticallyReached(graph, LAUNCH_ENTRY).has(id)) return 'launch';
+  if (staticallyReached(graph, SCREENS_ENTRY).has(id)) return 'screens';
+  return null;
+}
+
+function sharedWithConsole(id: string, graph: ModuleGraph): string | null {
+  if (/node_modules/.test(id)) return null;
+  return staticallyReached(graph, CONSOLE_ENTRY).has(id) && staticallyReached(graph, LAUNCH_ENTRY).has(id) ? 'shared' : null;
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), precompress(), preloadOnDemand('/src/main_screens.tsx')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
     // `assets/` is the app's own asset folder (served from public/), so bundles go elsewhere.
     assetsDir: '_app',
+    // Every browser the app runs in (Chromium, Android's WebView) has modulepreload built in.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The maker's console is its own page, so none of its code lands in the phone app's bundle.
       input: { index: 'index.html', console: 'console.html' },
@@ -66,7 +155,11 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'console-vendor', test: /node_modules[\\/]uplot/, priority: 2 },
+            { name: 'react', test: /node_modules[\\/]react[\\/]/, priority: 2 },
             { name: 'vendor', test: /node_modules[\\/](?!mixpanel-browser[\\/])/, priority: 1 },
+            // What the console shares with the app, in a chunk of its own.
+            { name: (id, graph) => sharedWithConsole(id, graph), priority: 0 },
+            { name: (id, graph) => firstScreenChunk(id, graph), priority: 0 },
           ],
         },
       },

@@ -40,11 +40,15 @@ it('asks for the system UI, configures, and draws the home screen even with the 
   });
   await vi.waitFor(() => expect(screen.getByText('home screen, user 31')).toBeInTheDocument());
 
-  const order = world.requests.map((r) => (r.path === '/device/system-log' ? JSON.parse(r.body!).kind : r.path));
-  // The system UI requests go, in their order, once the phone has first answered.
+  const requested = () => world.requests.map((r) => (r.path === '/device/system-log' ? JSON.parse(r.body!).kind : r.path));
+  // The system UI requests go, in their order, once the first screen is drawn: after the phone
+  // has answered and after everything that screen waited for.
+  await vi.waitFor(() => expect(requested()).toContain('system_ui.overlay_style'));
+  const order = requested();
   const systemUi = order.indexOf('system_ui.orientations');
   expect(order.slice(systemUi, systemUi + 3)).toEqual(['system_ui.orientations', 'system_ui.mode', 'system_ui.overlay_style']);
   expect(systemUi).toBeGreaterThan(order.indexOf('/device/connection'));
+  expect(systemUi).toBeGreaterThan(order.indexOf('/api/v1/users/initialize'));
   expect(order.indexOf('/device/connection')).toBeGreaterThanOrEqual(0);
   // The apps listing and the device facts of the registration go out with the remote
   // configuration, not after it; the registration follows both.

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { BACKEND_PATHS, DEVELOPER_MODE_HEADER, LUMORA_API_KEY_HEADER } from '../../protocol/backend';
 import { DeviceInfo } from '../platform/device_info';
 import { Crashlytics, Firebase, FirebaseAnalytics } from '../platform/firebase';
@@ -275,10 +275,11 @@ export class LumoraKit extends ChangeNotifier {
     const registrations: Registration[] = [Registration.value(this), Registration.value(AppTheme.shared), ...providers];
     const container = document.getElementById('root');
     if (!container) throw new Error('the page has no #root element');
-    this.root = createRoot(container, {
+    const pages = KitPages.shared;
+    this.root = pages.createRoot(container, {
       onUncaughtError: (error) => Crashlytics.report(error, 'uncaught framework error'),
     });
-    this.root.render(createElement(RegistryHost, { registrations, children: KitPages.shared.app(content) }));
+    this.root.render(createElement(RegistryHost, { registrations, children: pages.app(content) }));
     FirstScreen.shared.markMounted();
   }
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FirstScreen } from './first_screen';
+import { FirstScreen, QUIET_MS } from './first_screen';
 
 afterEach(() => {
   FirstScreen.resetForTesting();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 function watch(promise: Promise<void>): { done: boolean } {
@@ -55,5 +56,39 @@ describe('FirstScreen', () => {
     expect(idle.done).toBe(false);
     idleCallbacks[0]();
     await vi.waitFor(() => expect(idle.done).toBe(true));
+  });
+
+  describe('quiet', () => {
+    function quietScreen() {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'requestAnimationFrame'] });
+      vi.stubGlobal('requestIdleCallback', (callback: () => void) => setTimeout(callback, 0));
+      const screen = FirstScreen.shared;
+      screen.markMounted();
+      return screen;
+    }
+
+    it('is quiet as soon as it is idle when nobody touched the page', async () => {
+      const quiet = watch(quietScreen().quiet());
+      await vi.advanceTimersByTimeAsync(50);
+      expect(quiet.done).toBe(true);
+    });
+
+    it.each([
+      ['a list scrolls (its scroll does not bubble)', () => document.body.appendChild(document.createElement('div')).dispatchEvent(new Event('scroll'))],
+      ['a finger lands', () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))],
+      ['a key goes down', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }))],
+    ])('waits until the user has left the page alone a moment when %s', async (_case, act) => {
+      const screen = quietScreen();
+      act();
+      const quiet = watch(screen.quiet());
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 100);
+      expect(quiet.done).toBe(false);
+      // Going on counts from the last one.
+      act();
+      await vi.advanceTimersByTimeAsync(QUIET_MS - 100);
+      expect(quiet.done).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(quiet.done).toBe(true);
+    });
   });
 });

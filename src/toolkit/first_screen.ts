@@ -1,5 +1,17 @@
 /** Longest the browser is given to become idle once the first screen is drawn. */
 export const IDLE_WAIT_LIMIT_MS = 2000;
+/** How long the user must have left the page alone (no scroll, touch or key) for it to count as quiet. */
+export const QUIET_MS = 500;
+
+// What a user does that work on the page must not interrupt.
+const INPUT_EVENTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const;
+
+function idleCallback(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
+    else setTimeout(resolve, 0);
+  });
+}
 
 /**
  * When the app's first screen is complete: the root has been mounted and drawn and no work that
@@ -14,6 +26,7 @@ export class FirstScreen {
   }
 
   static resetForTesting(): void {
+    this._shared?.stopNoting();
     this._shared = undefined;
   }
 
@@ -22,6 +35,21 @@ export class FirstScreen {
   private resolveDrawn!: () => void;
   private readonly drawnPromise = new Promise<void>((resolve) => (this.resolveDrawn = resolve));
   private idlePromise: Promise<void> | undefined;
+  private lastInputAt = -Infinity;
+  private readonly noteInput = () => {
+    this.lastInputAt = performance.now();
+  };
+
+  private constructor() {
+    if (typeof document === 'undefined') return;
+    // Scroll events do not bubble: the capture phase sees those of every scrolling element.
+    for (const type of INPUT_EVENTS) document.addEventListener(type, this.noteInput, { capture: true, passive: true });
+  }
+
+  private stopNoting(): void {
+    if (typeof document === 'undefined') return;
+    for (const type of INPUT_EVENTS) document.removeEventListener(type, this.noteInput, { capture: true });
+  }
 
   /** The app root has been handed to the page. */
   markMounted(): void {
@@ -48,14 +76,23 @@ export class FirstScreen {
 
   /** Resolves after `drawn`, when the browser next has nothing to do (or after a bounded wait). */
   idle(): Promise<void> {
-    this.idlePromise ??= this.drawnPromise.then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
-          else setTimeout(resolve, 0);
-        }),
-    );
+    this.idlePromise ??= this.drawnPromise.then(idleCallback);
     return this.idlePromise;
+  }
+
+  /**
+   * Resolves after `idle`, once the user has not scrolled, touched or typed for `QUIET_MS` and the
+   * browser is idle again. Long work that can wait (evaluating a library) asks before each step,
+   * so it does not land in the middle of a scroll the user has just started.
+   */
+  async quiet(): Promise<void> {
+    await this.idle();
+    for (;;) {
+      const since = performance.now() - this.lastInputAt;
+      if (since >= QUIET_MS) return;
+      await new Promise((resolve) => setTimeout(resolve, QUIET_MS - since));
+      await idleCallback();
+    }
   }
 
   private settle(): void {

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { Root, RootOptions } from 'react-dom/client';
 
 /** The pages the kit's state object opens. */
 export interface KitPageBuilders {
@@ -6,6 +7,8 @@ export interface KitPageBuilders {
   app(content: ReactElement): ReactElement;
   mainView(content: ReactElement): ReactElement;
   settings(): ReactElement;
+  /** The renderer the app root is mounted with; it comes with the pages, not with the launch. */
+  createRoot(container: HTMLElement, options?: RootOptions): Root;
 }
 
 /**

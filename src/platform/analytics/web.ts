@@ -8,10 +8,13 @@ const INSTANCE_NAME = 'clearo';
 type MixpanelLibrary = (typeof import('mixpanel-browser/dist/mixpanel-core.cjs'))['default'];
 
 // A chunk of its own, fetched once the first screen is drawn and the browser is idle: the first
-// screen takes nothing from it.
+// screen takes nothing from it. Its evaluation and its start each wait for the user to leave the
+// page alone a moment: either would otherwise drop frames of a scroll begun meanwhile.
 const loadLibrary = async (): Promise<MixpanelLibrary> => {
-  await FirstScreen.shared.idle();
-  return (await import('mixpanel-browser/dist/mixpanel-core.cjs')).default;
+  await FirstScreen.shared.quiet();
+  const library = (await import('mixpanel-browser/dist/mixpanel-core.cjs')).default;
+  await FirstScreen.shared.quiet();
+  return library;
 };
 
 /**

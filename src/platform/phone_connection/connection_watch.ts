@@ -1,5 +1,4 @@
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { PhoneFrame } from '../../toolkit/phone_frame';
 import { useListenable } from '../../toolkit/use_listenable';
@@ -72,6 +71,10 @@ export class PhoneConnectionWatch extends ChangeNotifier {
   async waitUntilReady(container: HTMLElement): Promise<void> {
     const first = await this.firstStatus();
     if (first.state === 'ready') return;
+    // The renderer is loaded only for this window: a phone that answers at once leaves it to the app.
+    const { createRoot } = await import('react-dom/client');
+    // The phone may have come while the renderer loaded.
+    if (this.status?.state === 'ready') return;
     const root = createRoot(container);
     const render = () => {
       if (this.status) root.render(createElement(PhoneFrame, { overlay: createElement(ConnectPhoneScreen, { status: this.status }) }));

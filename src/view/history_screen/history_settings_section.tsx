@@ -1,7 +1,10 @@
 import { RouteDirection } from '../../lumorakit/enums/route_direction';
 import { AppSettingsRow, AppSettingsSection } from '../../lumorakit/models/app_settings_section';
 import { LNavigationService } from '../../lumorakit/utils/navigation_service';
-import { HistoryScreen } from './history_screen';
+import { later } from '../../toolkit/later_component';
+
+// Opened from the settings page only.
+const HistoryScreen = later(async () => (await import('./history_screen')).HistoryScreen);
 
 /** The settings page's "Your cleanups" section: its one row opens the history. */
 export function historySettingsSection(): AppSettingsSection {

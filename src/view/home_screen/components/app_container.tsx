@@ -9,8 +9,11 @@ import { Palette } from '../../../core/utils/palette';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
-import { DetailScreen } from '../../detail_screen/detail_screen';
+import { later } from '../../../toolkit/later_component';
 import { rowStyle, rowTapAreaStyle, rowTextColumnStyle, rowTitleStyle } from './row_styles';
+
+// Opened from a row, never part of the first screen.
+const DetailScreen = later(async () => (await import('../../detail_screen/detail_screen')).DetailScreen);
 
 export interface AppContainerProps {
   application: InstalledApplication;
