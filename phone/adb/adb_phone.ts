@@ -524,8 +524,7 @@ export class AdbPhone implements Phone {
     const [stat] = await this.stat([path]);
     if (stat.kind === 'missing') throw notFound(`Directory listing failed, path = '${root}' (OS Error: No such file or directory, errno = 2)`);
     if (stat.kind !== 'directory') throw notFound(`Directory listing failed, path = '${root}' (OS Error: Not a directory, errno = 20)`);
-    const mixedOutput = !this.device().subprocess.shellProtocol?.isSupported;
-    return findFilesOverShell((command) => this.shell(command), path, suffix, maxDepth, { mixedOutput });
+    return findFilesOverShell((command) => this.shell(command), path, suffix, maxDepth);
   }
 
   /** What an APK file in shared storage is, read with the reader of installed apps' labels. */

@@ -11,8 +11,6 @@ export interface FindShellResult {
 }
 
 export interface FindOptions {
-  /** A phone without the shell protocol: its standard error comes mixed into the output. */
-  mixedOutput: boolean;
   limit?: number;
 }
 
@@ -49,14 +47,15 @@ function endsWithSuffix(path: string, suffix: string): boolean {
  * `suffix` in any case, `maxDepth` folder levels deep. One `find -printf` where toybox has it
  * (Android 11 and later): names, lengths and times in one shell session, NUL-separated so that
  * no name can break the parsing. Older toybox: `find -print0`, then `stat` over the found paths
- * in as few command lines as their length allows.
+ * in as few command lines as their length allows. A phone without the shell protocol mixes the
+ * complaints into the output; they are told apart by their "find: " start, as no path has it.
  */
 export async function findFilesOverShell(
   shell: (command: string) => Promise<FindShellResult>,
   root: string,
   suffix: string,
   maxDepth: number,
-  { mixedOutput, limit = FIND_FILES_LIMIT }: FindOptions,
+  { limit = FIND_FILES_LIMIT }: FindOptions = {},
 ): Promise<PhoneFoundFiles> {
   const base = expression(root, suffix, maxDepth);
   const printed = await shell(`${base} -printf ${shellQuote('%s %T@ %p\\0')}`);
