@@ -58,6 +58,9 @@ function kindOfType(type: number): EntryKind {
   return 'other';
 }
 
+/** Whether each connected phone's find knows -printf: a new connection asks again. */
+const findKnowsPrintf = new WeakMap<Adb, boolean>();
+
 function gone(): PhoneError {
   return new PhoneError('disconnected', 'The phone was disconnected');
 }
@@ -524,7 +527,11 @@ export class AdbPhone implements Phone {
     const [stat] = await this.stat([path]);
     if (stat.kind === 'missing') throw notFound(`Directory listing failed, path = '${root}' (OS Error: No such file or directory, errno = 2)`);
     if (stat.kind !== 'directory') throw notFound(`Directory listing failed, path = '${root}' (OS Error: Not a directory, errno = 20)`);
-    return findFilesOverShell((command) => this.shell(command), path, suffix, maxDepth);
+    const adb = this.device();
+    return findFilesOverShell((command) => this.shell(command), path, suffix, maxDepth, {
+      knowsPrintf: findKnowsPrintf.get(adb),
+      learnt: (knows) => findKnowsPrintf.set(adb, knows),
+    });
   }
 
   /** What an APK file in shared storage is, read with the reader of installed apps' labels. */

@@ -12,6 +12,10 @@ export interface FindShellResult {
 
 export interface FindOptions {
   limit?: number;
+  /** What an earlier find on this phone learnt: whether its toybox knows -printf. */
+  knowsPrintf?: boolean;
+  /** Told once the phone has shown whether it knows -printf. */
+  learnt?: (knowsPrintf: boolean) => void;
 }
 
 /** Most bytes of paths one `stat` command line carries (a shell argument stays far below 128 KiB). */
@@ -55,23 +59,32 @@ export async function findFilesOverShell(
   root: string,
   suffix: string,
   maxDepth: number,
-  { limit = FIND_FILES_LIMIT }: FindOptions = {},
+  { limit = FIND_FILES_LIMIT, knowsPrintf, learnt }: FindOptions = {},
 ): Promise<PhoneFoundFiles> {
   const base = expression(root, suffix, maxDepth);
-  const printed = await shell(`${base} -printf ${shellQuote('%s %T@ %p\\0')}`);
-  const parsed = parseFindPrintf(printed.stdout, limit);
-  let complaints = parseFindComplaints(`${printed.stderr}\n${parsed.mixedComplaints}`);
-  let files: FoundFile[] = parsed.files;
-  let truncated = parsed.more;
-  if (parsed.files.length === 0 && notUnderstood(printed, complaints, parsed.mixedComplaints)) {
+  let complaints: FindComplaint[] = [];
+  let files: FoundFile[] = [];
+  let truncated = false;
+  let printfFailed = knowsPrintf === false;
+  if (!printfFailed) {
+    const printed = await shell(`${base} -printf ${shellQuote('%s %T@ %p\\0')}`);
+    const parsed = parseFindPrintf(printed.stdout, limit);
+    complaints = parseFindComplaints(`${printed.stderr}\n${parsed.mixedComplaints}`);
+    printfFailed = parsed.files.length === 0 && notUnderstood(printed, complaints, parsed.mixedComplaints);
+    if (!printfFailed) {
+      failIfNothingRan(printed, parsed.files.length, complaints);
+      files = parsed.files;
+      truncated = parsed.more;
+    }
+    if (knowsPrintf === undefined) learnt?.(!printfFailed);
+  }
+  if (printfFailed) {
     const listed = await shell(`${base} -print0`);
     const { paths, mixedComplaints } = parseFindPrint0(listed.stdout);
     complaints = parseFindComplaints(`${listed.stderr}\n${mixedComplaints}`);
     failIfNothingRan(listed, paths.length, complaints);
     truncated = paths.length > limit;
     files = await statPaths(shell, paths.slice(0, limit));
-  } else {
-    failIfNothingRan(printed, parsed.files.length, complaints);
   }
   const rootComplaint = complaints.find((c) => c.path === root);
   if (rootComplaint) throw new PhoneError(rootComplaint.errorKind, `Directory listing failed, path = '${root}' (${rootComplaint.error})`);
