@@ -92,7 +92,8 @@ export async function findFilesOverShell(
   return {
     // The phone's own filter already did this; a name whose case toybox lowers otherwise is still checked here.
     files: files.filter((f) => f.path.startsWith(under) && endsWithSuffix(f.path, suffix)),
-    unreadable: complaints.map(({ path, error, errorKind }) => ({ path, error, errorKind })),
+    // An entry gone between its folder's listing and its stat is no folder out of reach.
+    unreadable: complaints.filter((c) => c.errorKind !== 'notFound').map(({ path, error, errorKind }) => ({ path, error, errorKind })),
     truncated,
   };
 }
