@@ -33,7 +33,7 @@ let restoreLayout: () => void;
 function storage(entries: Record<string, [Kind, number]>) {
   for (const key of Object.keys(files)) delete files[key];
   Object.assign(files, entries);
-  return Object.keys(entries).map((path) => new ApkEntry(path));
+  return Object.keys(entries).map((path) => new ApkEntry(path, 0, 0));
 }
 
 function scanned(entries: ApkEntry[], listed = 11, unreadable: Array<{ path: string; reason: string }> = []) {
