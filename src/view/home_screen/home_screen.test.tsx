@@ -592,6 +592,32 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 4.00MB');
   });
 
+  it('a new scan stored while a deletion waits: the deleted file leaves the new list too', async () => {
+    const provider = new MainScreenProvider();
+    const none = { unreadableFolders: [], truncated: false };
+    const scan = () => ['a', 'b'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`, MB, 0));
+    const deleted = new Set<string>();
+    stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({
+      stats: paths.map((path) => (deleted.has(path) ? { path, kind: 'missing', length: 0 } : { path, kind: 'file', length: MB })),
+    }));
+    deleteEntry.mockImplementation(async ({ path }: { path: string }) => {
+      deleted.add(path);
+      return {};
+    });
+    provider.storeScannedApks(scan(), none);
+    provider.setCurrentPageIndex(1);
+    provider.addSelectedApk(provider.apks[0]);
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    // Back in the app meanwhile: the list is made of new entries for the same files.
+    act(() => provider.storeScannedApks(scan(), none));
+    await advance(2000);
+    expect(deleteEntry.mock.calls.map(([o]) => o.path)).toEqual(['/storage/emulated/0/a.apk']);
+    expect(provider.apks.map((e) => e.path)).toEqual(['/storage/emulated/0/b.apk']);
+    expect(provider.totalApkSize).toBe(1);
+  });
+
   it('opens one rating page for a run of three deletions, after its message, at a listed session only', async () => {
     ratingSessions = () => [4];
     FakeKit.shared.sessionCount = 4;
