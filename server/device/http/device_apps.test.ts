@@ -147,7 +147,7 @@ describe('seeded storage, permission and settings', () => {
     const root = defaultStorageRoot(dataDir);
     let app = await startDevice({ dataDir });
     expect(readdirSync(root)).toEqual(expect.arrayContaining(Object.values(STANDARD_DIRECTORIES)));
-    for (const [relative] of SEED_APKS) expect(existsSync(path.join(root, relative))).toBe(true);
+    for (const { path: relative } of SEED_APKS) expect(existsSync(path.join(root, relative))).toBe(true);
     const top = (await call<ListDirectoryAnswer>(app, 'POST', '/device/fs/list', { path: '/storage/emulated/0' })).body.entries;
     expect(top).toEqual(expect.arrayContaining(['/storage/emulated/0/Backup.APK', '/storage/emulated/0/tools.apk', '/storage/emulated/0/Download']));
     expect((await call(app, 'POST', '/device/fs/delete', { path: '/storage/emulated/0/Download/app.apk' })).status).toBe(200);

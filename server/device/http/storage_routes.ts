@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  APK_FILES_LIMIT,
   DeviceRoute,
+  FIND_MAX_DEPTH,
   STORAGE_DIRECTORY_KINDS,
   STORAGE_ROOT,
   SystemLogKind,
+  type ApkFileAnswer,
+  type ApkFilesAnswer,
+  type ApkFilesBody,
   type DeleteEntryAnswer,
+  type FindFilesAnswer,
+  type FindFilesBody,
   type DeleteEntryBody,
   type ListDirectoryAnswer,
   type ListDirectoryBody,
@@ -17,7 +24,9 @@ import type { DeviceContext } from './device_context';
 import { PhoneError } from '../../../phone/phone_error';
 import { readStatPaths } from '../stat_paths';
 import { STANDARD_DIRECTORIES } from '../../../phone/standard_directories';
-import { STATUS_OF_KIND } from './device_error_body';
+import { refusalStatus, STATUS_OF_KIND } from './device_error_body';
+import { LoopSlice } from './loop_slice';
+import type { Phone } from '../../../phone/phone';
 
 // Paths are checked by the storage itself; the schema only bounds the request.
 const pathBody = {
@@ -26,6 +35,27 @@ const pathBody = {
   additionalProperties: false,
   properties: { path: { type: 'string', maxLength: 4096 } },
 } as const;
+
+// A name ending: a "/" in it would reach into another folder's names.
+const suffixSchema = { type: 'string', minLength: 1, maxLength: 255, pattern: '^[^/\\u0000]*$' } as const;
+
+/** Each file as its bytes tell, in order; a file the phone refuses or cannot read answers its own status. */
+async function apkFiles(phone: Phone, paths: readonly string[]): Promise<ApkFileAnswer[]> {
+  const out: ApkFileAnswer[] = [];
+  const slice = new LoopSlice();
+  for (const path of paths) {
+    await slice.pause();
+    try {
+      const file = await phone.readApkFile(path);
+      out.push(file.kind === 'apk' ? { path, ...file, icon: file.icon ? Buffer.from(file.icon).toString('base64') : null } : { path, kind: 'damaged' });
+    } catch (error) {
+      const statusCode = refusalStatus(error);
+      if (statusCode === undefined) throw error;
+      out.push({ path, kind: 'unreadable', error: (error as Error).message, statusCode });
+    }
+  }
+  return out;
+}
 
 // Room for MAX_STAT_PATHS paths of a few hundred characters each.
 const STAT_BODY_LIMIT = 8 * 1024 * 1024;
@@ -68,8 +98,7 @@ export function registerStorageRoutes(app: FastifyInstance, { phone, log }: Devi
           additionalProperties: false,
           properties: {
             paths: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 4096 } },
-            // A name ending: a "/" in it would reach into another folder's names.
-            suffix: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[^/]*$' },
+            suffix: suffixSchema,
           },
         },
       },
@@ -79,6 +108,48 @@ export function registerStorageRoutes(app: FastifyInstance, { phone, log }: Devi
         'errorKind' in d ? { path: d.path, error: d.error, statusCode: STATUS_OF_KIND[d.errorKind] } : d,
       ),
     }),
+  );
+
+  app.post<{ Body: FindFilesBody }>(
+    DeviceRoute.fsFind,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['root', 'suffix', 'maxDepth'],
+          additionalProperties: false,
+          properties: {
+            root: { type: 'string', minLength: 1, maxLength: 4096 },
+            suffix: suffixSchema,
+            maxDepth: { type: 'integer', minimum: 0, maximum: FIND_MAX_DEPTH },
+          },
+        },
+      },
+    },
+    async (request): Promise<FindFilesAnswer> => {
+      const { root, suffix, maxDepth } = request.body;
+      const found = await phone.findFiles(root, suffix, maxDepth);
+      return {
+        files: found.files,
+        unreadable: found.unreadable.map((u) => ({ path: u.path, error: u.error, statusCode: STATUS_OF_KIND[u.errorKind] })),
+        truncated: found.truncated,
+      };
+    },
+  );
+
+  app.post<{ Body: ApkFilesBody }>(
+    DeviceRoute.fsApkFiles,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['paths'],
+          additionalProperties: false,
+          properties: { paths: { type: 'array', maxItems: APK_FILES_LIMIT, items: { type: 'string', minLength: 1, maxLength: 4096 } } },
+        },
+      },
+    },
+    async (request): Promise<ApkFilesAnswer> => ({ files: await apkFiles(phone, request.body.paths) }),
   );
 
   app.post<{ Body: DeleteEntryBody }>(DeviceRoute.fsDelete, { schema: { body: pathBody } }, async (request): Promise<DeleteEntryAnswer> => {

@@ -2,7 +2,10 @@ import type { DeviceProfile, EntryKind, EntryStat, PhoneLogEntry } from '../../.
 import { packageSizeBytes } from './app_profile';
 import type { DeviceStore, StoredApp } from './device_store';
 import type { PhoneStorage } from './storage/phone_storage';
-import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, StatRequestAnswer, UninstallOutcome } from '../../../phone/phone';
+import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, PhoneScannedDirectory, StatRequestAnswer, UninstallOutcome } from '../../../phone/phone';
+import { readApkMeta, type ScreenTraits } from '../../../phone/adb/apk/apk_reader';
+import { apkFileOf } from '../../../phone/apk_file';
+import { loadWebpModuleFromFile } from '../adb_host/webp_module';
 import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import { volumeOfFolder } from './volume_of_folder';
 
@@ -14,6 +17,9 @@ function toPhoneApp(app: StoredApp): PhoneApp {
 
 export const SIMULATED_PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
 
+/** The simulated phone's screen and language, as an APK's resources are chosen for it (a Pixel 7 is 420 dpi). */
+export const SIMULATED_TRAITS: ScreenTraits = { density: 420, sdkInt: SIMULATED_PROFILE.sdkInt, language: 'en', script: '', country: 'US' };
+
 const PERMISSION_KEY = 'manage_external_storage';
 
 const CONNECTED: PhoneConnection = { state: 'ready', serials: [] };
@@ -21,6 +27,7 @@ const CONNECTED: PhoneConnection = { state: 'ready', serials: [] };
 /** The phone played by this process: packages in its SQLite store, shared storage in a folder. */
 export class SimulatedPhone implements Phone {
   readonly kind = 'simulated';
+  private webpReady = false;
 
   constructor(
     private readonly store: DeviceStore,
@@ -97,6 +104,19 @@ export class SimulatedPhone implements Phone {
 
   scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
     return this.storage.scan(phonePaths, suffix);
+  }
+
+  findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {
+    return this.storage.findFiles(root, suffix, maxDepth);
+  }
+
+  readApkFile(phonePath: string): Promise<PhoneApkFile> {
+    if (!this.webpReady) {
+      // WebP icons and layers are decoded with the module file Node reads from disk.
+      loadWebpModuleFromFile();
+      this.webpReady = true;
+    }
+    return this.storage.readFile(phonePath, async (source) => apkFileOf(await readApkMeta(source, SIMULATED_TRAITS)));
   }
 
   delete(phonePath: unknown): Promise<EntryKind> {

@@ -1,6 +1,7 @@
-import { closeSync, existsSync, ftruncateSync, openSync, writeSync } from 'node:fs';
-import { mkdir, open, rename, rm, writeFile } from 'node:fs/promises';
+import { closeSync, existsSync, ftruncateSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { mkdir, open, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { padApk, writePaddedApkSync } from './seed_apks/apk_padding';
 
 import { STANDARD_DIRECTORIES } from '../../../phone/standard_directories';
 
@@ -8,16 +9,41 @@ export { STANDARD_DIRECTORIES };
 
 const MB = 1024 * 1024;
 
-/** Sample package files: relative path and length in bytes. */
-export const SEED_APKS: ReadonlyArray<readonly [string, number]> = [
-  ['app-release.apk', 12_345_678],
-  ['Backup.APK', 7 * MB],
-  ['game-installer.apk', 38 * MB + 424_242],
-  ['Download/app.apk', 1 * MB],
-  ['Download/telegram-10.9.1.apk', 26 * MB + 100_000],
-  ['Download/old/x.apk', 2 * MB],
-  ['Documents/backup.apk', 3_141_593],
+/**
+ * A sample package file: where it lies, its length in bytes, the built APK it holds
+ * (`seed_apks/`), and when it last changed (UTC).
+ */
+export interface SeedApk {
+  path: string;
+  length: number;
+  apk: string;
+  modified: string;
+}
+
+// Beside the seeded profile: installed versions, older and newer ones, an app not installed, two
+// copies of one version, a download cut short, in nested folders and in any case of ".apk".
+export const SEED_APKS: readonly SeedApk[] = [
+  { path: 'app-release.apk', length: 12_345_678, apk: 'my_app_1.0.apk', modified: '2024-02-11T16:20:00Z' },
+  { path: 'Backup.APK', length: 7 * MB, apk: 'whatsapp_2.24.3.18.apk', modified: '2024-01-28T21:05:00Z' },
+  { path: 'game-installer.apk', length: 38 * MB + 424_242, apk: 'subway_surfers_3.28.1.apk', modified: '2024-03-29T10:42:00Z' },
+  { path: 'Download/app.apk', length: 1 * MB, apk: 'duolingo_5.142.4.apk', modified: '2024-03-01T08:15:00Z' },
+  { path: 'Download/telegram-10.9.1.apk', length: 26 * MB + 100_000, apk: 'telegram_10.9.1.apk', modified: '2024-03-22T19:30:00Z' },
+  { path: 'Download/Signal-7.3.2.apk', length: 58 * MB + 310_512, apk: 'signal_7.3.2.apk', modified: '2024-03-19T12:01:00Z' },
+  { path: 'Download/old/x.apk', length: 2 * MB, apk: 'damaged.apk', modified: '2023-11-04T09:00:00Z' },
+  { path: 'Download/old/Signal-7.3.2 (1).apk', length: 58 * MB + 310_512, apk: 'signal_7.3.2.apk', modified: '2024-03-19T12:03:00Z' },
+  { path: 'Documents/backup.apk', length: 3_141_593, apk: 'spotify_8.8.96.364.apk', modified: '2023-12-15T14:45:00Z' },
+  {
+    path: 'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/F-Droid.apk',
+    length: 11 * MB + 700_001,
+    apk: 'f_droid_1.19.1.apk',
+    modified: '2024-02-02T18:12:00Z',
+  },
 ];
+
+/** The built APK a seeded file holds, as committed beside this module. */
+export function seedApkBytes(apk: string): Buffer {
+  return readFileSync(path.join(import.meta.dirname, 'seed_apks', apk));
+}
 
 export const SEED_FILES: ReadonlyArray<readonly [string, string]> = [
   ['Download/notes.txt', 'Pick up the parcel on Friday.\n'],
@@ -67,6 +93,20 @@ export async function writeApk(file: string, length: number): Promise<void> {
 }
 
 /**
+ * Writes a seeded package file: a real APK grown to its length by a stored entry of zeros; a
+ * damaged one is followed by zeros, as a download cut short whose space was taken up front.
+ */
+async function writeSeedApk(root: string, { path: relative, length, apk, modified }: SeedApk): Promise<void> {
+  const file = path.join(root, relative);
+  const bytes = seedApkBytes(apk);
+  await mkdir(path.dirname(file), { recursive: true });
+  if (apk === 'damaged.apk') await writeSparseFile(file, length, bytes);
+  else writePaddedApkSync(file, padApk(bytes, length));
+  const at = new Date(modified);
+  await utimes(file, at, at);
+}
+
+/**
  * Fills `root` with a fresh phone's shared storage. It is built next to the root and moved into
  * place at the end, so an interrupted seed never leaves a half-filled storage behind.
  */
@@ -78,7 +118,7 @@ export async function seedStorage(root: string): Promise<void> {
     await mkdir(path.dirname(path.join(building, relative)), { recursive: true });
     await writeFile(path.join(building, relative), text, 'latin1');
   }
-  for (const [relative, length] of SEED_APKS) await writeApk(path.join(building, relative), length);
+  for (const apk of SEED_APKS) await writeSeedApk(building, apk);
   await rm(root, { recursive: true, force: true });
   await mkdir(path.dirname(root), { recursive: true });
   await rename(building, root);

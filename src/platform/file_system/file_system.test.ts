@@ -120,3 +120,73 @@ describe('FileSystem after a scan', () => {
     ]);
   });
 });
+
+describe('FileSystem finding and reading APK files', () => {
+  it('finds files in one request, with each unreadable folder coded; the sizes read right after come from it', async () => {
+    const fetchMock = phone((url, body) => {
+      if (url === '/device/fs/find' && (body as { root: string }).root === '/storage/emulated/0') {
+        return [
+          200,
+          {
+            files: [{ path: '/storage/emulated/0/Download/old/x.apk', length: 7, modifiedMillis: 1_700_000_000_123 }],
+            unreadable: [
+              { path: '/storage/emulated/0/Android/data', error: 'Permission denied', statusCode: 403 },
+              { path: '/storage/emulated/0/Weird', error: 'Input/output error', statusCode: 500 },
+            ],
+            truncated: true,
+          },
+        ];
+      }
+      if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 99 })) }];
+      return [404, { message: 'Refused: no such folder' }];
+    });
+    const fs = new FileSystemWeb(() => 0);
+    expect(await fs.findFiles({ root: '/storage/emulated/0', suffix: '.apk', maxDepth: 16 })).toEqual({
+      files: [{ path: '/storage/emulated/0/Download/old/x.apk', length: 7, modifiedMillis: 1_700_000_000_123 }],
+      unreadable: [
+        { path: '/storage/emulated/0/Android/data', error: 'Permission denied', code: 'denied' },
+        { path: '/storage/emulated/0/Weird', error: 'Input/output error', code: 'failed' },
+      ],
+      truncated: true,
+    });
+    expect((await fs.stat({ paths: ['/storage/emulated/0/Download/old/x.apk'] })).stats).toEqual([{ path: '/storage/emulated/0/Download/old/x.apk', kind: 'file', length: 7 }]);
+    expect(fetchMock.mock.calls.map(([url, init]) => [url, JSON.parse(String(init?.body))])).toEqual([['/device/fs/find', { root: '/storage/emulated/0', suffix: '.apk', maxDepth: 16 }]]);
+    await expect(fs.findFiles({ root: '/storage/emulated/0/Nowhere', suffix: '.apk', maxDepth: 1 })).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it('reads any number of APK files in batches the phone takes, answered in the order asked', async () => {
+    const asked: string[][] = [];
+    phone((url, body) => {
+      const { paths } = body as { paths: string[] };
+      asked.push(paths);
+      return [
+        200,
+        {
+          files: paths.map((p, i) => {
+            if (p.endsWith('/0.apk')) return { path: p, kind: 'apk', packageName: 'com.whatsapp', versionCode: 240677003, versionName: '2.24.6.77', label: 'WhatsApp', icon: 'iVBORw0KGgo=' };
+            if (p.endsWith('/1.apk')) return { path: p, kind: 'apk', packageName: 'a.b', versionCode: null, versionName: null, label: null, icon: null };
+            if (i % 2 === 0) return { path: p, kind: 'damaged' };
+            return { path: p, kind: 'unreadable', error: `Refused: '${p}' is a directory, not a file`, statusCode: 409 };
+          }),
+        },
+      ];
+    });
+    const paths = Array.from({ length: 150 }, (_, i) => `/storage/emulated/0/${i}.apk`);
+    const { files } = await new FileSystemWeb().readApkFiles({ paths });
+    expect(asked.map((batch) => batch.length).sort((a, b) => b - a)).toEqual([64, 64, 22]);
+    expect(asked.flat().sort()).toEqual([...paths].sort());
+    expect(files.map((f) => f.path)).toEqual(paths);
+    expect(files.slice(0, 4)).toEqual([
+      { path: paths[0], kind: 'apk', packageName: 'com.whatsapp', versionCode: 240677003, versionName: '2.24.6.77', label: 'WhatsApp', icon: 'data:image/png;base64,iVBORw0KGgo=' },
+      { path: paths[1], kind: 'apk', packageName: 'a.b', versionCode: null, versionName: null, label: null, icon: null },
+      { path: paths[2], kind: 'damaged' },
+      { path: paths[3], kind: 'unreadable', error: `Refused: '${paths[3]}' is a directory, not a file`, code: 'failed' },
+    ]);
+    expect(await new FileSystemWeb().readApkFiles({ paths: [] })).toEqual({ files: [] });
+  });
+
+  it('rejects when a batch cannot be read', async () => {
+    phone(() => [503, { message: 'The phone is not connected' }]);
+    await expect(new FileSystemWeb().readApkFiles({ paths: ['/storage/emulated/0/a.apk'] })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});

@@ -1,11 +1,27 @@
-import { DeviceRoute, devicePath, type EntryStat, type ListDirectoryAnswer, type ScanDirectoriesAnswer, type StatAnswer } from '../../../protocol/device';
+import {
+  APK_FILES_LIMIT,
+  DeviceRoute,
+  devicePath,
+  type ApkFileAnswer,
+  type ApkFilesAnswer,
+  type EntryStat,
+  type FindFilesAnswer,
+  type ListDirectoryAnswer,
+  type ScanDirectoriesAnswer,
+  type StatAnswer,
+} from '../../../protocol/device';
 import { deviceRequest, platformErrorCode } from '../device_http';
 import type {
+  ApkFileInfo,
   DeleteEntryOptions,
   DeleteEntryResult,
   FileSystemPlugin,
+  FindFilesOptions,
+  FindFilesResult,
   ListDirectoryOptions,
   ListDirectoryResult,
+  ReadApkFilesOptions,
+  ReadApkFilesResult,
   ScanDirectoriesOptions,
   ScanDirectoriesResult,
   StatOptions,
@@ -14,6 +30,15 @@ import type {
 
 /** How long the lengths a scan measured stand for a fresh read: the APK page stores its result 1 s after the scan. */
 export const SCAN_FRESH_MS = 2000;
+
+/** Requests of APK files at once: enough to keep the phone busy, few enough to leave room for the page's other requests. */
+const APK_REQUESTS_AT_ONCE = 3;
+
+function apkFileInfo(file: ApkFileAnswer): ApkFileInfo {
+  if (file.kind === 'apk') return { ...file, icon: file.icon === null ? null : `data:image/png;base64,${file.icon}` };
+  if (file.kind === 'damaged') return { path: file.path, kind: 'damaged' };
+  return { path: file.path, kind: 'unreadable', error: file.error, code: platformErrorCode(file.statusCode) };
+}
 
 /**
  * File access on the simulated phone. A scan measures what it finds; the first stat of those
@@ -50,6 +75,34 @@ export class FileSystemWeb implements FileSystemPlugin {
     return {
       directories: answer.directories.map((d) => ('entries' in d ? d : { path: d.path, error: d.error, code: platformErrorCode(d.statusCode) })),
     };
+  }
+
+  async findFiles({ root, suffix, maxDepth }: FindFilesOptions): Promise<FindFilesResult> {
+    const answer = await deviceRequest<FindFilesAnswer>('POST', devicePath(DeviceRoute.fsFind), { root, suffix, maxDepth });
+    // The lengths just read stand for the sizes the page asks for right after, as a scan's do.
+    this.scanned = { at: this.clock(), stats: new Map(answer.files.map((f) => [f.path, { path: f.path, kind: 'file', length: f.length }])) };
+    return {
+      files: answer.files,
+      unreadable: answer.unreadable.map((u) => ({ path: u.path, error: u.error, code: platformErrorCode(u.statusCode) })),
+      truncated: answer.truncated,
+    };
+  }
+
+  /** Asks in batches the phone takes, a few at a time; answers in the order asked. */
+  async readApkFiles({ paths }: ReadApkFilesOptions): Promise<ReadApkFilesResult> {
+    const batches: string[][] = [];
+    for (let at = 0; at < paths.length; at += APK_FILES_LIMIT) batches.push(paths.slice(at, at + APK_FILES_LIMIT));
+    const answers = new Array<ApkFileInfo[]>(batches.length);
+    let next = 0;
+    const worker = async () => {
+      while (next < batches.length) {
+        const index = next++;
+        const answer = await deviceRequest<ApkFilesAnswer>('POST', devicePath(DeviceRoute.fsApkFiles), { paths: batches[index] });
+        answers[index] = answer.files.map(apkFileInfo);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(APK_REQUESTS_AT_ONCE, batches.length) }, worker));
+    return { files: answers.flat() };
   }
 
   async deleteEntry({ path }: DeleteEntryOptions): Promise<DeleteEntryResult> {

@@ -1,6 +1,8 @@
 import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
-import { STORAGE_ROOT, type DeviceProfile, type EntryKind, type EntryStat, type PhoneLogEntry } from '../../../protocol/device';
-import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, UninstallOutcome } from '../../../phone/phone';
+import { FIND_FILES_LIMIT, STORAGE_ROOT, type DeviceProfile, type EntryKind, type EntryStat, type FoundFile, type PhoneLogEntry } from '../../../protocol/device';
+import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, PhoneScannedDirectory, UninstallOutcome } from '../../../phone/phone';
+import { readApkMeta, type ScreenTraits } from '../../../phone/adb/apk/apk_reader';
+import { apkFileOf } from '../../../phone/apk_file';
 import { conflict, notFound } from '../../../phone/phone_error';
 import { confinedPhonePath, namesDirectory } from '../../../phone/phone_path';
 import { scanByListing } from '../../../phone/scan_by_listing';
@@ -8,8 +10,11 @@ import type { DemoSeed, DemoSeedApp } from './demo_seed';
 
 const PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
 const CONNECTED: PhoneConnection = { state: 'ready', serials: [] };
+/** The demo phone's screen and language, as an APK's resources are chosen for it. */
+const TRAITS: ScreenTraits = { density: 420, sdkInt: PROFILE.sdkInt, language: 'en', script: '', country: 'US' };
 
-type Entry = { kind: 'directory' } | { kind: 'file'; length: number };
+/** A file's `apk` is the real APK it reads as; a file without one reads as no readable APK. */
+type Entry = { kind: 'directory' } | { kind: 'file'; length: number; modifiedMillis: number; apk?: Uint8Array };
 
 function decodeBase64(text: string): Uint8Array {
   const binary = atob(text);
@@ -45,7 +50,7 @@ export class DemoPhone implements Phone {
     for (const file of seed.files) {
       const phonePath = `${STORAGE_ROOT}/${file.path}`;
       this.makeFolders(parentOf(phonePath));
-      this.entries.set(phonePath, { kind: 'file', length: file.length });
+      this.entries.set(phonePath, { kind: 'file', length: file.length, modifiedMillis: file.modifiedMillis, apk: file.apk === undefined ? undefined : decodeBase64(file.apk) });
     }
   }
 
@@ -158,6 +163,36 @@ export class DemoPhone implements Phone {
 
   scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
     return scanByListing(this, phonePaths, suffix);
+  }
+
+  async findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {
+    const folder = confinedPhonePath(root);
+    const entry = this.entries.get(folder);
+    if (!entry) throw notFound(`Directory listing failed, path = '${root}' (OS Error: No such file or directory, errno = 2)`);
+    if (entry.kind !== 'directory') throw notFound(`Directory listing failed, path = '${root}' (OS Error: Not a directory, errno = 20)`);
+    const prefix = folder === STORAGE_ROOT ? `${STORAGE_ROOT}/` : `${folder}/`;
+    const ending = suffix.toLowerCase();
+    const files: FoundFile[] = [];
+    for (const [phonePath, found] of this.entries) {
+      if (found.kind !== 'file' || !phonePath.startsWith(prefix) || !phonePath.toLowerCase().endsWith(ending)) continue;
+      const rest = phonePath.slice(prefix.length);
+      // Folder levels below the root the file lies in.
+      const depth = rest.split('/').length - 1;
+      if (depth > maxDepth) continue;
+      if (files.length === FIND_FILES_LIMIT) return { files, unreadable: [], truncated: true };
+      files.push({ path: phonePath, length: found.length, modifiedMillis: found.modifiedMillis });
+    }
+    return { files, unreadable: [], truncated: false };
+  }
+
+  async readApkFile(phonePath: string): Promise<PhoneApkFile> {
+    const target = confinedPhonePath(phonePath);
+    const entry = this.entries.get(target);
+    if (!entry) throw notFound(`Cannot open file, path = '${phonePath}' (OS Error: No such file or directory, errno = 2)`);
+    if (entry.kind !== 'file' || namesDirectory(phonePath)) throw conflict(`Refused: '${phonePath}' is a directory, not a file`);
+    if (!entry.apk) return { kind: 'damaged' };
+    const bytes = entry.apk;
+    return apkFileOf(await readApkMeta({ size: bytes.length, read: async (offset, length) => bytes.subarray(offset, offset + length) }, TRAITS));
   }
 
   async delete(phonePath: unknown): Promise<EntryKind> {

@@ -12,6 +12,9 @@ export interface DemoSeed {
   apps: DemoSeedApp[];
   /** Folders below the storage root. */
   folders: string[];
-  /** Files below the storage root (their folders are made as needed), by length. */
-  files: { path: string; length: number }[];
+  /**
+   * Files below the storage root (their folders are made as needed), by length and last change;
+   * a package file may carry a real APK's bytes (base64), which it reads as.
+   */
+  files: { path: string; length: number; modifiedMillis: number; apk?: string }[];
 }

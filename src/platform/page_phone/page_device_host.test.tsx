@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEVICE_PREFIX, DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type AppIconsAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
+import { DEVICE_PREFIX, DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type ApkFilesAnswer, type AppIconsAnswer, type FindFilesAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
 import { STORAGE_VOLUME_ROUTE, type StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import type { Phone, PhoneConnection } from '../../../phone/phone';
 import { PlatformError } from '../platform_error';
@@ -36,10 +38,13 @@ const SEED: DemoSeed = {
   apps: [app('com.whatsapp'), app('org.telegram.messenger', { icon: null }), app('com.android.settings', { systemApp: true })],
   folders: ['Download', 'Documents'],
   files: [
-    { path: 'Download/app.apk', length: 1000 },
-    { path: 'Download/notes.txt', length: 10 },
-    { path: 'Download/old/x.apk', length: 5 },
-    { path: 'tools.apk/README.txt', length: 3 },
+    { path: 'Download/app.apk', length: 1000, modifiedMillis: 1 },
+    { path: 'Download/notes.txt', length: 10, modifiedMillis: 2 },
+    { path: 'Download/old/x.apk', length: 5, modifiedMillis: 3 },
+    { path: 'tools.apk/README.txt', length: 3, modifiedMillis: 4 },
+    // A real APK built with aapt, carried as the demo seed carries its APKs.
+    { path: 'Backup.APK', length: 9_000_000, modifiedMillis: 5, apk: readFileSync(path.join(import.meta.dirname, '../../../phone/adb/apk/fixtures/string_label.apk')).toString('base64') },
+    { path: 'Documents/a/b/deep.apk', length: 7, modifiedMillis: 6 },
   ],
 };
 
@@ -140,6 +145,57 @@ describe('the device routes answered in the page over the demo phone', () => {
       { path: `${STORAGE_ROOT}/Music`, error: expect.stringContaining('No such file'), statusCode: 404 },
     ]);
     expect(h.systemLog().map((e) => [e.kind, e.detail.path, e.at])).toEqual([[SystemLogKind.fileDeleted, `${STORAGE_ROOT}/Download/app.apk`, 42]]);
+  });
+
+  it.each([
+    [16, ['Backup.APK', 'Documents/a/b/deep.apk', 'Download/app.apk', 'Download/old/x.apk']],
+    [1, ['Backup.APK', 'Download/app.apk']],
+    [0, ['Backup.APK']],
+  ])('finds the files of any case to %i folder levels below the root, never a folder named like one', async (maxDepth, expected) => {
+    const found = await host().request<FindFilesAnswer>('POST', devicePath(DeviceRoute.fsFind), { root: STORAGE_ROOT, suffix: '.apk', maxDepth });
+    expect(found.files.map((f) => f.path.slice(STORAGE_ROOT.length + 1)).sort()).toEqual(expected);
+    expect(found.unreadable).toEqual([]);
+    expect(found.truncated).toBe(false);
+  });
+
+  it('finds below a folder, with each file\'s length and date, and refuses a root that is not a folder', async () => {
+    const h = host();
+    expect(await h.request<FindFilesAnswer>('POST', devicePath(DeviceRoute.fsFind), { root: `${STORAGE_ROOT}/Download/`, suffix: '.APK', maxDepth: 3 })).toEqual({
+      files: [
+        { path: `${STORAGE_ROOT}/Download/app.apk`, length: 1000, modifiedMillis: 1 },
+        { path: `${STORAGE_ROOT}/Download/old/x.apk`, length: 5, modifiedMillis: 3 },
+      ],
+      unreadable: [],
+      truncated: false,
+    });
+    expect((await refusal(h.request('POST', devicePath(DeviceRoute.fsFind), { root: `${STORAGE_ROOT}/Music`, suffix: '.apk', maxDepth: 3 }))).code).toBe('not-found');
+    expect((await refusal(h.request('POST', devicePath(DeviceRoute.fsFind), { root: '/data/app', suffix: '.apk', maxDepth: 3 }))).code).toBe('denied');
+  });
+
+  it('reads each APK file in order: a real APK, a file with no APK in it, a folder, a missing file', async () => {
+    const paths = [`${STORAGE_ROOT}/Backup.APK`, `${STORAGE_ROOT}/Download/app.apk`, `${STORAGE_ROOT}/tools.apk`, `${STORAGE_ROOT}/gone.apk`];
+    const { files } = await host().request<ApkFilesAnswer>('POST', devicePath(DeviceRoute.fsApkFiles), { paths });
+    expect(files.map((f) => (f.kind === 'apk' ? { ...f, icon: f.icon?.slice(0, 8) } : f))).toEqual([
+      { path: paths[0], kind: 'apk', packageName: 'com.example.notes', versionCode: 7, versionName: '1.7', label: 'Pocket Notes', icon: 'iVBORw0K' },
+      { path: paths[1], kind: 'damaged' },
+      { path: paths[2], kind: 'unreadable', error: `Refused: '${paths[2]}' is a directory, not a file`, statusCode: 409 },
+      { path: paths[3], kind: 'unreadable', error: `Cannot open file, path = '${paths[3]}' (OS Error: No such file or directory, errno = 2)`, statusCode: 404 },
+    ]);
+  });
+
+  it.each([
+    [DeviceRoute.fsFind, { root: STORAGE_ROOT, suffix: '.apk', maxDepth: 17 }],
+    [DeviceRoute.fsFind, { root: STORAGE_ROOT, suffix: '.apk', maxDepth: 1.5 }],
+    [DeviceRoute.fsFind, { root: STORAGE_ROOT, suffix: '.apk' }],
+    [DeviceRoute.fsFind, { root: STORAGE_ROOT, suffix: 'old/x.apk', maxDepth: 2 }],
+    [DeviceRoute.fsFind, { root: STORAGE_ROOT, suffix: '.apk', maxDepth: 2, follow: true }],
+    [DeviceRoute.fsFind, { root: 5, suffix: '.apk', maxDepth: 2 }],
+    [DeviceRoute.fsApkFiles, { paths: Array.from({ length: 65 }, (_, i) => `${STORAGE_ROOT}/${i}.apk`) }],
+    [DeviceRoute.fsApkFiles, { paths: [7] }],
+    [DeviceRoute.fsApkFiles, { paths: 'x.apk' }],
+  ])('refuses a malformed body of %s as the host does: %j', async (route, body) => {
+    // Refused by the host itself, naming the field, not failed by the phone.
+    expect(await refusal(host().request('POST', devicePath(route), body))).toMatchObject({ code: 'failed', message: expect.stringMatching(/^body\.(root|suffix|maxDepth|follow|paths)/) });
   });
 
   it('refuses a route it does not know, as the host answers 404', async () => {

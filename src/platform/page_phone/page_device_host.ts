@@ -1,5 +1,7 @@
 import {
+  APK_FILES_LIMIT,
   DEVICE_BATCH_LIMIT,
+  FIND_MAX_DEPTH,
   DEVICE_PREFIX,
   DeviceRoute,
   NATIVE_CHANNEL,
@@ -8,7 +10,9 @@ import {
   STORAGE_ROOT,
   SystemLogKind,
   appIconPath,
+  type ApkFileAnswer,
   type BatchOutcome,
+  type FindFilesAnswer,
   type DeviceSettings,
   type MethodCallAnswer,
   type MethodCallBody,
@@ -85,6 +89,13 @@ function list<T>(body: Body, key: string): T[] {
   if (!Array.isArray(value)) throw new HostRefusal(400, `body.${key} must be array`);
   if (value.length > DEVICE_BATCH_LIMIT) throw new HostRefusal(400, `body.${key} must NOT have more than ${DEVICE_BATCH_LIMIT} items`);
   return value as T[];
+}
+
+/** A name ending, as the host's schema takes it: a "/" would reach into another folder's names. */
+function suffixOf(body: Body): string {
+  const suffix = text(body, 'suffix');
+  if (suffix.length > 255 || /[/\0]/.test(suffix)) throw new HostRefusal(400, 'body.suffix must be a name ending without "/"');
+  return suffix;
 }
 
 function flag(query: URLSearchParams, key: string): boolean {
@@ -218,6 +229,16 @@ export class PageDeviceHost {
         const scanned = await phone.scan(list<string>(body, 'paths'), suffix);
         return { directories: scanned.map((d) => ('errorKind' in d ? { path: d.path, error: d.error, statusCode: STATUS_OF_KIND[d.errorKind] } : d)) };
       }
+      case `POST ${DeviceRoute.fsFind}`:
+        return this.findFiles(body);
+      case `POST ${DeviceRoute.fsApkFiles}`: {
+        const paths = list<unknown>(body, 'paths');
+        if (paths.length > APK_FILES_LIMIT) throw new HostRefusal(400, `body.paths must NOT have more than ${APK_FILES_LIMIT} items`);
+        paths.forEach((p, i) => {
+          if (typeof p !== 'string' || p === '' || p.length > 4096) throw new HostRefusal(400, `body.paths.${i} must be a non-empty text`);
+        });
+        return { files: await this.apkFiles(paths as string[]) };
+      }
       case `POST ${DeviceRoute.fsDelete}`:
         return this.deleteEntry(body.path);
       case `GET ${DeviceRoute.manageStoragePermission}`:
@@ -292,6 +313,40 @@ export class PageDeviceHost {
     }
     const connection = this.phone.connection();
     return { version: this.version, phone: this.phone.kind, state: connection.state, message: connectionSentence(connection), serials: connection.serials };
+  }
+
+  private async findFiles(body: Body): Promise<FindFilesAnswer> {
+    const known = new Set(['root', 'suffix', 'maxDepth']);
+    const extra = Object.keys(body).find((key) => !known.has(key));
+    if (extra !== undefined) throw new HostRefusal(400, `body.${extra} is not a known field`);
+    const root = text(body, 'root');
+    const suffix = suffixOf(body);
+    const { maxDepth } = body;
+    if (typeof maxDepth !== 'number' || !Number.isInteger(maxDepth) || maxDepth < 0 || maxDepth > FIND_MAX_DEPTH) {
+      throw new HostRefusal(400, `body.maxDepth must be an integer from 0 to ${FIND_MAX_DEPTH}`);
+    }
+    const found = await this.phone.findFiles(root, suffix, maxDepth);
+    return {
+      files: found.files,
+      unreadable: found.unreadable.map((u) => ({ path: u.path, error: u.error, statusCode: STATUS_OF_KIND[u.errorKind] })),
+      truncated: found.truncated,
+    };
+  }
+
+  /** Each file as its bytes tell, in order; a file the phone refuses or cannot read answers its own status. */
+  private async apkFiles(paths: readonly string[]): Promise<ApkFileAnswer[]> {
+    const out: ApkFileAnswer[] = [];
+    for (const path of paths) {
+      try {
+        const file = await this.phone.readApkFile(path);
+        out.push(file.kind === 'apk' ? { path, ...file, icon: file.icon ? base64(file.icon) : null } : { path, kind: 'damaged' });
+      } catch (error) {
+        const statusCode = statusOf(error);
+        if (statusCode === undefined) throw error;
+        out.push({ path, kind: 'unreadable', error: (error as Error).message, statusCode });
+      }
+    }
+    return out;
   }
 
   private async batch<I, T>(items: readonly I[], answer: (item: I) => Promise<T>): Promise<BatchOutcome<T>[]> {

@@ -1,8 +1,9 @@
-import { lstatSync, opendirSync, realpathSync, type Dir, type Dirent } from 'node:fs';
-import { lstat, opendir, realpath, unlink } from 'node:fs/promises';
+import { constants, lstatSync, opendirSync, realpathSync, type Dir, type Dirent } from 'node:fs';
+import { lstat, open, opendir, realpath, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat, type StatAnswer } from '../../../../protocol/device';
-import type { PhoneScannedDirectory, StatRequestAnswer } from '../../../../phone/phone';
+import type { PhoneFoundFiles, PhoneScannedDirectory, StatRequestAnswer } from '../../../../phone/phone';
+import type { ByteSource } from '../../../../phone/adb/apk/byte_source';
 import { PhoneError, conflict, notFound, refused } from '../../../../phone/phone_error';
 import { osCode, osFailure } from './os_failure';
 import { namesDirectory, phoneSegments } from '../../../../phone/phone_path';
@@ -188,6 +189,76 @@ export class PhoneStorage {
       if (osCode(error) === 'ENOENT') return { path: phonePath, kind: 'missing', length: 0 };
       throw osFailure('Cannot stat', phonePath, error);
     }
+  }
+
+  /**
+   * The regular files below `phonePath`, `maxDepth` folder levels deep, whose names end in
+   * `suffix` in any case, found on the stat thread (see `findFiles`). Rejects only when the
+   * folder itself cannot be read.
+   */
+  async findFiles(phonePath: unknown, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {
+    if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
+    const segments = this.segments(phonePath);
+    const answer = await this.statThreads.runFind(this.hostRoot, { rootPath: phonePath as string, segments, suffix, maxDepth });
+    if ('failure' in answer) throw new PhoneError(answer.failure.kind, answer.failure.message);
+    return answer.found;
+  }
+
+  /**
+   * Runs `work` over the bytes of the regular file `phonePath`, read by ranges through a handle
+   * opened in the checked folder without following a link; a folder, a link or anything else
+   * that is not a regular file is refused, a missing file is not found.
+   */
+  async readFile<T>(phonePath: unknown, work: (source: ByteSource) => Promise<T>): Promise<T> {
+    const segments = this.segments(phonePath);
+    const shown = phonePath as string;
+    const what = 'Cannot open file';
+    if (segments.length === 0 || namesDirectory(shown)) throw conflict(`Refused: '${shown}' is a directory, not a file`);
+    const parent = await this.realParent(segments, shown, what);
+    const name = segments[segments.length - 1];
+    const changed = () => refused(`Refused: '${shown}' changed while it was read`);
+    try {
+      return await withPinnedFolder(parent, changed, async (entry) => {
+        let handle: FileHandle;
+        try {
+          // Never through a link, and never waiting on a pipe that has no writer.
+          handle = await this.work.run(() => open(entry(name), constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK));
+        } catch (error) {
+          // O_NOFOLLOW answers a link with ELOOP.
+          if (osCode(error) === 'ELOOP') throw conflict(`Refused: '${shown}' is a link, not a file`);
+          throw osFailure(what, shown, error);
+        }
+        try {
+          const stats = await handle.stat();
+          if (stats.isDirectory()) throw conflict(`Refused: '${shown}' is a directory, not a file`);
+          if (!stats.isFile()) throw conflict(`Refused: '${shown}' is not a regular file`);
+          return await work(this.fileSource(handle, stats.size));
+        } finally {
+          await handle.close();
+        }
+      });
+    } catch (error) {
+      if (error instanceof PhoneError) throw error;
+      throw osFailure(what, shown, error);
+    }
+  }
+
+  /** Ranges of an open file, each read in full but past its end. */
+  private fileSource(handle: FileHandle, size: number): ByteSource {
+    return {
+      size,
+      read: async (offset, length) => {
+        const wanted = Math.max(0, Math.min(length, size - offset));
+        const bytes = new Uint8Array(wanted);
+        let got = 0;
+        while (got < wanted) {
+          const { bytesRead } = await this.work.run(() => handle.read(bytes, got, wanted - got, offset + got));
+          if (bytesRead === 0) break;
+          got += bytesRead;
+        }
+        return bytes.subarray(0, got);
+      },
+    };
   }
 
   /** Removes one file or link (the link itself, never what it points to). Directories are refused. */

@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { StatRequestAnswer } from '../../../../phone/phone';
 import { PhoneError } from '../../../../phone/phone_error';
+import type { FindAnswer, FindRequest } from './find_files';
 import type { StatJob } from './stat_worker';
 
 // The worker is TypeScript like the rest of the server: it loads it through tsx's loader first.
@@ -21,7 +22,7 @@ function tsxLoaderUrl(): string {
 }
 
 interface Pending {
-  resolve(answer: StatRequestAnswer): void;
+  resolve(answer: unknown): void;
   reject(error: Error): void;
 }
 
@@ -45,11 +46,19 @@ export class StatWorkers {
   }
 
   runRequest(hostRoot: string, body: Uint8Array): Promise<StatRequestAnswer> {
+    return this.run<StatRequestAnswer>({ id: this.nextId++, hostRoot, body });
+  }
+
+  /** A find over the storage: a walk of thousands of folders must not hold the event loop either. */
+  runFind(hostRoot: string, find: FindRequest): Promise<FindAnswer> {
+    return this.run<FindAnswer>({ id: this.nextId++, hostRoot, find });
+  }
+
+  private run<T>(job: StatJob): Promise<T> {
     if (this.closed) return Promise.reject(new PhoneError('disconnected', 'The device host is shutting down'));
     const lane = this.leastBusy();
-    const job: StatJob = { id: this.nextId++, hostRoot, body };
-    return new Promise<StatRequestAnswer>((resolve, reject) => {
-      lane.pending.set(job.id, { resolve, reject });
+    return new Promise<T>((resolve, reject) => {
+      lane.pending.set(job.id, { resolve: resolve as (answer: unknown) => void, reject });
       lane.worker.postMessage(job);
     });
   }
@@ -80,7 +89,7 @@ export class StatWorkers {
     // A thread waiting for work must not keep the process alive.
     worker.unref();
     const lane: Lane = { worker, pending: new Map() };
-    worker.on('message', (message: { id: number; answer?: StatRequestAnswer; crash?: string }) => {
+    worker.on('message', (message: { id: number; answer?: unknown; crash?: string }) => {
       const job = lane.pending.get(message.id);
       if (!job) return;
       lane.pending.delete(message.id);
