@@ -1,11 +1,13 @@
 import type { Adb } from '@yume-chan/adb';
-import type { DeviceProfile, EntryKind, EntryStat, PhoneLogEntry } from '../../protocol/device';
+import { FIND_MAX_DEPTH, type DeviceProfile, type EntryKind, type EntryStat, type PhoneLogEntry } from '../../protocol/device';
 import { generateAppIcon, letterIconKey } from '../icons/letter_icon';
-import type { AppFilter, PackageSizes, Phone, PhoneApp, PhoneConnection, PhoneScannedDirectory, UninstallOutcome } from '../phone';
-import { PhoneError, conflict, notFound } from '../phone_error';
+import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, PhoneScannedDirectory, UninstallOutcome } from '../phone';
+import { PhoneError, conflict, notFound, refused } from '../phone_error';
+import { findFilesOverShell } from './find_files';
+import { parseDfData } from './parsers/df';
 import { scanByListing } from '../scan_by_listing';
 import type { AdbLink } from './adb_link';
-import { readApkMeta, type ApkMeta } from './apk/apk_reader';
+import { readApkMeta, type ApkMeta, type ScreenTraits } from './apk/apk_reader';
 import { AppMetaReader, type ApkMetaStore, type ApkToRead } from './apk/app_meta_reader';
 import { ShellApkSource } from './apk/shell_apk_source';
 import { parseDiskstats } from './parsers/diskstats';
@@ -55,6 +57,9 @@ function kindOfType(type: number): EntryKind {
   if (type === TYPE_FILE) return 'file';
   return 'other';
 }
+
+/** Whether each connected phone's find knows -printf: a new connection asks again. */
+const findKnowsPrintf = new WeakMap<Adb, boolean>();
 
 function gone(): PhoneError {
   return new PhoneError('disconnected', 'The phone was disconnected');
@@ -144,9 +149,12 @@ export class AdbPhone implements Phone {
     return adb;
   }
 
-  /** The data volume's totals from `dumpsys diskstats`' Data-Free line. */
+  /** The data volume's totals from `dumpsys diskstats`' Data-Free line, else from `df` of /data. */
   async storageVolume(): Promise<StorageVolumeAnswer | undefined> {
-    return parseDataFree((await this.dumpsys('diskstats')).stdout);
+    const fromDiskstats = parseDataFree((await this.dumpsys('diskstats')).stdout);
+    if (fromDiskstats) return fromDiskstats;
+    // toolbox df (Android 6 and before) takes no -k: it names the option as a missing file and goes on.
+    return parseDfData((await this.shell('df -k /data')).stdout);
   }
 
   /** Runs one shell command line and records it in the phone log. */
@@ -563,6 +571,71 @@ export class AdbPhone implements Phone {
 
   scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
     return scanByListing(this, phonePaths, suffix);
+  }
+
+  async findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {
+    const path = confinedPhonePath(root);
+    if (!Number.isInteger(maxDepth) || maxDepth < 0 || maxDepth > FIND_MAX_DEPTH) throw new PhoneError('badRequest', `The depth must be a whole number from 0 to ${FIND_MAX_DEPTH}`);
+    if (typeof suffix !== 'string' || suffix.length > 255 || /[/\0\n]/.test(suffix)) throw new PhoneError('badRequest', 'The name ending must be part of a file name');
+    const [stat] = await this.stat([path]);
+    if (stat.kind === 'missing') throw notFound(`Directory listing failed, path = '${root}' (OS Error: No such file or directory, errno = 2)`);
+    if (stat.kind !== 'directory') throw notFound(`Directory listing failed, path = '${root}' (OS Error: Not a directory, errno = 20)`);
+    const adb = this.device();
+    return findFilesOverShell((command) => this.shell(command), path, suffix, maxDepth, {
+      knowsPrintf: findKnowsPrintf.get(adb),
+      learnt: (knows) => findKnowsPrintf.set(adb, knows),
+    });
+  }
+
+  /** What an APK file in shared storage is, read with the reader of installed apps' labels. */
+  async readApkFile(phonePath: string): Promise<PhoneApkFile> {
+    const path = confinedPhonePath(phonePath);
+    const size = await this.withSync(`stat ${path}`, async (sync) => {
+      let stat;
+      try {
+        stat = await sync.lstat(path);
+      } catch (error) {
+        if (!this.connectionHolder.device) throw gone();
+        if (error instanceof Error && /ENOENT|ENOTDIR|lstat error/.test(error.message)) {
+          throw new PhoneError('notFound', `Cannot read file, path = '${phonePath}' (OS Error: No such file or directory, errno = 2)`, { cause: error });
+        }
+        throw error;
+      }
+      if (stat.type === TYPE_DIRECTORY) throw conflict(`Refused: '${phonePath}' is a directory, not an APK file`);
+      // A link is not followed: what it points to may lie outside shared storage.
+      if (stat.type !== TYPE_FILE) throw refused(`Refused: '${phonePath}' is not a regular file`);
+      return Number(stat.size);
+    });
+    const mixedOutput = !this.device().subprocess.shellProtocol?.isSupported;
+    const source = new ShellApkSource(path, size, (command) => this.shellBytes(command), mixedOutput);
+    const failed = () => (this.connectionHolder.device ? new PhoneError('phoneFailed', `The phone did not read '${phonePath}'`) : gone());
+    let meta: ApkMeta;
+    try {
+      meta = await readApkMeta(source, await this.screenTraits());
+    } catch (error) {
+      throw source.failed ? failed() : error;
+    }
+    // A read that failed is the phone's fault: what was read says nothing of the file.
+    if (source.failed) throw failed();
+    if (!meta.packageName) return { kind: 'damaged' };
+    return {
+      kind: 'apk',
+      packageName: meta.packageName,
+      versionCode: meta.versionCode ?? null,
+      versionName: meta.versionName ?? null,
+      label: meta.label ?? null,
+      icon: meta.icon?.bytes ?? null,
+    };
+  }
+
+  /** The phone's screen and language, which choose an APK's label and icon among its resources. */
+  private async screenTraits(): Promise<ScreenTraits> {
+    const props = await this.properties();
+    return {
+      density: Number(props.get('ro.sf.lcd_density') ?? props.get('qemu.sf.lcd_density')) || DEFAULT_DENSITY,
+      sdkInt: Number(props.get('ro.build.version.sdk')) || Number.MAX_SAFE_INTEGER,
+      ...phoneLocale(props),
+    };
   }
 
   async delete(phonePath: unknown): Promise<EntryKind> {

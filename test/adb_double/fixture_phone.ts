@@ -1,4 +1,5 @@
 import { runScript, type CommandResult } from './shell_script';
+import { toyboxDf, toyboxFind, toyboxStat, type ToyboxVersion } from './toybox';
 
 export type AndroidRelease = '10' | '13' | '14';
 
@@ -28,8 +29,9 @@ export interface FixturePackage {
 }
 
 export type FsNode =
-  | { kind: 'directory'; mtime: number }
-  | { kind: 'file'; size: number; mtime: number; content?: Buffer }
+  /** `unreadable`: the shell user may pass through but not list it (Android/data from Android 11 on). */
+  | { kind: 'directory'; mtime: number; unreadable?: boolean }
+  | { kind: 'file'; size: number; mtime: number; mtimeNanos?: number; content?: Buffer }
   | { kind: 'link'; target: string; mtime: number };
 
 export const STORAGE = '/storage/emulated/0';
@@ -73,7 +75,12 @@ export class FixturePhone {
    * full dump takes longer than dumpsys's default 10 s (cut off unless a longer `-t` is given),
    * a diskstats without per-package figures (Android 7), a pm without `-U` (before Android 9).
    */
-  quirks: { slowPackageDump?: boolean; noPackageSizes?: boolean; noUidOption?: boolean } = {};
+  quirks: { slowPackageDump?: boolean; noPackageSizes?: boolean; noUidOption?: boolean; noDataFree?: boolean } = {};
+
+  /** The toybox each release ships: find's -printf came with 0.8.1. */
+  get toybox(): ToyboxVersion {
+    return ({ '10': [8, 0], '13': [8, 6], '14': [8, 9] } as const)[this.release];
+  }
 
   constructor(
     public packages: FixturePackage[],
@@ -110,9 +117,15 @@ export class FixturePhone {
     }
   }
 
-  addFile(p: string, size: number, content?: Buffer): void {
+  addFile(p: string, size: number, content?: Buffer, mtime = 1_710_000_000, mtimeNanos?: number): void {
     this.mkdirs(parentOf(p));
-    this.files.set(p, { kind: 'file', size: content?.length ?? size, mtime: 1_710_000_000, content });
+    this.files.set(p, { kind: 'file', size: content?.length ?? size, mtime, mtimeNanos, content });
+  }
+
+  /** The shell user may no longer list this folder (it is made when missing). */
+  denyReading(dir: string): void {
+    this.mkdirs(dir);
+    this.files.set(dir, { kind: 'directory', mtime: 1_700_000_000, unreadable: true });
   }
 
   addLink(p: string, target: string): void {
@@ -193,6 +206,12 @@ export class FixturePhone {
         return this.rm(args);
       case 'dd':
         return this.dd(args);
+      case 'find':
+        return toyboxFind(this, args, this.toybox);
+      case 'stat':
+        return toyboxStat(this, args);
+      case 'df':
+        return toyboxDf({ device: '/dev/block/dm-43', totalKib: 55247244, freeKib: 6264024 }, args);
       case 'touch':
         for (const a of args.filter((x) => !x.startsWith('-'))) {
           const p = a.startsWith('/') ? a : `/${a}`;
@@ -377,7 +396,7 @@ export class FixturePhone {
     const lines = [
       'Latency: 1ms [512B Data Write]',
       'Recent Disk Write Speed (kB/s) = 33635',
-      'Data-Free: 6264024K / 55247244K total = 11% free',
+      ...(this.quirks.noDataFree ? [] : ['Data-Free: 6264024K / 55247244K total = 11% free']),
       'Cache-Free: 6264024K / 55247244K total = 11% free',
       'System-Free: 0K / 1801992K total = 0% free',
       'File-based Encryption: true',

@@ -1,8 +1,17 @@
 import { FileSystem } from '../../platform/file_system';
 
-/** One file-system entry found by the APK scan. Entries compare by identity. */
+/**
+ * One APK file found by the scan, with the length and last change the find measured. Entries
+ * compare by identity: a new scan makes new entries, even for the same paths.
+ */
 export class ApkEntry {
-  constructor(readonly path: string) {}
+  constructor(
+    readonly path: string,
+    /** Bytes, as the scan found them; the page reads the current length again when shown. */
+    readonly length: number,
+    /** Last change, ms since the epoch, as the scan found it. */
+    readonly modifiedMillis: number,
+  ) {}
 
   /** The text after the last "/" of `path`, or the whole path without one. */
   get displayName(): string {
@@ -18,8 +27,8 @@ export class ApkEntry {
     return stats.find((s) => s.path === this.path)?.kind === 'file';
   }
 
-  /** The current length in bytes; fails for anything but a regular file. */
-  async length(): Promise<number> {
+  /** The length in bytes now; fails for anything but a regular file. */
+  async currentLength(): Promise<number> {
     const { stats } = await FileSystem.stat({ paths: [this.path] });
     const stat = stats.find((s) => s.path === this.path);
     if (!stat || stat.kind !== 'file') throw new Error(`${this.path} is not a regular file`);

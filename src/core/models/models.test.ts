@@ -87,9 +87,9 @@ describe('InstalledApplication', () => {
 
 describe('ApkEntry', () => {
   it('compares by identity, not by path', () => {
-    const entry = new ApkEntry('/storage/emulated/0/Download/app.apk');
+    const entry = new ApkEntry('/storage/emulated/0/Download/app.apk', 0, 0);
     expect(entry.equals(entry)).toBe(true);
-    expect(entry.equals(new ApkEntry(entry.path))).toBe(false);
+    expect(entry.equals(new ApkEntry(entry.path, 0, 0))).toBe(false);
   });
 
   it.each([
@@ -97,18 +97,18 @@ describe('ApkEntry', () => {
     ['/storage/emulated/0/tools.apk', 'tools.apk'],
     ['plain.apk', 'plain.apk'],
   ])('shows %s as %s', (path, name) => {
-    expect(new ApkEntry(path).displayName).toBe(name);
+    expect(new ApkEntry(path, 0, 0).displayName).toBe(name);
   });
 });
 
 describe('ApkEntry file operations', () => {
   it('reads its kind and length and deletes itself through the file system', async () => {
-    const file = new ApkEntry('/storage/emulated/0/app.apk');
-    const dir = new ApkEntry('/storage/emulated/0/dir.apk');
+    const file = new ApkEntry('/storage/emulated/0/app.apk', 0, 0);
+    const dir = new ApkEntry('/storage/emulated/0/dir.apk', 0, 0);
     await expect(file.isFile()).resolves.toBe(true);
     await expect(dir.isFile()).resolves.toBe(false);
-    await expect(file.length()).resolves.toBe(2048);
-    await expect(dir.length()).rejects.toThrow('not a regular file');
+    await expect(file.currentLength()).resolves.toBe(2048);
+    await expect(dir.currentLength()).rejects.toThrow('not a regular file');
     await file.delete();
     expect(deleteEntry).toHaveBeenCalledWith({ path: file.path });
   });

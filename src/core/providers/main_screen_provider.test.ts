@@ -44,7 +44,7 @@ describe('MainScreenProvider', () => {
     storage({});
     const p = new MainScreenProvider();
     const app = makeApplication();
-    const entry = new ApkEntry('/storage/emulated/0/a.apk');
+    const entry = new ApkEntry('/storage/emulated/0/a.apk', 0, 0);
     const operations: Array<() => unknown> = [
       () => p.setApplications([]),
       () => p.addSelectedApplication(app),
@@ -58,7 +58,7 @@ describe('MainScreenProvider', () => {
       () => p.setTotalAppSize(0),
       () => p.setApks([]),
       () => p.addSelectedApk(entry),
-      () => p.removeSelectedApk(new ApkEntry(entry.path)),
+      () => p.removeSelectedApk(new ApkEntry(entry.path, 0, 0)),
       () => p.clearSelectedApks(),
       () => p.removeApk(entry),
       () => p.setSelectedApkSize(),
@@ -84,7 +84,7 @@ describe('MainScreenProvider', () => {
     p.removeApplication(makeApplication({ appName: 'a' }));
     expect(p.applications).toBe(list);
     expect(list.map((a) => a.appName)).toEqual(['b']);
-    const apks = [new ApkEntry('/x.apk')];
+    const apks = [new ApkEntry('/x.apk', 0, 0)];
     p.setApks(apks);
     p.removeApk(apks[0]);
     expect(p.apks).toBe(apks);
@@ -136,11 +136,11 @@ describe('MainScreenProvider', () => {
 
   it('removes APK entries by identity only', () => {
     const p = new MainScreenProvider();
-    const entry = new ApkEntry('/storage/emulated/0/a.apk');
+    const entry = new ApkEntry('/storage/emulated/0/a.apk', 0, 0);
     p.setApks([entry]);
     p.addSelectedApk(entry);
-    p.removeApk(new ApkEntry(entry.path));
-    p.removeSelectedApk(new ApkEntry(entry.path));
+    p.removeApk(new ApkEntry(entry.path, 0, 0));
+    p.removeSelectedApk(new ApkEntry(entry.path, 0, 0));
     expect(p.apks).toEqual([entry]);
     expect(p.selectedApks).toEqual([entry]);
     p.removeSelectedApk(entry);
@@ -177,7 +177,7 @@ describe('MainScreenProvider', () => {
         new Promise((resolve) => (answer = () => resolve({ stats: paths.map((path) => ({ path, kind: 'file', length: 1_048_576 })) }))),
     );
     const p = new MainScreenProvider();
-    const [a, b] = [new ApkEntry('/a.apk'), new ApkEntry('/b.apk')];
+    const [a, b] = [new ApkEntry('/a.apk', 0, 0), new ApkEntry('/b.apk', 0, 0)];
     p.setApks([a, b]);
     p.addSelectedApk(a);
     p.addSelectedApk(b);
@@ -222,7 +222,7 @@ describe('MainScreenProvider', () => {
       '/s/link.apk': ['link', 0],
     });
     const p = new MainScreenProvider();
-    const [a, b, dir, link, gone] = ['/s/a.apk', '/s/b.apk', '/s/tools.apk', '/s/link.apk', '/s/gone.apk'].map((x) => new ApkEntry(x));
+    const [a, b, dir, link, gone] = ['/s/a.apk', '/s/b.apk', '/s/tools.apk', '/s/link.apk', '/s/gone.apk'].map((x) => new ApkEntry(x, 0, 0));
     p.setApks([a, b, dir, link, gone]);
     p.addSelectedApk(a);
     p.addSelectedApk(dir);
@@ -248,7 +248,7 @@ describe('MainScreenProvider', () => {
     stat.mockRejectedValue(new Error('stat failed'));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const p = new MainScreenProvider();
-    const entry = new ApkEntry('/s/a.apk');
+    const entry = new ApkEntry('/s/a.apk', 0, 0);
     p.setApks([entry]);
     p.setTotalAppSize(0);
     const listener = counting(p);
@@ -262,7 +262,7 @@ describe('MainScreenProvider', () => {
     const answers: Array<(v: unknown) => void> = [];
     stat.mockImplementation(({ paths }: { paths: string[] }) => new Promise((resolve) => answers.push(() => resolve({ stats: paths.map((path) => ({ path, kind: 'file', length: 1_048_576 })) }))));
     const p = new MainScreenProvider();
-    const [a, b] = [new ApkEntry('/a.apk'), new ApkEntry('/b.apk')];
+    const [a, b] = [new ApkEntry('/a.apk', 0, 0), new ApkEntry('/b.apk', 0, 0)];
     p.setApks([a, b]);
     const first = p.setTotalApkSize();
     p.removeApk(b);
@@ -272,5 +272,76 @@ describe('MainScreenProvider', () => {
     answers[0](undefined);
     await first;
     expect(p.totalApkSize).toBe(1);
+  });
+});
+
+describe('MainScreenProvider, a scan stored', () => {
+  const MB = 1_048_576;
+  function scan(files: Array<[string, number, number?]>) {
+    return files.map(([path, length, modified]) => new ApkEntry(path, length, modified ?? 0));
+  }
+  const none = { unreadableFolders: [], truncated: false };
+
+  it('lists the scan in the kept order with the sizes it measured, without reading the files again', () => {
+    const p = new MainScreenProvider();
+    p.apkSortOption = SortOption.sizeLarge;
+    const list = scan([['/s/a.apk', MB], ['/s/b.apk', 3 * MB], ['/s/c.apk', 2 * MB]]);
+    p.storeScannedApks(list, { unreadableFolders: ['Android/data'], truncated: true });
+    expect(p.apks).toBe(list);
+    expect(list.map((e) => e.path)).toEqual(['/s/b.apk', '/s/c.apk', '/s/a.apk']);
+    expect(p.totalApkSize).toBe(6);
+    expect([p.unreadableApkFolders, p.apkScanTruncated]).toEqual([['Android/data'], true]);
+    expect(stat).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a file still there keeps its tick, on the new entry', ['/s/a.apk', '/s/b.apk'], ['/s/a.apk', '/s/b.apk'], ['/s/b.apk', '/s/a.apk']],
+    ['a file gone loses its tick', ['/s/a.apk', '/s/b.apk'], ['/s/b.apk'], ['/s/b.apk']],
+    ['a new file is not ticked', ['/s/a.apk'], ['/s/a.apk', '/s/new.apk'], ['/s/a.apk']],
+  ])('a new scan: %s', (_case, before, after, stillTicked) => {
+    const p = new MainScreenProvider();
+    p.storeScannedApks(scan(before.map((path) => [path, MB])), none);
+    // Ticked b first, then a: the order of ticking is kept.
+    for (const path of ['/s/b.apk', '/s/a.apk']) {
+      const entry = p.apks.find((e) => e.path === path);
+      if (entry) p.addSelectedApk(entry);
+    }
+    const selected = p.selectedApks;
+    const fresh = scan(after.map((path) => [path, 2 * MB]));
+    p.storeScannedApks(fresh, none);
+    expect(p.selectedApks).toBe(selected);
+    expect(p.selectedApks.map((e) => e.path)).toEqual(stillTicked);
+    expect(p.selectedApks.every((e) => fresh.includes(e))).toBe(true);
+    expect(p.selectedApkSize).toBe(2 * stillTicked.length);
+  });
+
+  it('leaves out a file deleted while the scan ran', () => {
+    const p = new MainScreenProvider();
+    const [a, b] = scan([['/s/a.apk', MB], ['/s/b.apk', MB]]);
+    p.storeScannedApks([a, b], none);
+    const mark = p.apkRemovalMark();
+    p.removeApk(a);
+    p.storeScannedApks(scan([['/s/a.apk', MB], ['/s/b.apk', MB]]), { ...none, removalMark: mark });
+    expect(p.apks.map((e) => e.path)).toEqual(['/s/b.apk']);
+    expect(p.totalApkSize).toBe(1);
+  });
+
+  it('sorts the listed files again on a new choice, keeping the ticks', () => {
+    const p = new MainScreenProvider();
+    p.storeScannedApks(scan([['/s/a.apk', MB, 1], ['/s/b.apk', MB, 2]]), none);
+    p.addSelectedApk(p.apks[0]);
+    const ticked = p.apks[0];
+    p.setApkSortOption(SortOption.dateLH);
+    expect(p.apks.map((e) => e.path)).toEqual(['/s/b.apk', '/s/a.apk']);
+    expect(p.selectedApks).toEqual([ticked]);
+  });
+
+  it('ticks a set of files once each, keeping the ticks already made, and tells how many it added', () => {
+    const p = new MainScreenProvider();
+    const [a, b, c] = scan([['/s/a.apk', MB], ['/s/b.apk', MB], ['/s/c.apk', MB]]);
+    p.storeScannedApks([a, b, c], none);
+    p.addSelectedApk(c);
+    expect(p.tickApks([a, c, a])).toBe(1);
+    expect(p.selectedApks).toEqual([c, a]);
   });
 });

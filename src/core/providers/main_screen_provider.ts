@@ -5,7 +5,9 @@ import { isSizeOrder, SortOption } from '../enums/sort_options';
 import type { ApkEntry } from '../models/apk_entry';
 import { PageLoads, type PageLoad } from '../models/page_load';
 import { indexOfApplication, type InstalledApplication } from '../models/installed_application';
+import { ApkInfoStore } from '../services/apk_info_store';
 import { ApkStatCache } from '../services/apk_stat_cache';
+import { sortApks } from '../utils/apk_order';
 import { latestPackageSize } from '../services/native_package_channel';
 import { compareNames } from '../utils/name_order';
 import { sortBySize } from '../utils/size_order';
@@ -45,6 +47,21 @@ export class MainScreenProvider extends ChangeNotifier {
 
   /** Latest kind and length of each APK path, refreshed by the size recomputations. */
   readonly apkStats = new ApkStatCache();
+  /** What each listed APK file is, read from the file after the list is shown. */
+  readonly apkInfos = new ApkInfoStore(() => this.notifyListeners());
+  /** The order the APK files are listed in; its own choice, apart from the apps list's. */
+  apkSortOption = SortOption.nameaz;
+  /** The stored order of the APK list has been read (once per launch). */
+  apkSortLoaded = false;
+  /** The last scan stopped at the phone's limit: more APK files are there than listed. */
+  apkScanTruncated = false;
+  /** A new scan of a list already shown is under way; the list stays on screen meanwhile. */
+  apkRefreshing = false;
+  /** Why the last new scan failed; the list shown is the one before it. */
+  apkRefreshFailure: string | undefined = undefined;
+
+  // Paths deleted so far, so that a scan that started before a deletion does not list the file again.
+  private readonly removedApkPaths: string[] = [];
 
   // A recomputation that started later holds the figure of a later list, so only it stores.
   private selectedApkSizeRun = 0;
@@ -149,7 +166,83 @@ export class MainScreenProvider extends ChangeNotifier {
   removeApk(entry: ApkEntry): void {
     const index = this.apks.indexOf(entry);
     if (index >= 0) this.apks.splice(index, 1);
+    this.removedApkPaths.push(entry.path);
     this.notifyListeners();
+  }
+
+  /** Where the deletions stand now; a scan started here hands this to `storeScannedApks`. */
+  apkRemovalMark(): number {
+    return this.removedApkPaths.length;
+  }
+
+  /**
+   * Lists a scan's entries in the kept order, with the sizes the scan measured (no second read
+   * of the files). Ticks stay on the files still there; files deleted since `removalMark`
+   * are left out. Then starts reading what each file is.
+   */
+  storeScannedApks(entries: ApkEntry[], found: { unreadableFolders: string[]; truncated: boolean; removalMark?: number }): void {
+    if (found.removalMark !== undefined) {
+      const gone = new Set(this.removedApkPaths.slice(found.removalMark));
+      if (gone.size > 0) {
+        const left = entries.filter((entry) => !gone.has(entry.path));
+        entries.length = 0;
+        entries.push(...left);
+      }
+    }
+    this.apkStats.prime(entries);
+    sortApks(entries, this.apkSortOption, (entry) => this.apkLengthOf(entry));
+    const byPath = new Map(entries.map((entry) => [entry.path, entry]));
+    const kept = new Set<ApkEntry>();
+    for (const ticked of this.selectedApks) {
+      const entry = byPath.get(ticked.path);
+      if (entry) kept.add(entry);
+    }
+    this.selectedApks.length = 0;
+    this.selectedApks.push(...kept);
+    this.apks = entries;
+    // Recomputations still under way summed the list before this one.
+    this.totalApkSizeRun += 1;
+    this.selectedApkSizeRun += 1;
+    this.totalApkSize = this.sumOfKnown(entries);
+    this.selectedApkSize = this.sumOfKnown(this.selectedApks);
+    this.unreadableApkFolders = found.unreadableFolders;
+    this.apkScanTruncated = found.truncated;
+    this.apkInfos.readAll(entries);
+    this.notifyListeners();
+  }
+
+  /** Keeps `option` as the APK list's order and sorts by it; the ticks stay. */
+  setApkSortOption(option: SortOption): void {
+    this.apkSortOption = option;
+    sortApks(this.apks, option, (entry) => this.apkLengthOf(entry));
+    this.notifyListeners();
+  }
+
+  /** Ticks each of `entries` not ticked yet, keeping the ticks already made. */
+  tickApks(entries: readonly ApkEntry[]): number {
+    const ticked = new Set(this.selectedApks);
+    let added = 0;
+    for (const entry of entries) {
+      if (ticked.has(entry)) continue;
+      ticked.add(entry);
+      this.selectedApks.push(entry);
+      added += 1;
+    }
+    this.notifyListeners();
+    return added;
+  }
+
+  setApkRefresh(refreshing: boolean, failure: string | undefined): void {
+    this.apkRefreshing = refreshing;
+    this.apkRefreshFailure = failure;
+    this.notifyListeners();
+  }
+
+  /** The latest length read for the entry: the scan's until read again, 0 once it is no regular file. */
+  apkLengthOf(entry: ApkEntry): number {
+    const stat = this.apkStats.peek(entry.path);
+    if (stat === undefined) return entry.length;
+    return stat?.kind === 'file' ? stat.length : 0;
   }
 
   /** Recomputes `selectedApkSize` from the current file lengths of `selectedApks`. */
@@ -213,6 +306,15 @@ export class MainScreenProvider extends ChangeNotifier {
   setUnreadableApkFolders(folders: string[]): void {
     this.unreadableApkFolders = folders;
     this.notifyListeners();
+  }
+
+  private sumOfKnown(entries: readonly ApkEntry[]): number {
+    let total = 0.0;
+    for (const entry of entries) {
+      const stat = this.apkStats.peek(entry.path);
+      if (stat?.kind === 'file') total += megabytes(stat.length);
+    }
+    return total;
   }
 
   private async sumOfFiles(entries: readonly ApkEntry[]): Promise<number> {

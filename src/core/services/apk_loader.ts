@@ -2,7 +2,8 @@ import { PageLoads } from '../models/page_load';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { phoneFailureReason } from '../utils/failure_words';
 import { Permissions } from '../../platform/permission';
-import { HomeViewModel } from './home_view_model';
+import { HomeViewModel, STORAGE_ROOT, type ApkScan } from './home_view_model';
+import { APK_SORT_OPTION_KEY, loadSortOption } from './sort_preference';
 
 export const STORE_DELAY_MS = 1000;
 
@@ -13,8 +14,9 @@ export interface ApkLoadHost {
   showPermissionDialog(): Promise<void>;
 }
 
+/** A folder as the user knows it: its path below the storage root. */
 function folderName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
+  return path.startsWith(`${STORAGE_ROOT}/`) ? path.slice(STORAGE_ROOT.length + 1) : path;
 }
 
 /** Both APK sizes from the files' current lengths: a file grown or gone outside the app shows so. */
@@ -22,27 +24,82 @@ export async function refreshApkSizes(provider: MainScreenProvider): Promise<voi
   await Promise.all([provider.setTotalApkSize(), provider.setSelectedApkSize()]);
 }
 
-/** Scans, waits `delayMs`, then stores the list; a scan that read nothing is a failure, not an empty phone. */
+function storageFailure(error: unknown): string {
+  return `The phone's storage could not be read: ${phoneFailureReason(error)}.`;
+}
+
+function store(provider: MainScreenProvider, scan: ApkScan, removalMark?: number): void {
+  provider.storeScannedApks(scan.entries, { unreadableFolders: scan.unreadable.map((u) => folderName(u.path)), truncated: scan.truncated, removalMark });
+}
+
+/** Scans, waits `delayMs`, then stores the list in the kept order; a storage that cannot be read is a failure, not an empty phone. */
 export async function scanAndStoreApks(provider: MainScreenProvider, delayMs: number): Promise<void> {
   provider.setApkLoad(PageLoads.loading);
-  let scan;
+  const order = provider.apkSortLoaded ? undefined : loadSortOption(undefined, APK_SORT_OPTION_KEY);
+  const removalMark = provider.apkRemovalMark();
+  let scan: ApkScan;
   try {
     scan = await new HomeViewModel().scanStorage();
   } catch (error) {
-    provider.setApkLoad(PageLoads.failed(`The phone's storage could not be read: ${phoneFailureReason(error)}.`));
-    return;
-  }
-  if (scan.listed === 0) {
-    const reason = scan.unreadable[0]?.reason ?? 'its folders were not found';
-    provider.setApkLoad(PageLoads.failed(`The phone's storage could not be read: ${reason}.`));
+    provider.setApkLoad(PageLoads.failed(storageFailure(error)));
     return;
   }
   if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
-  provider.setApks(scan.entries);
-  provider.setUnreadableApkFolders(scan.unreadable.map((u) => folderName(u.path)));
-  await provider.setTotalApkSize();
+  if (order) {
+    provider.apkSortOption = await order;
+    provider.apkSortLoaded = true;
+  }
+  store(provider, scan, removalMark);
   provider.setApkScreenLoaded(true);
   provider.setApkLoad(PageLoads.loaded);
+}
+
+const rescans = new WeakMap<MainScreenProvider, Promise<void>>();
+
+/**
+ * A new scan of the list shown (back in the app, pull-to-refresh, "Refresh"): the list stays on
+ * screen until the new one is stored, ticks stay on the files still there, and a failure keeps
+ * the list and says so. Without the access any more the list goes and the page asks again.
+ * A rescan asked for while one runs joins it.
+ */
+export function rescanApks(provider: MainScreenProvider, host: ApkLoadHost): Promise<void> {
+  if (provider.apkLoad.status !== 'loaded') return loadApks(provider, host);
+  const running = rescans.get(provider);
+  if (running) return running;
+  const run = rescan(provider, host).finally(() => rescans.delete(provider));
+  rescans.set(provider, run);
+  return run;
+}
+
+async function rescan(provider: MainScreenProvider, host: ApkLoadHost): Promise<void> {
+  provider.setApkRefresh(true, undefined);
+  let granted: boolean;
+  try {
+    ({ granted } = await Permissions.checkManageExternalStorage());
+  } catch (error) {
+    provider.setApkRefresh(false, `File access could not be checked: ${phoneFailureReason(error)}.`);
+    return;
+  }
+  if (!granted) {
+    // The files cannot be read nor deleted any more: nothing of the old list stands.
+    provider.setApkRefresh(false, undefined);
+    provider.clearSelectedApks();
+    provider.storeScannedApks([], { unreadableFolders: [], truncated: false });
+    provider.setApkScreenLoaded(false);
+    provider.setApkLoad(PageLoads.idle);
+    await loadApks(provider, host);
+    return;
+  }
+  const removalMark = provider.apkRemovalMark();
+  let scan: ApkScan;
+  try {
+    scan = await new HomeViewModel().scanStorage();
+  } catch (error) {
+    provider.setApkRefresh(false, storageFailure(error));
+    return;
+  }
+  store(provider, scan, removalMark);
+  provider.setApkRefresh(false, undefined);
 }
 
 /** The user is on the way to the page, not on it: no access dialog yet. */

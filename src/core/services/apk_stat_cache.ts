@@ -21,6 +21,11 @@ export class ApkStatCache {
     return this.stats.get(path);
   }
 
+  /** Takes the lengths a scan measured as the latest read of those files. */
+  prime(entries: readonly ApkEntry[]): void {
+    for (const entry of entries) this.stats.set(entry.path, { kind: 'file', length: entry.length });
+  }
+
   /** Reads every entry's stat in one request; a failed request records every path as unreadable. */
   async refresh(entries: readonly ApkEntry[]): Promise<Array<ApkStat | null>> {
     if (entries.length === 0) return [];

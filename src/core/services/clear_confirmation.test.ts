@@ -56,7 +56,7 @@ describe('the sheet before "Clear"', () => {
     [3, 41.2, 'Delete 3 files?', '41.20 MB. Deleted files can\'t be recovered.'],
     [1, 0.5, 'Delete 1 file?', '0.50 MB. Deleted files can\'t be recovered.'],
   ])('%d ticked files', (count, mb, title, message) => {
-    const entries = Array.from({ length: count }, (_, i) => new ApkEntry(`/storage/emulated/0/Download/f${i}.apk`));
+    const entries = Array.from({ length: count }, (_, i) => new ApkEntry(`/storage/emulated/0/Download/f${i}.apk`, 0, 0));
     expect(clearConfirmation(apksPage(entries, mb))).toEqual({ title, message, confirmLabel: 'Delete' });
   });
 

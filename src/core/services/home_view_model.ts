@@ -1,35 +1,42 @@
 import { ApkEntry } from '../models/apk_entry';
 import { phoneFailureReason } from '../utils/failure_words';
-import { FileSystem, type ScannedDirectory } from '../../platform/file_system';
+import { FileSystem } from '../../platform/file_system';
 import { PlatformError } from '../../platform/platform_error';
-import { StorageDirectories } from '../../platform/storage_dirs';
 
-const storageRoot = '/storage/emulated/0';
+export const STORAGE_ROOT = '/storage/emulated/0';
 const apkSuffix = '.apk';
-
-/** The standard public directories, in the order they are asked for and listed. */
-const directoryKinds = ['alarms', 'dcim', 'documents', 'downloads', 'movies', 'music', 'notifications', 'pictures', 'podcasts', 'ringtones'] as const;
+/**
+ * Folder levels searched below the storage root: deep enough for the apps' own media folders
+ * (Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/x.apk is level 6), bounded so
+ * a deep tree cannot make the scan slow.
+ */
+export const APK_SCAN_DEPTH = 8;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** A directory that exists but could not be listed, with the reason in the user's words. */
+/** A folder that exists but could not be read, with the reason in the user's words. */
 export interface UnreadableDirectory {
   path: string;
   reason: string;
 }
 
 export interface ApkScan {
+  /** In path order. */
   entries: ApkEntry[];
-  /** How many of the eleven directories could be listed. */
-  listed: number;
   unreadable: UnreadableDirectory[];
+  /** The phone had more APK files than it answers at once: `entries` is not all of them. */
+  truncated: boolean;
 }
 
-/** Finds the APK files lying at the top level of shared storage and its standard directories. */
+function byPath(a: ApkEntry, b: ApkEntry): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+}
+
+/** Finds the APK files (any case of ".apk", regular files only) in shared storage and its sub-folders. */
 export class HomeViewModel {
-  /** The entries whose path ends in ".apk", or `undefined` when the scan as a whole failed. */
+  /** The entries found, or `undefined` when the scan as a whole failed. */
   async getApkFiles(): Promise<ApkEntry[] | undefined> {
     try {
       return (await this.scanStorage()).entries;
@@ -40,43 +47,20 @@ export class HomeViewModel {
   }
 
   /**
-   * The scan with what it could not read. A directory that is not there is no failure (a phone
-   * may lack some standard folders); one that is there and cannot be listed is reported.
-   * Rejects when the directories themselves cannot be found out.
+   * The scan with what it could not read. A folder gone between listing and reading is no
+   * failure; one that is there and cannot be read is reported. Rejects when the storage root
+   * itself cannot be read.
    */
   async scanStorage(): Promise<ApkScan> {
-    const queries = directoryKinds.map((kind) => StorageDirectories.getDirectory({ kind }));
-    // Each answer is read below, in order; a failure is handled there, not as an unhandled rejection.
-    for (const query of queries) query.catch(() => undefined);
-
-    const directories = [storageRoot];
-    for (const query of queries) directories.push((await query).path ?? '');
-
-    // The phone lists the eleven folders, keeps the ".apk" names and measures them in one request.
-    let scanned: ScannedDirectory[];
-    try {
-      ({ directories: scanned } = await FileSystem.scanDirectories({ paths: directories, suffix: apkSuffix }));
-    } catch (error) {
-      // No folder could be listed: as when each listing fails, with the reason of the one request.
-      console.debug(errorText(error));
-      const code = error instanceof PlatformError ? error.code : 'failed';
-      const reason = phoneFailureReason(error);
-      return { entries: [], listed: 0, unreadable: code === 'not-found' ? [] : directories.map((path) => ({ path, reason })) };
-    }
-    const found: ApkEntry[] = [];
+    const found = await FileSystem.findFiles({ root: STORAGE_ROOT, suffix: apkSuffix, maxDepth: APK_SCAN_DEPTH });
+    const entries = found.files.map((file) => new ApkEntry(file.path, file.length, file.modifiedMillis)).sort(byPath);
     const unreadable: UnreadableDirectory[] = [];
-    let listed = 0;
-    for (const directory of scanned) {
-      if ('error' in directory) {
-        // A directory that cannot be listed only shortens the list.
-        console.debug(directory.error);
-        const failure = new PlatformError(directory.code, directory.error);
-        if (failure.code !== 'not-found') unreadable.push({ path: directory.path, reason: phoneFailureReason(failure) });
-        continue;
-      }
-      listed += 1;
-      for (const entry of directory.entries) if (entry.path.endsWith(apkSuffix)) found.push(new ApkEntry(entry.path));
+    for (const folder of found.unreadable) {
+      // A folder that cannot be read only shortens the list.
+      console.debug(folder.error);
+      if (folder.code === 'not-found') continue;
+      unreadable.push({ path: folder.path, reason: phoneFailureReason(new PlatformError(folder.code, folder.error)) });
     }
-    return { entries: found, listed, unreadable };
+    return { entries, unreadable, truncated: found.truncated };
   }
 }

@@ -233,10 +233,16 @@ async function deleteFailureReason(entry: ApkEntry, error: unknown): Promise<{ r
   return { reason: phoneFailureReason(error), gone: false };
 }
 
-/** The entry leaves the list, and the ticks if it was ticked again while the run went on. */
+/**
+ * The file leaves the list, and the ticks if it was ticked again while the run went on. A new
+ * scan during the run lists the same file as a new entry: that one goes too.
+ */
 function dropApk(provider: MainScreenProvider, entry: ApkEntry): void {
-  provider.removeApk(entry);
-  if (provider.selectedApks.includes(entry)) provider.removeSelectedApk(entry);
+  const listed = provider.apks.filter((e) => e.path === entry.path);
+  for (const e of listed.length > 0 ? listed : [entry]) {
+    provider.removeApk(e);
+    if (provider.selectedApks.includes(e)) provider.removeSelectedApk(e);
+  }
 }
 
 async function deleteOne(host: ClearActionHost, entry: ApkEntry): Promise<ClearItemResult> {

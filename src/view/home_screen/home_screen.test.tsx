@@ -551,7 +551,7 @@ describe('HomeScreen', () => {
 
   it('deletes two ticked files at 3 s with one message for the run and no rating page at an unlisted session', async () => {
     const provider = new MainScreenProvider();
-    const [a, b, c] = ['a', 'b', 'c'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`));
+    const [a, b, c] = ['a', 'b', 'c'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`, 0, 0));
     const lengths: Record<string, number> = { [a.path]: MB, [b.path]: 2 * MB, [c.path]: 4 * MB };
     const deleted = new Set<string>();
     stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({
@@ -592,11 +592,37 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('size-line')).toHaveTextContent('Size 0.00 / 4.00MB');
   });
 
+  it('a new scan stored while a deletion waits: the deleted file leaves the new list too', async () => {
+    const provider = new MainScreenProvider();
+    const none = { unreadableFolders: [], truncated: false };
+    const scan = () => ['a', 'b'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`, MB, 0));
+    const deleted = new Set<string>();
+    stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({
+      stats: paths.map((path) => (deleted.has(path) ? { path, kind: 'missing', length: 0 } : { path, kind: 'file', length: MB })),
+    }));
+    deleteEntry.mockImplementation(async ({ path }: { path: string }) => {
+      deleted.add(path);
+      return {};
+    });
+    provider.storeScannedApks(scan(), none);
+    provider.setCurrentPageIndex(1);
+    provider.addSelectedApk(provider.apks[0]);
+    renderHome(provider);
+    await tap();
+    await advance(1000);
+    // Back in the app meanwhile: the list is made of new entries for the same files.
+    act(() => provider.storeScannedApks(scan(), none));
+    await advance(2000);
+    expect(deleteEntry.mock.calls.map(([o]) => o.path)).toEqual(['/storage/emulated/0/a.apk']);
+    expect(provider.apks.map((e) => e.path)).toEqual(['/storage/emulated/0/b.apk']);
+    expect(provider.totalApkSize).toBe(1);
+  });
+
   it('opens one rating page for a run of three deletions, after its message, at a listed session only', async () => {
     ratingSessions = () => [4];
     FakeKit.shared.sessionCount = 4;
     const provider = new MainScreenProvider();
-    const entries = ['a', 'b', 'c'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`));
+    const entries = ['a', 'b', 'c'].map((n) => new ApkEntry(`/storage/emulated/0/${n}.apk`, 0, 0));
     stat.mockResolvedValue({ stats: [] });
     deleteEntry.mockResolvedValue({});
     provider.setApks([...entries]);
@@ -618,7 +644,7 @@ describe('HomeScreen', () => {
   it('says which files the phone kept and why; the list keeps them, and drops one that is already gone', async () => {
     const provider = new MainScreenProvider();
     const root = '/storage/emulated/0';
-    const [folder, kept, gone, fine] = ['tools.apk', 'kept.apk', 'gone.apk', 'fine.apk'].map((n) => new ApkEntry(`${root}/${n}`));
+    const [folder, kept, gone, fine] = ['tools.apk', 'kept.apk', 'gone.apk', 'fine.apk'].map((n) => new ApkEntry(`${root}/${n}`, 0, 0));
     const kinds: Record<string, [string, number]> = { [folder.path]: ['directory', 0], [kept.path]: ['file', MB], [gone.path]: ['missing', 0], [fine.path]: ['file', 2 * MB] };
     stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({ stats: paths.map((path) => ({ path, kind: kinds[path][0], length: kinds[path][1] })) }));
     deleteEntry.mockImplementation(async ({ path }: { path: string }) => {

@@ -54,7 +54,7 @@ export function HomeScreen() {
   const progress = useListenable(runProgressOf(provider));
   const search = useListenable(AppSearch.shared);
 
-  const pages = useMemo(() => [() => <AppsScreen kit={kit} />, () => <ApksScreen />], [kit]);
+  const pages = useMemo(() => [() => <AppsScreen kit={kit} />, () => <ApksScreen kit={kit} />], [kit]);
 
   const onApksPage = provider.currentPageIndex === 1;
   const selected = onApksPage ? provider.selectedApkSize : provider.selectedAppSize;

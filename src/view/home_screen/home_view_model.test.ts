@@ -1,172 +1,99 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FindFilesOptions, FindFilesResult } from '../../platform/file_system';
 import { PlatformError } from '../../platform/platform_error';
 
-const getDirectory = vi.fn();
-const listDirectory = vi.fn();
-const scanDirectories = vi.fn();
-vi.mock('../../platform/storage_dirs', () => ({ StorageDirectories: { getDirectory: (o: unknown) => getDirectory(o) } }));
-vi.mock('../../platform/file_system', () => ({ FileSystem: { scanDirectories: (o: unknown) => scanDirectories(o) } }));
+const findFiles = vi.fn<(options: FindFilesOptions) => Promise<FindFilesResult>>();
+vi.mock('../../platform/file_system', () => ({ FileSystem: { findFiles: (o: FindFilesOptions) => findFiles(o) } }));
 
-const { HomeViewModel } = await import('./home_view_model');
+const { APK_SCAN_DEPTH, HomeViewModel } = await import('./home_view_model');
 
 const root = '/storage/emulated/0';
-const standard: Record<string, string | null> = {
-  alarms: `${root}/Alarms`,
-  dcim: `${root}/DCIM`,
-  documents: `${root}/Documents`,
-  downloads: `${root}/Download`,
-  movies: `${root}/Movies`,
-  music: `${root}/Music`,
-  notifications: `${root}/Notifications`,
-  pictures: `${root}/Pictures`,
-  podcasts: `${root}/Podcasts`,
-  ringtones: `${root}/Ringtones`,
-};
 
-/** A small phone: what each directory lists; a directory not in the map cannot be listed. */
-const tree: Record<string, string[]> = {
-  [root]: [`${root}/Download`, `${root}/backup.apk`, `${root}/Backup.APK`, `${root}/tools.apk`, `${root}/notes.txt`, `${root}/Documents`],
-  [`${root}/Download`]: [`${root}/Download/app.apk`, `${root}/Download/deeper`, `${root}/Download/app.apk.part`],
-  [`${root}/Download/deeper`]: [`${root}/Download/deeper/hidden.apk`],
-  [`${root}/Documents`]: [`${root}/Documents/manual.apk`],
-  [`${root}/DCIM`]: [],
-  [`${root}/Music`]: [`${root}/Music/song.mp3`],
-};
-
-function phone(directories: Record<string, string | null> = standard, listing: Record<string, string[]> = tree) {
-  getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: directories[kind] }));
-  listDirectory.mockImplementation(async ({ path }: { path: string }) => {
-    const entries = listing[path];
-    if (!entries) throw new Error(`Directory listing failed, path = '${path}'`);
-    return { entries };
-  });
+function found(files: Array<[string, number, number]>, extra: Partial<FindFilesResult> = {}): FindFilesResult {
+  return { files: files.map(([path, length, modifiedMillis]) => ({ path, length, modifiedMillis })), unreadable: [], truncated: false, ...extra };
 }
 
 let debug: ReturnType<typeof vi.spyOn>;
-/** The phone's scan: each folder listed as `listDirectory` answers, names filtered, every entry a file. */
-async function phoneScan({ paths, suffix }: { paths: string[]; suffix: string }) {
-  const directories = [];
-  for (const path of paths) {
-    try {
-      if (path === '') throw new PlatformError('not-found', "Directory listing failed, path = ''");
-      const { entries } = (await listDirectory({ path })) as { entries: string[] };
-      directories.push({ path, entries: entries.filter((e) => e.endsWith(suffix)).map((e) => ({ path: e, kind: 'file', length: 1 })) });
-    } catch (error) {
-      directories.push({ path, error: (error as Error).message, code: error instanceof PlatformError ? error.code : 'failed' });
-    }
-  }
-  return { directories };
-}
-
 beforeEach(() => {
-  getDirectory.mockReset();
-  listDirectory.mockReset();
-  scanDirectories.mockReset();
-  scanDirectories.mockImplementation(phoneScan);
+  findFiles.mockReset();
   debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('HomeViewModel.scanStorage', () => {
+  it('asks the phone once for the APK files of the whole shared storage, to the scan depth', async () => {
+    findFiles.mockResolvedValue(found([]));
+    await new HomeViewModel().scanStorage();
+    expect(findFiles.mock.calls).toEqual([[{ root, suffix: '.apk', maxDepth: APK_SCAN_DEPTH }]]);
+  });
+
+  it('reaches the apps’ own media folders', () => {
+    // Levels below the root: the folders between it and the file.
+    const deep = 'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/x.apk';
+    expect(deep.split('/').length - 1).toBeLessThanOrEqual(APK_SCAN_DEPTH);
+  });
+
+  it('lists what the find kept in path order, each with the length and time it measured', async () => {
+    findFiles.mockResolvedValue(
+      found([
+        [`${root}/Download/old/x.apk`, 2048, 1_000],
+        [`${root}/Backup.APK`, 10, 2_000],
+        [`${root}/Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/x.apk`, 7, 3_000],
+      ]),
+    );
+    const { entries } = await new HomeViewModel().scanStorage();
+    expect(entries.map((e) => [e.path, e.length, e.modifiedMillis])).toEqual([
+      [`${root}/Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/x.apk`, 7, 3_000],
+      [`${root}/Backup.APK`, 10, 2_000],
+      [`${root}/Download/old/x.apk`, 2048, 1_000],
+    ]);
+    expect(entries.map((e) => e.displayName)).toEqual(['x.apk', 'Backup.APK', 'x.apk']);
+  });
+
+  it.each([
+    ['denied', 'the phone did not allow it', true],
+    ['failed', 'the phone reported an error', true],
+    ['unavailable', 'the phone could not be reached', true],
+    // Gone between being listed and being read: nothing the user could have searched.
+    ['not-found', '', false],
+  ] as const)('a folder it could not read (%s) is reported with the reason in words: %s', async (code, reason, reported) => {
+    findFiles.mockResolvedValue(found([[`${root}/a.apk`, 1, 1]], { unreadable: [{ path: `${root}/Android/data`, error: 'EACCES', code }] }));
+    const scan = await new HomeViewModel().scanStorage();
+    expect(scan.entries).toHaveLength(1);
+    expect(scan.unreadable).toEqual(reported ? [{ path: `${root}/Android/data`, reason }] : []);
+    expect(debug).toHaveBeenCalledWith('EACCES');
+  });
+
+  it.each([true, false])('passes on whether the phone stopped at its limit (%s)', async (truncated) => {
+    findFiles.mockResolvedValue(found([[`${root}/a.apk`, 1, 1]], { truncated }));
+    await expect(new HomeViewModel().scanStorage()).resolves.toMatchObject({ truncated });
+  });
+
+  it('fails when the storage root itself cannot be read', async () => {
+    findFiles.mockRejectedValue(new PlatformError('denied', 'EACCES: /storage/emulated/0'));
+    await expect(new HomeViewModel().scanStorage()).rejects.toMatchObject({ code: 'denied' });
+  });
+});
+
 describe('HomeViewModel.getApkFiles', () => {
-  it('finds ".apk" entries at the top of the root and the standard directories, in listing order', async () => {
-    phone();
-    const found = await new HomeViewModel().getApkFiles();
-    expect(found?.map((e) => e.path)).toEqual([`${root}/backup.apk`, `${root}/tools.apk`, `${root}/Documents/manual.apk`, `${root}/Download/app.apk`]);
-    // Missing directories (Alarms, Movies...) were logged and skipped.
-    expect(debug).toHaveBeenCalledWith(`Directory listing failed, path = '${root}/Alarms'`);
-  });
-
-  it('starts the ten directory queries at once, in order, and lists the eleven paths in order', async () => {
-    const answers: Array<() => void> = [];
-    getDirectory.mockImplementation(({ kind }: { kind: string }) => new Promise((resolve) => answers.push(() => resolve({ path: standard[kind] }))));
-    listDirectory.mockResolvedValue({ entries: [] });
-    const scan = new HomeViewModel().getApkFiles();
-    expect(getDirectory.mock.calls.map(([o]) => o.kind)).toEqual(Object.keys(standard));
-    // Answers arriving in reverse order are still used in query order.
-    for (const answer of [...answers].reverse()) answer();
-    await expect(scan).resolves.toEqual([]);
-    expect(listDirectory.mock.calls.map(([o]) => o.path)).toEqual([root, ...Object.values(standard)]);
-    // One request for the whole scan, filtered on the phone.
-    expect(scanDirectories.mock.calls).toEqual([[{ paths: [root, ...Object.values(standard)], suffix: '.apk' }]]);
-  });
-
-  it('lists a directory reported twice twice, and skips a directory the provider has no path for', async () => {
-    phone({ ...standard, alarms: null, movies: `${root}/Download` });
-    const found = await new HomeViewModel().getApkFiles();
-    expect(found?.filter((e) => e.path === `${root}/Download/app.apk`)).toHaveLength(2);
-    expect(listDirectory.mock.calls.map(([o]) => o.path)).not.toContain('');
-    expect(debug).toHaveBeenCalledWith(expect.stringContaining("path = ''"));
-  });
-
-  it('gives an empty list, not absent, when every listing fails', async () => {
-    phone(standard, {});
-    await expect(new HomeViewModel().getApkFiles()).resolves.toEqual([]);
-    expect(debug).toHaveBeenCalledTimes(11);
-  });
-
-  it('gives absent when a directory query fails, without an unhandled rejection', async () => {
-    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => {
-      if (kind === 'music' || kind === 'ringtones') throw new Error(`no ${kind} directory`);
-      return { path: standard[kind] };
-    });
-    listDirectory.mockResolvedValue({ entries: [`${root}/a.apk`] });
+  it('gives absent, with the reason in the debug log, when the storage cannot be read', async () => {
+    findFiles.mockRejectedValue(new Error('device host unreachable'));
     await expect(new HomeViewModel().getApkFiles()).resolves.toBeUndefined();
-    expect(debug).toHaveBeenCalledWith('no music directory');
-    expect(listDirectory).not.toHaveBeenCalled();
-  });
-
-  it('gives an empty list, with the reason in the debug log, when the phone cannot be asked', async () => {
-    phone();
-    scanDirectories.mockRejectedValue(new Error('device host unreachable'));
-    await expect(new HomeViewModel().getApkFiles()).resolves.toEqual([]);
     expect(debug).toHaveBeenCalledWith('device host unreachable');
   });
 
+  it('gives an empty list, not absent, when the storage holds no APK file', async () => {
+    findFiles.mockResolvedValue(found([]));
+    await expect(new HomeViewModel().getApkFiles()).resolves.toEqual([]);
+  });
+
   it('makes a new list of new entries on each call', async () => {
-    phone();
+    findFiles.mockImplementation(async () => found([[`${root}/a.apk`, 1, 1]]));
     const model = new HomeViewModel();
     const [first, second] = [await model.getApkFiles(), await model.getApkFiles()];
     expect(first).not.toBe(second);
     expect(first![0]).not.toBe(second![0]);
-  });
-});
-
-describe('HomeViewModel.scanStorage', () => {
-  it('tells folders that are not there from folders that could not be read', async () => {
-    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: kind === 'alarms' ? null : standard[kind] }));
-    listDirectory.mockImplementation(async ({ path }: { path: string }) => {
-      if (path === `${root}/Music`) throw new PlatformError('denied', 'EACCES');
-      if (path === `${root}/DCIM`) throw new PlatformError('failed', 'EIO');
-      const entries = tree[path];
-      if (!entries) throw new PlatformError('not-found', `Directory listing failed, path = '${path}'`);
-      return { entries };
-    });
-    const scan = await new HomeViewModel().scanStorage();
-    expect(scan.entries.map((e) => e.displayName)).toEqual(['backup.apk', 'tools.apk', 'manual.apk', 'app.apk']);
-    expect(scan.unreadable).toEqual([
-      { path: `${root}/DCIM`, reason: 'the phone reported an error' },
-      { path: `${root}/Music`, reason: 'the phone did not allow it' },
-    ]);
-    expect(scan.listed).toBe(3);
-  });
-
-  it('reports every folder unread when the one scan request cannot reach the phone', async () => {
-    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: standard[kind] }));
-    scanDirectories.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
-    const scan = await new HomeViewModel().scanStorage();
-    expect(scan).toMatchObject({ entries: [], listed: 0 });
-    expect(scan.unreadable.map((u) => u.path)).toEqual([root, ...Object.values(standard)]);
-    expect(new Set(scan.unreadable.map((u) => u.reason))).toEqual(new Set(['the phone could not be reached']));
-  });
-
-  it('counts no listing when the phone cannot be reached at all', async () => {
-    getDirectory.mockImplementation(async ({ kind }: { kind: string }) => ({ path: standard[kind] }));
-    listDirectory.mockRejectedValue(new PlatformError('unavailable', 'device host unreachable'));
-    const scan = await new HomeViewModel().scanStorage();
-    expect(scan.listed).toBe(0);
-    expect(scan.unreadable).toHaveLength(11);
-    expect(new Set(scan.unreadable.map((u) => u.reason))).toEqual(new Set(['the phone could not be reached']));
   });
 });

@@ -2,9 +2,12 @@ import { useEffect, useState } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import type { ApkEntry } from '../../../core/models/apk_entry';
 import type { MainScreenProvider } from '../../../core/providers/main_screen_provider';
-import { megabytes, twoDecimals } from '../../../core/utils/format';
+import type { ApkMarks } from '../../../core/services/apk_marks';
+import { apkVersionText } from '../../../core/utils/apk_text';
+import { formatDate, megabytes, twoDecimals } from '../../../core/utils/format';
 import { Palette } from '../../../core/utils/palette';
-import { AndroidRobotIcon } from './android_robot_icon';
+import { ApkIcon } from './apk_icon';
+import { markTexts, MarkWords } from './apk_marks_view';
 import { rowStyle, rowTapAreaStyle, rowTextColumnStyle, rowTitleStyle } from './row_styles';
 
 /**
@@ -18,17 +21,40 @@ export function getFileSize(provider: MainScreenProvider, entry: ApkEntry): stri
   return `${twoDecimals(megabytes(stat.length))} MB`;
 }
 
+/** What a row and the detail screen show of a file, in reading order. */
+export function apkTexts(provider: MainScreenProvider, entry: ApkEntry, marks: ApkMarks) {
+  const info = provider.apkInfos.infoOf(entry);
+  const apk = info?.kind === 'apk' ? info : undefined;
+  const fileName = entry.displayName;
+  const title = apk?.label || fileName;
+  return {
+    apk,
+    title,
+    /** Under the label once the app's label is known; the title itself until then. */
+    fileName: title === fileName ? undefined : fileName,
+    app: apk ? `${apk.packageName} ${apkVersionText(apk)}` : undefined,
+    size: getFileSize(provider, entry),
+    date: formatDate(entry.modifiedMillis),
+    marks: markTexts(entry, marks),
+  };
+}
+
+const lineStyle = { fontSize: 12, lineHeight: 1.3, color: Palette.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
 export interface ApkRowProps {
   entry: ApkEntry;
   provider: MainScreenProvider;
+  marks: ApkMarks;
+  /** Opens the file's detail screen. */
+  onOpen: (entry: ApkEntry) => void;
 }
 
-/** One APK file with its tick box; a tap anywhere else on the row toggles it too. */
-export function ApkRow({ entry, provider }: ApkRowProps) {
+/** One APK file: its tick box, then what the file is; a tap on the rest opens its detail screen. */
+export function ApkRow({ entry, provider, marks, onOpen }: ApkRowProps) {
   const [, setRead] = useState(0);
   const known = provider.apkStats.peek(entry.path) !== undefined;
   useEffect(() => {
-    // Rows that come into view before any recomputation read their own length once.
+    // Rows that come into view before any length was read read their own once.
     if (known) return;
     let live = true;
     void provider.apkStats.ensure(entry).then(() => {
@@ -38,6 +64,8 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
       live = false;
     };
   }, [known, provider, entry]);
+  // A row in view is read before the rows further down.
+  useEffect(() => provider.apkInfos.want(entry), [provider, entry]);
 
   const ticked = provider.selectedApks.includes(entry);
   const toggle = (tick: boolean) => {
@@ -45,35 +73,33 @@ export function ApkRow({ entry, provider }: ApkRowProps) {
     else provider.removeSelectedApk(entry);
     void provider.setSelectedApkSize();
   };
-  const name = entry.displayName;
-  const sizeText = getFileSize(provider, entry);
+  const texts = apkTexts(provider, entry, marks);
+  const name = [texts.title, texts.fileName, texts.app, texts.size, texts.date, ...texts.marks.map((m) => m.text)].filter(Boolean).join(', ');
   return (
-    // The whole row toggles, its padding included; the tick box stops its own taps from reaching it.
-    <div style={{ ...rowStyle, cursor: 'pointer' }} onClick={() => toggle(!ticked)}>
-      <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${name}`} />
-      {/* Its click reaches the row: the accessible control for the same toggle. */}
-      <button type="button" aria-pressed={ticked} aria-label={sizeText ? `${name}, ${sizeText}` : name} style={rowTapAreaStyle}>
-        <span
-          style={{
-            width: 44,
-            height: 44,
-            flex: 'none',
-            borderRadius: 10,
-            background: Palette.surface,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <AndroidRobotIcon size={26} />
-        </span>
-        <span style={rowTextColumnStyle}>
-          <span style={rowTitleStyle}>
-            {name}
+    <div style={rowStyle}>
+      <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${entry.displayName}`} />
+      {/* Named with the texts it shows, in the order shown, so a voice user can say what they see. */}
+      <button type="button" aria-label={name} onClick={() => onOpen(entry)} style={rowTapAreaStyle}>
+        <ApkIcon icon={texts.apk?.icon} size={44} />
+        <span style={{ ...rowTextColumnStyle, gap: 1, minHeight: 64, justifyContent: 'center' }}>
+          <span style={rowTitleStyle}>{texts.title}</span>{' '}
+          {texts.fileName && (
+            <>
+              <span style={lineStyle}>{texts.fileName}</span>{' '}
+            </>
+          )}
+          {texts.app && (
+            <>
+              <span style={lineStyle}>{texts.app}</span>{' '}
+            </>
+          )}
+          <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 1, fontSize: 12, lineHeight: 1.3, color: Palette.secondary }}>
+            {texts.size && <span>{texts.size} </span>}
+            <span>{texts.date} </span>
+            <MarkWords items={texts.marks} />
           </span>
-          {/* A space between the texts, so that the text shown reads as the row's name does. */}{' '}
-          <span style={{ fontSize: 13, color: Palette.secondary, minHeight: '1.2em' }}>{sizeText}</span>
         </span>
+        <img src="/assets/svg_icons/arrow_right.svg" alt="" aria-hidden="true" width={20} height={20} style={{ flex: 'none', filter: Palette.iconFilter }} />
       </button>
     </div>
   );

@@ -31,7 +31,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, height, estimateSiz
     return item.start < offset && item.end <= offset;
   };
   return (
-    <div ref={scrollRef} aria-label={label} data-testid={label ? `${label}-scroll` : undefined} style={{ height, overflowY: 'auto', position: 'relative' }}>
+    <div ref={scrollRef} data-scroll-area="" aria-label={label} data-testid={label ? `${label}-scroll` : undefined} style={{ height, overflowY: 'auto', position: 'relative' }}>
       <div ref={virtualizer.containerRef} style={{ width: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div

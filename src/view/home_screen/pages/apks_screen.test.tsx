@@ -1,9 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApkEntry } from '../../../core/models/apk_entry';
 import { MainScreenProvider } from '../../../core/providers/main_screen_provider';
-import { navigation } from '../../test_support/fakes';
+import { RouteDirection } from '../../../lumorakit/enums/route_direction';
+import type { LumoraKit } from '../../../lumorakit/lumorakit';
+import { PlatformError } from '../../../platform/platform_error';
+import { PREFERENCES_PREFIX } from '../../../platform/preferences/web';
+import { APK_SORT_OPTION_KEY } from '../../../core/services/sort_preference';
+import { makeApplication } from '../../../core/test_support/fixtures';
+import { FakeKit, navigation } from '../../test_support/fakes';
 import { renderWithHolders, stubLayout } from '../../test_support/harness';
 
 type Kind = 'file' | 'directory' | 'link' | 'missing';
@@ -16,11 +22,14 @@ const requestManageExternalStorage = vi.fn();
 const scanStorage = vi.fn();
 const showDialog = vi.fn();
 
-vi.mock('../../../platform/file_system', () => ({ FileSystem: { stat: (o: { paths: string[] }) => stat(o) } }));
+const readApkFiles = vi.fn();
+vi.mock('../../../platform/file_system', () => ({
+  FileSystem: { stat: (o: { paths: string[] }) => stat(o), readApkFiles: (o: { paths: string[] }) => readApkFiles(o) },
+}));
 vi.mock('../../../platform/permission', () => ({
   Permissions: { checkManageExternalStorage: () => checkManageExternalStorage(), requestManageExternalStorage: () => requestManageExternalStorage() },
 }));
-vi.mock('../../../core/services/home_view_model', () => ({ HomeViewModel: class { scanStorage = () => scanStorage() } }));
+vi.mock('../../../core/services/home_view_model', () => ({ STORAGE_ROOT: '/storage/emulated/0', HomeViewModel: class { scanStorage = () => scanStorage() } }));
 vi.mock('../../../toolkit/navigator/dialog', () => ({ showDialog: (nav: unknown, opts: unknown) => showDialog(nav, opts) }));
 vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
 
@@ -30,20 +39,21 @@ const { PermissionAlert } = await import('../../../core/components/permission_al
 const root = '/storage/emulated/0';
 let restoreLayout: () => void;
 
+/** The phone's files; the scan finds the regular ones with their lengths. */
 function storage(entries: Record<string, [Kind, number]>) {
   for (const key of Object.keys(files)) delete files[key];
   Object.assign(files, entries);
-  return Object.keys(entries).map((path) => new ApkEntry(path));
+  return Object.entries(entries).map(([path, [, length]]) => new ApkEntry(path, length, 0));
 }
 
-function scanned(entries: ApkEntry[], listed = 11, unreadable: Array<{ path: string; reason: string }> = []) {
-  scanStorage.mockResolvedValue({ entries, listed, unreadable });
+function scanned(entries: ApkEntry[], unreadable: Array<{ path: string; reason: string }> = [], truncated = false) {
+  scanStorage.mockResolvedValue({ entries, unreadable, truncated });
 }
 
 /** The APKs page as the page showing (index 1); `showing: false` builds it as a swipe passes over it. */
 function openApks(provider = new MainScreenProvider(), showing = true) {
   if (showing) show(provider, 1);
-  return renderWithHolders(<ApksScreen />, provider);
+  return renderWithHolders(<ApksScreen kit={FakeKit.shared as unknown as LumoraKit} />, provider);
 }
 
 /** The user goes to a page and the page view settles on it. */
@@ -65,13 +75,18 @@ async function flush() {
 }
 
 beforeEach(() => {
+  // The lists' stored orders start afresh for each test.
+  localStorage.clear();
   vi.useFakeTimers();
   restoreLayout = stubLayout();
-  for (const fn of [stat, checkManageExternalStorage, requestManageExternalStorage, scanStorage, showDialog]) fn.mockReset();
+  for (const fn of [stat, checkManageExternalStorage, requestManageExternalStorage, scanStorage, showDialog, readApkFiles]) fn.mockReset();
+  // Unless a test says what the files are, they are not readable APKs.
+  readApkFiles.mockImplementation(async ({ paths }: { paths: string[] }) => ({ files: paths.map((path) => ({ path, kind: 'damaged' })) }));
   stat.mockImplementation(async ({ paths }: { paths: string[] }) => ({
     stats: paths.map((path) => ({ path, kind: files[path]?.[0] ?? 'missing', length: files[path]?.[1] ?? 0 })),
   }));
   navigation.pop.mockClear();
+  navigation.animatedPush.mockClear();
   navigation.currentContext = { name: 'root navigator' };
 });
 afterEach(() => {
@@ -80,9 +95,9 @@ afterEach(() => {
 });
 
 describe('ApksScreen', () => {
-  it('with the permission, shows the spinner for the scan plus 1 s, then the files with their sizes', async () => {
+  it('with the permission, shows the spinner for the scan plus 1 s, then the files with the sizes the scan measured', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
-    const list = storage({ [`${root}/Download/app.apk`]: ['file', 1_048_576], [`${root}/old.apk`]: ['directory', 4096] });
+    const list = storage({ [`${root}/Download/app.apk`]: ['file', 1_048_576], [`${root}/Download/old/Backup.APK`]: ['file', 2 * 1_048_576] });
     scanned(list);
     const { provider } = openApks();
     await flush();
@@ -93,11 +108,13 @@ describe('ApksScreen', () => {
     await flush();
     expect(provider.apks).toBe(list);
     expect(provider.apkScreenLoaded).toBe(true);
-    expect(provider.totalApkSize).toBe(1);
+    expect(provider.totalApkSize).toBe(3);
     expect(screen.getByText('app.apk')).toBeInTheDocument();
     expect(screen.getByText('1.00 MB')).toBeInTheDocument();
-    expect(screen.getByText('old.apk')).toBeInTheDocument();
-    expect(screen.getByText('Unknown')).toBeInTheDocument();
+    expect(screen.getByText('Backup.APK')).toBeInTheDocument();
+    expect(screen.getByText('2.00 MB')).toBeInTheDocument();
+    // The scan measured the files: nothing reads them again to show the list.
+    expect(stat).not.toHaveBeenCalled();
     expect(showDialog).not.toHaveBeenCalled();
   });
 
@@ -123,7 +140,7 @@ describe('ApksScreen', () => {
   });
 
   it.each([
-    ['read no folder', () => scanned([], 0, [{ path: root, reason: 'the phone could not be reached' }])],
+    ['could not read the storage root', () => scanStorage.mockRejectedValue(new PlatformError('denied', 'EACCES: /storage/emulated/0'))],
     ['failed as a whole', () => scanStorage.mockRejectedValue(new Error('no directories'))],
   ])('shows a scan that %s as a failure with "Try again", never as "No APKs found"', async (_name, fail) => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
@@ -144,7 +161,7 @@ describe('ApksScreen', () => {
 
   it('says which folders could not be read above what it found', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
-    scanned(storage({ [`${root}/a.apk`]: ['file', 1] }), 10, [{ path: `${root}/Music`, reason: 'the phone did not allow it' }]);
+    scanned(storage({ [`${root}/a.apk`]: ['file', 1] }), [{ path: `${root}/Music`, reason: 'the phone did not allow it' }]);
     openApks();
     await afterStoreDelay();
     expect(screen.getByRole('status')).toHaveTextContent('Not searched, the phone could not read: Music');
@@ -297,27 +314,28 @@ describe('ApksScreen', () => {
     expect(scanStorage).toHaveBeenCalledTimes(1);
   });
 
-  it('ticks from the box or the row; a tap on a ticked row unticks it and lowers the selected size', async () => {
+  it('ticks from the box; a tap on the rest of the row opens the file’s detail screen and leaves the tick as it is', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: true });
     const list = storage({ [`${root}/a.apk`]: ['file', 1_048_576], [`${root}/b.apk`]: ['file', 2 * 1_048_576] });
     scanned(list);
     const { provider } = openApks();
     await afterStoreDelay();
     fireEvent.click(screen.getByRole('checkbox', { name: 'Select a.apk' }));
-    fireEvent.click(screen.getByRole('button', { name: /b\.apk/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.apk' }));
     await flush();
     expect(provider.selectedApks).toEqual(list);
     expect(provider.selectedApkSize).toBe(3);
-    expect(screen.getByRole('checkbox', { name: 'Select b.apk' })).toHaveAttribute('aria-checked', 'true');
-    fireEvent.click(screen.getByRole('button', { name: /b\.apk/ }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.apk' }));
     await flush();
     expect(provider.selectedApks).toEqual([list[0]]);
     expect(provider.selectedApkSize).toBe(1);
-    // The row's edge outside the box and its text toggles too, once per tap.
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Select b.apk' }).parentElement!);
-    await flush();
-    expect(provider.selectedApks).toEqual(list);
-    expect(provider.selectedApkSize).toBe(3);
+
+    fireEvent.click(screen.getByRole('button', { name: /^b\.apk, / }));
+    expect(navigation.animatedPush).toHaveBeenCalledTimes(1);
+    const [direction, detail] = navigation.animatedPush.mock.calls[0] as [RouteDirection, ReactElement<{ entry: ApkEntry }>];
+    expect(direction).toBe(RouteDirection.lefttoright);
+    expect(detail.props.entry).toBe(list[1]);
+    expect(provider.selectedApks).toEqual([list[0]]);
   });
 });
 
@@ -405,5 +423,216 @@ describe('PermissionAlert', () => {
     expect(order).toEqual([...order].sort((x, y) => x - y));
     expect(scanStorage).not.toHaveBeenCalled();
     expect(provider.apkScreenLoaded).toBe(false);
+  });
+});
+
+describe('ApksScreen, what each file is', () => {
+  const apk = (packageName: string, versionCode: number, label: string | null = packageName) => ({
+    kind: 'apk' as const,
+    packageName,
+    versionCode,
+    versionName: `${versionCode / 10}`,
+    label,
+    icon: null,
+  });
+  // What the phone reads from each file, by name.
+  const contents: Record<string, object> = {
+    'wa-old.apk': apk('com.whatsapp', 230, 'WhatsApp'),
+    'wa.apk': apk('com.whatsapp', 240, 'WhatsApp'),
+    'wa-beta.apk': apk('com.whatsapp', 250, 'WhatsApp'),
+    'game.apk': apk('org.example.game', 10, 'Game'),
+    'game copy.apk': apk('org.example.game', 10, 'Game'),
+    'broken.apk': { kind: 'damaged' },
+    'locked.apk': { kind: 'unreadable', error: 'EACCES', code: 'denied' },
+  };
+  const whatsapp = makeApplication({ appName: 'WhatsApp', packageName: 'com.whatsapp', versionCode: 240 });
+
+  async function listed(names = Object.keys(contents)) {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    readApkFiles.mockImplementation(async ({ paths }: { paths: string[] }) => ({
+      files: paths.map((path) => ({ path, ...contents[path.slice(path.lastIndexOf('/') + 1)] })),
+    }));
+    // Copies: the later one stays.
+    const list = names.map((name, i) => new ApkEntry(`${root}/Download/${name}`, 1_048_576, name === 'game copy.apk' ? 1 : 1_000 + i));
+    for (const entry of list) files[entry.path] = ['file', entry.length];
+    scanned(list);
+    const provider = new MainScreenProvider();
+    provider.setApplications([whatsapp]);
+    const view = openApks(provider);
+    await afterStoreDelay();
+    return { ...view, list };
+  }
+
+  function row(name: string) {
+    return screen.getByRole('checkbox', { name: `Select ${name}` }).parentElement!;
+  }
+
+  it.each([
+    ['wa-old.apk', 'WhatsApp', 'com.whatsapp 23 (230)', ['Older than installed']],
+    ['wa.apk', 'WhatsApp', 'com.whatsapp 24 (240)', ['Installed']],
+    ['wa-beta.apk', 'WhatsApp', 'com.whatsapp 25 (250)', ['Newer than installed']],
+    ['game.apk', 'Game', 'org.example.game 1 (10)', ['Not installed', 'Duplicate']],
+    ['broken.apk', 'broken.apk', undefined, ['Damaged']],
+    ['locked.apk', 'locked.apk', undefined, ['Not read: the phone did not allow it']],
+  ])('%s shows its label, the file name, the app and its marks', async (name, title, app, marks) => {
+    await listed();
+    const shown = row(name);
+    expect(shown).toHaveTextContent(title);
+    expect(shown).toHaveTextContent(name);
+    if (app) expect(shown).toHaveTextContent(app);
+    expect([...shown.querySelectorAll('[data-testid="apk-mark"]')].map((m) => m.textContent?.trim())).toEqual(marks);
+    // The row's name holds what it shows.
+    const button = shown.querySelector('button:not([role="checkbox"])')!;
+    for (const text of [title, name, ...marks, '1.00 MB']) expect(button.getAttribute('aria-label')).toContain(text);
+  });
+
+  it('marks follow the installed apps: after an uninstall the older file reads "Not installed"', async () => {
+    const { provider } = await listed(['wa-old.apk']);
+    expect(row('wa-old.apk')).toHaveTextContent('Older than installed');
+    act(() => provider.setApplications([]));
+    expect(row('wa-old.apk')).toHaveTextContent('Not installed');
+  });
+
+  it('"Select older and damaged" ticks the older, the damaged and the extra copy, keeping the ticks made', async () => {
+    const { provider, list } = await listed();
+    const byName = (name: string) => list.find((e) => e.displayName === name)!;
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select wa-beta.apk' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Select older and damaged' }));
+    await flush();
+    expect(new Set(provider.selectedApks)).toEqual(new Set(['wa-beta.apk', 'wa-old.apk', 'broken.apk', 'game copy.apk'].map(byName)));
+    expect(provider.selectedApkSize).toBe(4);
+    expect(screen.getByText(`Select All(4 /${list.length})`)).toBeInTheDocument();
+  });
+
+  it('"Select older and damaged" is off while no file is older or damaged', async () => {
+    await listed(['wa.apk', 'wa-beta.apk']);
+    expect(screen.getByRole('button', { name: 'Select older and damaged' })).toBeDisabled();
+  });
+
+  it('sorts by the chosen entry, keeps the ticks and stores the choice under its own key', async () => {
+    const { provider } = await listed(['wa.apk', 'broken.apk', 'game.apk']);
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Select game.apk' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Sort: Name(A-Z)' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Name(Z-A)' }));
+    await flush();
+    expect(provider.apks.map((e) => e.displayName)).toEqual(['wa.apk', 'game.apk', 'broken.apk']);
+    expect(provider.selectedApks.map((e) => e.displayName)).toEqual(['game.apk']);
+    const names = screen.getAllByRole('checkbox', { name: /^Select .+\.apk$/ }).map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(['Select wa.apk', 'Select game.apk', 'Select broken.apk']);
+    expect(JSON.parse(localStorage.getItem(`${PREFERENCES_PREFIX}${APK_SORT_OPTION_KEY}`)!)).toBe('nameza');
+    expect(localStorage.getItem(`${PREFERENCES_PREFIX}sort_option`)).toBeNull();
+  });
+
+  describe('a new scan', () => {
+    async function ticked() {
+      const view = await listed(['wa.apk', 'game.apk']);
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Select wa.apk' }));
+      fireEvent.click(screen.getByRole('checkbox', { name: 'Select game.apk' }));
+      await flush();
+      // Meanwhile game.apk went and new.apk came.
+      const fresh = [new ApkEntry(`${root}/Download/wa.apk`, 1_048_576, 5), new ApkEntry(`${root}/Download/new.apk`, 2 * 1_048_576, 5)];
+      scanned(fresh);
+      scanStorage.mockClear();
+      return { ...view, fresh };
+    }
+
+    function comeBack() {
+      Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      act(() => {
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    }
+
+    async function pull(distance: number) {
+      const area = screen.getByTestId('pull-to-refresh');
+      fireEvent.touchStart(area, { touches: [{ clientX: 100, clientY: 100 }] });
+      for (let y = 110; y <= 100 + distance; y += 10) fireEvent.touchMove(area, { touches: [{ clientX: 102, clientY: y }] });
+      fireEvent.touchEnd(area, { touches: [] });
+      await flush();
+    }
+
+    it.each([
+      ['coming back to the app', comeBack],
+      ['pull-to-refresh', () => pull(200)],
+      ['"Refresh" in the menu', () => {
+        fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+        fireEvent.click(screen.getByRole('menuitem', { name: 'Refresh' }));
+      }],
+    ])('runs on %s, at once, and keeps the ticks on the files still there', async (_how, ask) => {
+      const { provider, fresh } = await ticked();
+      await ask();
+      await flush();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      expect(provider.apks).toBe(fresh);
+      expect(provider.selectedApks).toEqual([fresh[0]]);
+      expect(provider.selectedApkSize).toBe(1);
+      expect(provider.totalApkSize).toBe(3);
+      expect(screen.getByText('new.apk')).toBeInTheDocument();
+      expect(screen.getByRole('checkbox', { name: 'Select wa.apk' })).toHaveAttribute('aria-checked', 'true');
+    });
+
+    it('a short pull, or one that does not start at the top of the list, scans nothing', async () => {
+      await ticked();
+      await pull(60);
+      expect(scanStorage).not.toHaveBeenCalled();
+      const scroller = screen.getByTestId('APK files-scroll');
+      Object.defineProperty(scroller, 'scrollTop', { value: 120, configurable: true });
+      await pull(200);
+      expect(scanStorage).not.toHaveBeenCalled();
+    });
+
+    it('coming back to the apps page scans nothing', async () => {
+      const { provider } = await ticked();
+      act(() => show(provider, 0));
+      comeBack();
+      await flush();
+      expect(scanStorage).not.toHaveBeenCalled();
+    });
+
+    it('a scan that fails keeps the list and says why', async () => {
+      const { provider, list } = await ticked();
+      scanStorage.mockRejectedValue(new PlatformError('unavailable', 'connection lost'));
+      comeBack();
+      await flush();
+      expect(screen.getByRole('alert')).toHaveTextContent("The phone's storage could not be read: the phone could not be reached.");
+      expect(provider.apks).toEqual(list);
+      expect(provider.selectedApks).toHaveLength(2);
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    });
+
+    it('with the access taken away meanwhile, the list goes and the page asks again', async () => {
+      const { provider } = await ticked();
+      checkManageExternalStorage.mockResolvedValue({ granted: false });
+      showDialog.mockReturnValue(new Promise(() => undefined));
+      comeBack();
+      await flush();
+      expect(scanStorage).not.toHaveBeenCalled();
+      expect([provider.apks, provider.selectedApks]).toEqual([[], []]);
+      expect(showDialog).toHaveBeenCalledTimes(1);
+    });
+
+    it('asked for again while one runs, joins it', async () => {
+      await ticked();
+      let answer!: () => void;
+      scanStorage.mockImplementation(() => new Promise((resolve) => (answer = () => resolve({ entries: [], unreadable: [], truncated: false }))));
+      comeBack();
+      await flush();
+      expect(screen.getByRole('progressbar', { name: 'Refreshing' })).toBeInTheDocument();
+      comeBack();
+      await flush();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      await act(async () => answer());
+      await flush();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      expect(screen.getByText('No APKs found')).toBeInTheDocument();
+    });
+  });
+
+  it('says when the phone had more files than one scan lists', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    scanned(storage({ [`${root}/a.apk`]: ['file', 1] }), [], true);
+    openApks();
+    await afterStoreDelay();
+    expect(screen.getByText('The phone has more APK files than one scan can list: only the first 1 are shown.')).toBeInTheDocument();
   });
 });

@@ -95,7 +95,7 @@ describe('AppsScreen', () => {
   it('shows a spinner, then the list in name order with its total, leaving the APK page as it is', async () => {
     phone([wire('apple'), wire('Zebra')], { 'com.example.zebra': 1_000_000, 'com.example.apple': 1_000_000 });
     const provider = new MainScreenProvider();
-    const ticked = new ApkEntry('/storage/emulated/0/old.apk');
+    const ticked = new ApkEntry('/storage/emulated/0/old.apk', 0, 0);
     provider.setApks([ticked]);
     provider.addSelectedApk(ticked);
     provider.setApkScreenLoaded(true);
