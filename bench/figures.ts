@@ -3,9 +3,10 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
+import { DeviceRoute, STORAGE_ROOT, devicePath, type FindFilesBody } from '../protocol/device';
 import { STANDARD_DIRECTORIES } from '../server/device/simulated/storage_seed';
 import { expectedApps, startPhone, type PhoneServer, type SeededPhone } from './phones';
-import { getSizeCalls, isDevice, openProbedPage, type ProbedPage } from './probe';
+import { getSizeCalls, isDevice, openProbedPage, type NetworkEntry, type ProbedPage } from './probe';
 
 const sizeLine = (selected: string, total: string) => `Size ${selected} / ${total}MB`;
 const APK_DISPLAY_DELAY_MS = 1000;
@@ -200,17 +201,40 @@ export interface ApkFigure {
   firstRequestMs: number;
   /** Tap on "APKS" to the list shown, the 300 ms page animation and the 1 s delay included, ms. */
   tapMs: number;
-  /** The same folders listed by `find -maxdepth 1` on this machine, ms. */
+  /** `find` over the same folders and depth as the page's scan on this machine, ms. */
   findMs: number;
+  /** The page's scan request of the phone (the find, or the one-level scan), from its start to its answer's end, ms. */
+  scanMs: number;
   rows: number;
   requests: number;
 }
 
-function timeFind(root: string): Promise<number> {
-  const folders = [root, ...Object.values(STANDARD_DIRECTORIES).map((d) => path.join(root, d))];
+/** How the page's APK scan looked through the storage: one find under a folder to a depth, or one level of eleven folders. */
+type ApkScanShape = { find: FindFilesBody } | { folders: 'standard' };
+
+/** The page's own find request since `mark`, or the one-level scan of the eleven folders when it made none. */
+function scanShape(entries: readonly NetworkEntry[]): ApkScanShape {
+  const find = entries.find((e) => e.path === devicePath(DeviceRoute.fsFind) && e.postData);
+  return find ? { find: JSON.parse(find.postData!) as FindFilesBody } : { folders: 'standard' };
+}
+
+/**
+ * `find` over the same folders and depth as the page's scan, on the storage folder of this
+ * machine: `find <root> -maxdepth D -type f -iname '*.apk'` for a find whose `maxDepth` folder
+ * levels below the root are read (D = maxDepth + 1), the eleven folders one level deep otherwise.
+ */
+function findArgs(root: string, shape: ApkScanShape): string[] {
+  if ('folders' in shape) return [root, ...Object.values(STANDARD_DIRECTORIES).map((d) => path.join(root, d)), '-maxdepth', '1'];
+  const { find } = shape;
+  if (!find.root.startsWith(STORAGE_ROOT)) throw new Error(`the page found files outside shared storage: ${find.root}`);
+  const folder = path.join(root, find.root.slice(STORAGE_ROOT.length));
+  return [folder, '-maxdepth', String(find.maxDepth + 1), '-type', 'f', '-iname', `*${find.suffix}`];
+}
+
+function timeFind(args: string[]): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
-    const child = spawn('find', [...folders, '-maxdepth', '1'], { stdio: ['ignore', 'pipe', 'ignore'], timeout: WAIT_LIMIT_MS });
+    const child = spawn('find', args, { stdio: ['ignore', 'pipe', 'ignore'], timeout: WAIT_LIMIT_MS });
     let lines = 0;
     child.stdout.on('data', (chunk: Buffer) => {
       for (const byte of chunk) if (byte === 10) lines += 1;
@@ -254,12 +278,20 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
       );
       console.log(`APKs, from the tap; list at ${(shownAt - tapAt).toFixed(0)} ms:\n  ${waterfall.join('\n  ')}`);
     }
-    const findMs = await timeFind(seeded.device.deviceRoot);
+    const findMs = await timeFind(findArgs(seeded.device.deviceRoot, scanShape(probe.network.since(before))));
+    const scanMs = await probe.page.evaluate(
+      ({ after, routes }) => {
+        const scans = performance.getEntriesByType('resource').filter((e) => e.startTime >= after && routes.includes(new URL(e.name).pathname));
+        return scans.length === 0 ? Number.NaN : Math.max(...scans.map((e) => e.duration));
+      },
+      { after: tapAt, routes: [devicePath(DeviceRoute.fsFind), devicePath(DeviceRoute.fsScan)] },
+    );
     return {
       apkMs: shownAt - tapAt - APK_DISPLAY_DELAY_MS,
       firstRequestMs: loadAt - tapAt,
       tapMs: shownAt - tapAt,
       findMs,
+      scanMs,
       rows,
       requests: probe.network.since(before, isDevice).length,
     };

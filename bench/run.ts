@@ -163,6 +163,8 @@ async function main(): Promise<void> {
           push(`apks.${label}.start`, apks.firstRequestMs);
           push(`apks.${label}.find`, apks.findMs);
           push(`apks.${label}.ratio`, apks.apkMs / apks.findMs);
+          push(`apks.${label}.scan`, apks.scanMs);
+          push(`apks.${label}.scanRatio`, apks.scanMs / apks.findMs);
           push(`apks.${label}.requests`, apks.requests);
         }
       }
@@ -224,8 +226,10 @@ async function main(): Promise<void> {
       add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `tap on APKS to the list shown, ${label} entries, less the 1 s display delay`);
       add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 1 s delay included');
       add(`apks.${label}.start`, 'ms', series[`apks.${label}.start`], undefined, "tap to the load's first request of the phone");
-      add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, 'find <the 11 folders> -maxdepth 1');
+      add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, "find over the page scan's folders and depth (-type f -iname '*.apk')");
       add(`apks.${label}.ratio`, 'x', series[`apks.${label}.ratio`], { max: 3, text: '<= 3x' }, 'APK list / find, same run');
+      add(`apks.${label}.scan`, 'ms', series[`apks.${label}.scan`], undefined, "the page's scan request, start to answer");
+      add(`apks.${label}.scanRatio`, 'x', series[`apks.${label}.scanRatio`], { max: 1.5, text: '<= 1.5x' }, 'scan request / find, same run');
       add(`apks.${label}.requests`, 'requests', series[`apks.${label}.requests`], undefined, 'device requests from the tap to the list');
     }
     add('clear.300.requests', 'requests', series['clear.300.requests'], { max: 610, text: '<= 610', everyRun: true }, 'device requests of select all + Clear, 300 apps');

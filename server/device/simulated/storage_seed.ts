@@ -88,10 +88,6 @@ export function writeSparseFileSync(file: string, length: number, head: Buffer):
   }
 }
 
-export async function writeApk(file: string, length: number): Promise<void> {
-  await writeSparseFile(file, length, apkHeader(path.basename(file)));
-}
-
 /**
  * Writes a seeded package file: a real APK grown to its length by a stored entry of zeros; a
  * damaged one is followed by zeros, as a download cut short whose space was taken up front.

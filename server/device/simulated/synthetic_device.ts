@@ -7,12 +7,17 @@ import { sizeBreakdown, type DeviceApp } from './app_profile';
 import { installProfile } from './app_seed';
 import { DeviceStore } from './device_store';
 import { deviceDatabaseFile } from '../plugin';
-import { STANDARD_DIRECTORIES, apkHeader, writeSparseFileSync } from './storage_seed';
+import { STANDARD_DIRECTORIES, apkHeader, seedApkBytes, writeSparseFileSync } from './storage_seed';
+import { padApk, writePaddedApkSync, type PaddedApk } from './seed_apks/apk_padding';
+import { SEED_APK_BUILDS } from './seed_apks/seed_apk_builds';
 
 export interface SyntheticDeviceOptions {
   /** Installed third-party apps (launchable, with icons and permissions). */
   apps: number;
-  /** Entries (the ten standard folders included) over the storage root and those folders, one level deep. */
+  /**
+   * Entries (folders included) over the storage root, the ten standard folders and sub-folders
+   * nested below those, about one folder for every ENTRIES_PER_FOLDER entries.
+   */
   storageEntries: number;
   /** Folder to build in; a fresh temporary folder when absent. */
   dir?: string;
@@ -27,9 +32,11 @@ export interface SyntheticDevice {
   deviceRoot: string;
   apps: number;
   storageEntries: number;
-  /** Regular files whose name ends in exactly ".apk" at the scanned levels. */
+  /** Regular files whose name ends in exactly ".apk", at any level. */
   apkFiles: number;
   apkBytes: number;
+  /** Folder levels below the root the deepest folder lies at. */
+  depth: number;
   cleanup(): Promise<void>;
 }
 
@@ -60,10 +67,26 @@ function syntheticApp(i: number): DeviceApp {
   };
 }
 
+const ENTRIES_PER_FOLDER = 40;
+const SUBFOLDERS = 3;
+const APK_LENGTHS = 16;
+
+/**
+ * The folders of a synthetic storage: the root, the ten standard folders, then sub-folders below
+ * them breadth first, `SUBFOLDERS` to a folder, until there are `count`.
+ */
+function syntheticFolders(count: number): string[] {
+  const folders = ['', ...Object.values(STANDARD_DIRECTORIES)];
+  for (let parent = 1; folders.length < count; parent++) {
+    for (let k = 0; k < SUBFOLDERS && folders.length < count; k++) folders.push(`${folders[parent]}/sub-${folders.length}`);
+  }
+  return folders;
+}
+
 /**
  * Builds a phone for measurements: `apps` installed packages and a shared storage of
- * `storageEntries` entries (ordinary files, sparse `.apk` files of 1-40 MB, a few `.APK` files
- * and folders named like packages), all at the levels the APK scan reads.
+ * `storageEntries` entries spread over nested folders: ordinary files, real APKs grown to 1-40 MB
+ * (their zeros a hole on disk), a few `.APK` files and folders named like packages.
  */
 export async function seedSyntheticDevice(options: SyntheticDeviceOptions): Promise<SyntheticDevice> {
   const base = options.dir ?? (await mkdtemp(path.join(tmpdir(), 'clearo-synthetic-')));
@@ -77,15 +100,24 @@ export async function seedSyntheticDevice(options: SyntheticDeviceOptions): Prom
     store.close();
   }
 
-  const folders = ['', ...Object.values(STANDARD_DIRECTORIES)];
+  const folders = syntheticFolders(Math.max(11, Math.round(options.storageEntries / ENTRIES_PER_FOLDER)));
   for (const folder of folders) await mkdir(path.join(deviceRoot, folder), { recursive: true });
   const apkEvery = Math.max(1, Math.round(1 / (options.apkShare ?? 0.1)));
+  // A few lengths for each built APK, grown once and written many times.
+  const padded = new Map<string, PaddedApk>();
+  const apkOf = (i: number): PaddedApk => {
+    const build = SEED_APK_BUILDS[i % SEED_APK_BUILDS.length];
+    const length = 1024 * 1024 + (((i * 2_654_435_761) % APK_LENGTHS) * 39 * 1024 * 1024) / APK_LENGTHS;
+    const key = `${build.file}:${length}`;
+    let apk = padded.get(key);
+    if (!apk) padded.set(key, (apk = padApk(seedApkBytes(build.file), length)));
+    return apk;
+  };
   let apkFiles = 0;
   let apkBytes = 0;
-  let written = 0;
-  // The ten standard folders are entries of the root themselves.
-  const toWrite = Math.max(0, options.storageEntries - (folders.length - 1));
-  for (let i = 0; written < toWrite; i++) {
+  // The folders below the root are entries themselves.
+  let written = folders.length - 1;
+  for (let i = 0; written < options.storageEntries; i++) {
     const folder = folders[i % folders.length];
     const at = (name: string) => path.join(deviceRoot, folder, name);
     if (i % apkEvery === 0) {
@@ -94,10 +126,10 @@ export async function seedSyntheticDevice(options: SyntheticDeviceOptions): Prom
       } else if (i % (apkEvery * 25) === 0) {
         writeSparseFileSync(at(`Upper-${i}.APK`), 1024 * 1024, apkHeader(`Upper-${i}.APK`));
       } else {
-        const length = 1024 * 1024 + ((i * 2_654_435_761) % (39 * 1024 * 1024));
-        writeSparseFileSync(at(`package-${i}.apk`), length, apkHeader(`package-${i}.apk`));
+        const apk = apkOf(i);
+        writePaddedApkSync(at(`package-${i}.apk`), apk);
         apkFiles += 1;
-        apkBytes += length;
+        apkBytes += apk.head.length + apk.zeros + apk.tail.length;
       }
     } else {
       writeFileSync(at(`file-${i}.dat`), `entry ${i}\n`);
@@ -108,9 +140,10 @@ export async function seedSyntheticDevice(options: SyntheticDeviceOptions): Prom
     dataDir,
     deviceRoot,
     apps: options.apps,
-    storageEntries: written + folders.length - 1,
+    storageEntries: written,
     apkFiles,
     apkBytes,
+    depth: Math.max(...folders.map((f) => (f === '' ? 0 : f.split('/').length))),
     cleanup: () => rm(base, { recursive: true, force: true }),
   };
 }

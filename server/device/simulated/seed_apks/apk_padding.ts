@@ -8,21 +8,37 @@ const PADDING_NAME = Buffer.from('assets/seed-padding.bin');
 // 1980-01-01 00:00, the zip format's first day.
 const DOS_DATE = 0x0021;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
+const POLYNOMIAL = 0xedb88320;
 
-/** CRC-32 of `length` zero bytes. */
-function crcOfZeros(length: number): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < length; i++) crc = CRC_TABLE[crc & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+/** The 32x32 bit matrix `mat` applied to `vector`. */
+function times(mat: Uint32Array, vector: number): number {
+  let sum = 0;
+  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= mat[i];
+  return sum >>> 0;
+}
+
+function squared(mat: Uint32Array): Uint32Array<ArrayBuffer> {
+  const out = new Uint32Array(32);
+  for (let i = 0; i < 32; i++) out[i] = times(mat, mat[i]);
+  return out;
+}
+
+/**
+ * CRC-32 of `length` zero bytes, in steps of powers of two as zlib combines CRCs: a 40 MB entry
+ * costs a few matrix products instead of a pass over 40 MB.
+ */
+export function crcOfZeros(length: number): number {
+  // The CRC register's change for one zero bit, then for one zero byte.
+  let operator: Uint32Array<ArrayBuffer> = new Uint32Array(32);
+  operator[0] = POLYNOMIAL;
+  for (let i = 1; i < 32; i++) operator[i] = 1 << (i - 1);
+  for (let i = 0; i < 3; i++) operator = squared(operator);
+  let register = 0xffffffff;
+  for (let left = length; left > 0; left = Math.floor(left / 2)) {
+    if (left % 2 === 1) register = times(operator, register);
+    operator = squared(operator);
+  }
+  return (register ^ 0xffffffff) >>> 0;
 }
 
 /** The parts of an APK grown to an exact length: `head`, then `zeros` zero bytes, then `tail`. */

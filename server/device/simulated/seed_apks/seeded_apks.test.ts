@@ -6,13 +6,18 @@ import { readApkMeta } from '../../../../phone/adb/apk/apk_reader';
 import { seededApps } from '../app_profile';
 import { SEED_APKS, seedApkBytes } from '../storage_seed';
 import { call, startDevice, tempDir } from '../../http/device_test_harness';
-import { padApk } from './apk_padding';
+import { crc32 } from '../../../../phone/icons/png_encoder';
+import { crcOfZeros, padApk } from './apk_padding';
 
 const TRAITS = { density: 420, sdkInt: 34 };
 const memory = (bytes: Uint8Array) => ({ size: bytes.length, read: async (offset: number, length: number) => bytes.subarray(offset, offset + length) });
 const joined = ({ head, zeros, tail }: ReturnType<typeof padApk>) => Buffer.concat([head, Buffer.alloc(zeros), tail]);
 
 describe('an APK grown to a length', () => {
+  it.each([0, 1, 2, 7, 8, 1000, 65_537, 3_000_001])('gives its %i zeros their CRC', (length) => {
+    expect(crcOfZeros(length)).toBe(crc32(new Uint8Array(length)));
+  });
+
   const apk = seedApkBytes('telegram_10.9.1.apk');
 
   it.each([apk.length + 200, 1024 * 1024, 26 * 1024 * 1024 + 100_000])('is %i bytes long and reads as the APK it was', async (length) => {

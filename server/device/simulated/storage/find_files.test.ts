@@ -28,6 +28,7 @@ beforeEach(async () => {
   write('Backup.APK', 'backup');
   write('notes.txt');
   write('app.apk.part');
+
   write('Download/old/x.apk', 'xx');
   write('Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/deep.Apk', 'deep');
   write('tools.apk/README.txt', 'a folder named like a package');
@@ -45,6 +46,17 @@ afterEach(async () => {
 
 const paths = (found: { files: { path: string }[] }) => found.files.map((f) => f.path).sort();
 
+/** Folders reached through their open handles as paths (Linux), or by path where the system has no such paths. */
+type Mode = 'handles' | 'paths';
+const MODES: Record<Mode, Pick<FindCalls, 'readlinkSync'>> = {
+  handles: { readlinkSync: (p) => fs.readlinkSync(p) },
+  paths: {
+    readlinkSync: (p) => {
+      throw Object.assign(new Error(`ENOENT: no such file or directory, readlink '${p}'`), { code: 'ENOENT' });
+    },
+  },
+};
+
 describe('finding files under a folder', () => {
   it('finds regular files of any case in nested folders, with their length and date; links and folders named like files are left out', async () => {
     const found = await phone.findFiles(ROOT, '.apk', FIND_MAX_DEPTH);
@@ -60,6 +72,12 @@ describe('finding files under a folder', () => {
     expect(app).toEqual({ path: `${ROOT}/app.apk`, length: 3, modifiedMillis: Math.trunc(fs.lstatSync(path.join(storage, 'app.apk')).mtimeMs) });
     expect(found.unreadable).toEqual([]);
     expect(found.truncated).toBe(false);
+  });
+
+  it('compares the ending in any case, also where a letter beyond ASCII lowers to it', async () => {
+    for (const name of ['odd.apK', 'kelvin.ap\u212A', 'notes.apks', 'apk', 'x.a pk']) write(`Cases/${name}`);
+    expect(paths(await phone.findFiles(`${ROOT}/Cases`, '.APK', 0))).toEqual([`${ROOT}/Cases/kelvin.ap\u212A`, `${ROOT}/Cases/odd.apK`]);
+    expect(paths(await phone.findFiles(`${ROOT}/Cases`, 'apk', 0))).toEqual([`${ROOT}/Cases/apk`, `${ROOT}/Cases/kelvin.ap\u212A`, `${ROOT}/Cases/odd.apK`]);
   });
 
   it.each([
@@ -109,11 +127,10 @@ describe('finding files under a folder', () => {
     ['EACCES', 'Permission denied, errno = 13', 'refused'],
     ['EIO', 'Input/output error, errno = 5', 'failed'],
   ])('reports a folder whose opening fails with %s and goes on (as any user)', (code, text, errorKind) => {
-    const locked = path.join(phone.hostRoot, 'Download', 'old');
     const calls: FindCalls = {
       ...fs,
       openSync: (p, flags) => {
-        if (p === locked) throw Object.assign(new Error(`${code}: open '${p}'`), { code });
+        if (p.endsWith('/Download/old') || /^\/proc\/self\/fd\/\d+\/old$/.test(p)) throw Object.assign(new Error(`${code}: open '${p}'`), { code });
         return fs.openSync(p, flags);
       },
     };
@@ -122,6 +139,31 @@ describe('finding files under a folder', () => {
     expect('found' in answer && answer.found.unreadable).toEqual([
       { path: `${ROOT}/Download/old`, error: `Directory listing failed, path = '${ROOT}/Download/old' (OS Error: ${text})`, errorKind },
     ]);
+  });
+
+  it.each(['handles', 'paths'] as const)('finds the same files with folders reached by %s, and lets every folder go', (mode) => {
+    const open = new Set<number>();
+    const calls: FindCalls = {
+      ...fs,
+      ...MODES[mode],
+      openSync: (p, flags) => {
+        const fd = fs.openSync(p, flags);
+        open.add(fd);
+        return fd;
+      },
+      closeSync: (fd) => {
+        open.delete(fd);
+        fs.closeSync(fd);
+      },
+    };
+    const answer = findFiles(phone.hostRoot, { rootPath: ROOT, segments: [], suffix: '.apk', maxDepth: 8 }, calls);
+    expect('found' in answer && paths(answer.found)).toEqual(
+      [`${ROOT}/Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/deep.Apk`, `${ROOT}/Backup.APK`, `${ROOT}/Download/old/x.apk`, `${ROOT}/app.apk`].sort(),
+    );
+    expect(open.size).toBe(0);
+    // Also when it stops at the limit.
+    findFiles(phone.hostRoot, { rootPath: ROOT, segments: [], suffix: '.apk', maxDepth: 8, limit: 1 }, calls);
+    expect(open.size).toBe(0);
   });
 
   it('stops at the limit and says so', () => {
@@ -138,7 +180,7 @@ describe('a folder swapped for a link mid-walk', () => {
    * Calls that swap Download for a link to the outside folder around the walk's `moment` on
    * Download itself: its opening, or its listing once open; with `swapBack`, it is back right after.
    */
-  function swapping(moment: 'openSync' | 'opendirSync', swapBack: boolean): { calls: FindCalls; swapped: () => boolean } {
+  function swapping(moment: 'openSync' | 'readdirSync', swapBack: boolean, mode: Mode): { calls: FindCalls; swapped: () => boolean } {
     let swapped = false;
     let downloadFd: number | undefined;
     const download = path.join(phone.hostRoot, 'Download');
@@ -155,19 +197,19 @@ describe('a folder swapped for a link mid-walk', () => {
     const calls: FindCalls = {
       realpathSync: (p) => fs.realpathSync(p),
       openSync: (p, flags) => {
-        if (p !== download) return fs.openSync(p, flags);
+        if (!p.endsWith('/Download')) return fs.openSync(p, flags);
         const fd = moment === 'openSync' && !swapped ? around(() => fs.openSync(p, flags)) : fs.openSync(p, flags);
         downloadFd = fd;
         return fd;
       },
       closeSync: (fd) => fs.closeSync(fd),
-      readlinkSync: (p) => fs.readlinkSync(p),
+      readlinkSync: MODES[mode].readlinkSync,
       fstatSync: (fd) => fs.fstatSync(fd),
       lstatSync: (p) => fs.lstatSync(p),
-      opendirSync: (p, options) =>
-        moment === 'opendirSync' && !swapped && downloadFd !== undefined && p.startsWith(`/proc/self/fd/${downloadFd}/`)
-          ? around(() => fs.opendirSync(p, options))
-          : fs.opendirSync(p, options),
+      readdirSync: (p, options) =>
+        moment === 'readdirSync' && !swapped && downloadFd !== undefined && (p.startsWith(`/proc/self/fd/${downloadFd}/`) || p.startsWith(`${download}/`))
+          ? around(() => fs.readdirSync(p, options))
+          : fs.readdirSync(p, options),
     };
     return { calls, swapped: () => swapped };
   }
@@ -180,11 +222,14 @@ describe('a folder swapped for a link mid-walk', () => {
   }
 
   it.each([
-    // The handle opened is not the folder the walk listed: reported, never read.
-    ['while the folder is opened', 'openSync' as const, false],
-    ['while the folder is opened, and back', 'openSync' as const, true],
-  ])('never reads the outside folder when the swap comes %s', (_label, moment, swapBack) => {
-    const { calls, swapped } = swapping(moment, swapBack);
+    // The folder opened is a link, or not the folder the walk listed: reported, never read.
+    ['while the folder is opened', 'handles', false],
+    ['while the folder is opened, and back', 'handles', true],
+    ['while the folder is opened', 'paths', false],
+    ['while the folder is opened, and back', 'paths', true],
+  ] as const)('never reads the outside folder when the swap comes %s (folders reached by %s)', (_label, mode, swapBack) => {
+    const moment = 'openSync';
+    const { calls, swapped } = swapping(moment, swapBack, mode);
     const answer = findFiles(phone.hostRoot, { rootPath: ROOT, segments: [], suffix: '.apk', maxDepth: 8 }, calls);
     putBack();
     expect(swapped()).toBe(true);
@@ -195,7 +240,7 @@ describe('a folder swapped for a link mid-walk', () => {
   });
 
   it('reads the folder it holds when the swap comes once it is open', () => {
-    const { calls, swapped } = swapping('opendirSync', true);
+    const { calls, swapped } = swapping('readdirSync', true, 'handles');
     const answer = findFiles(phone.hostRoot, { rootPath: ROOT, segments: [], suffix: '.apk', maxDepth: 8 }, calls);
     expect(swapped()).toBe(true);
     expect('found' in answer && answer.found.files.map((f) => f.path)).toContain(`${ROOT}/Download/old/x.apk`);

@@ -4,12 +4,12 @@ import { FIND_FILES_LIMIT, STORAGE_ROOT, type FoundFile } from '../../../../prot
 import type { PhoneFoundFiles } from '../../../../phone/phone';
 import type { PhoneErrorKind } from '../../../../phone/phone_error';
 import { osCode, osFailure } from './os_failure';
-import { pinFolder, type PinnedFolder } from './pinned_folder';
+import { pinFolder } from './pinned_folder';
 import type { SyncFileCalls } from './stat_batch';
 
 /** The file calls a find makes, synchronous: it runs off the main thread. */
 export interface FindCalls extends SyncFileCalls {
-  opendirSync(p: string, options: { bufferSize: number }): fs.Dir;
+  readdirSync(p: string, options: { withFileTypes: true }): fs.Dirent[];
 }
 
 export interface FindRequest {
@@ -26,10 +26,46 @@ export interface FindRequest {
 /** A whole find, or why its root could not be read, as plain data that can cross threads. */
 export type FindAnswer = { found: PhoneFoundFiles } | { failure: { kind: PhoneErrorKind; message: string } };
 
+/** A folder held open while it is read and the folders in it are opened. */
+interface Held {
+  /** A path reaching `name` in the held folder. */
+  entry(name: string): string;
+  /** Its own reading and each folder in it not opened yet: it is let go when none is left. */
+  uses: number;
+  close(): void;
+}
+
 interface Folder {
+  /** The folder it lies in, held until it is opened; none for the root. */
+  parent: Held | undefined;
+  name: string;
   real: string;
   phonePath: string;
   depth: number;
+}
+
+function release(held: Held): void {
+  held.uses -= 1;
+  if (held.uses === 0) held.close();
+}
+
+/**
+ * Whether a name ends in `suffix` in any case. Most names fail on their last character, told
+ * without lowering the whole name: a walk meets hundreds of thousands of them.
+ */
+function endingTest(suffix: string): (name: string) => boolean {
+  const lower = suffix.toLowerCase();
+  const last = lower.charCodeAt(lower.length - 1);
+  // A lower-case ASCII letter's capital is 0x20 below it; any other last character is compared as it is lowered.
+  const quick = last >= 0x61 && last <= 0x7a;
+  return (name) => {
+    if (quick) {
+      const c = name.charCodeAt(name.length - 1);
+      // Beyond ASCII a character may lower to an ASCII letter (the Kelvin sign to "k").
+      if (c !== last && c !== last - 0x20 && c < 0x80) return false;
+    }
+    return name.toLowerCase().endsWith(lower);
+  };
 }
 
 /** Whether a listed entry's kind is known from the listing itself (some file systems leave it out). */
@@ -39,16 +75,17 @@ function typed(item: fs.Dirent): boolean {
 
 /**
  * The regular files below the folder `segments` names whose names end in `suffix` in any case,
- * `maxDepth` folder levels deep. Each folder is read through its own open handle, checked to be
- * the very folder its real path inside `hostRoot` names, and only listed folders are entered:
- * a link is never followed, and a folder swapped for a link mid-walk is reported as changed,
- * never read. A folder that cannot be read is reported and the walk goes on; only the root's
+ * `maxDepth` folder levels deep. Each folder is read through its own open handle: the root's
+ * checked to be the very folder its real path inside `hostRoot` names, each other opened by its
+ * name in the held folder that listed it without following a link (or, where handles are not
+ * reachable as paths, checked as the root is). A link is never followed, and a folder swapped
+ * for a link mid-walk is reported as changed, never read. A folder that cannot be read is reported and the walk goes on; only the root's
  * failure fails the find.
  */
 export function findFiles(hostRoot: string, request: FindRequest, calls: FindCalls = fs): FindAnswer {
   const { rootPath, segments, maxDepth } = request;
   const limit = request.limit ?? FIND_FILES_LIMIT;
-  const suffix = request.suffix.toLowerCase();
+  const ends = endingTest(request.suffix);
   const inside = (real: string) => real === hostRoot || real.startsWith(hostRoot + path.sep);
   let rootReal: string;
   try {
@@ -61,31 +98,56 @@ export function findFiles(hostRoot: string, request: FindRequest, calls: FindCal
   const files: FoundFile[] = [];
   const unreadable: PhoneFoundFiles['unreadable'] = [];
   let truncated = false;
-  // Depth first, so the folders waiting stay few however wide the tree is.
-  const waiting: Folder[] = [{ real: rootReal, phonePath: [STORAGE_ROOT, ...segments].join('/'), depth: 0 }];
+  // Whether open handles are reachable as paths (Linux): then a folder is opened by its name in
+  // the held folder it was listed in, never through a link, with no check of its path needed.
+  let viaHandles = false;
+  const open = (folder: Folder, changed: () => Error): Held => {
+    if (folder.parent && viaHandles) {
+      let fd: number;
+      try {
+        fd = calls.openSync(folder.parent.entry(folder.name), fs.constants.O_RDONLY | fs.constants.O_DIRECTORY | fs.constants.O_NOFOLLOW);
+      } catch (error) {
+        // Listed as a folder, now a link or a file: swapped meanwhile.
+        if (osCode(error) === 'ELOOP' || osCode(error) === 'ENOTDIR') throw changed();
+        throw error;
+      }
+      return { entry: (name) => `/proc/self/fd/${fd}/${name}`, uses: 1, close: () => calls.closeSync(fd) };
+    }
+    const pinned = pinFolder(folder.real, changed, calls);
+    if (!folder.parent) viaHandles = pinned.entry('').startsWith('/proc/self/fd/');
+    return { entry: pinned.entry, uses: 1, close: () => pinned.close() };
+  };
+  // Depth first, so the folders held and waiting stay few however wide the tree is.
+  const waiting: Folder[] = [{ parent: undefined, name: '', real: rootReal, phonePath: [STORAGE_ROOT, ...segments].join('/'), depth: 0 }];
   while (waiting.length > 0 && !truncated) {
     const folder = waiting.pop()!;
     const changed = () => new FolderChanged(`Refused: '${folder.phonePath}' changed while it was listed`);
-    let pinned: PinnedFolder | undefined;
-    let dir: fs.Dir | undefined;
+    let held: Held | undefined;
     try {
-      pinned = pinFolder(folder.real, changed, calls);
-      const entry = pinned.entry;
-      dir = calls.opendirSync(entry('.'), { bufferSize: 4096 });
-      for (let item = dir.readSync(); item !== null; item = dir.readSync()) {
+      try {
+        held = open(folder, changed);
+      } finally {
+        if (folder.parent) release(folder.parent);
+      }
+      const entry = held.entry;
+      // Off the main thread a folder is read in one call: entry by entry costs twice the time.
+      for (const item of calls.readdirSync(entry('.'), { withFileTypes: true })) {
         const { name } = item;
-        let isDirectory = item.isDirectory();
         let isFile = item.isFile();
-        if (!typed(item)) {
+        let isDirectory = !isFile && item.isDirectory();
+        if (!isFile && !isDirectory && !typed(item)) {
           const stats = lstatOrGone(calls, entry(name));
           isDirectory = stats?.isDirectory() ?? false;
           isFile = stats?.isFile() ?? false;
         }
         if (isDirectory) {
-          if (folder.depth < maxDepth) waiting.push({ real: `${folder.real}/${name}`, phonePath: `${folder.phonePath}/${name}`, depth: folder.depth + 1 });
+          if (folder.depth < maxDepth) {
+            held.uses += 1;
+            waiting.push({ parent: held, name, real: `${folder.real}/${name}`, phonePath: `${folder.phonePath}/${name}`, depth: folder.depth + 1 });
+          }
           continue;
         }
-        if (!isFile || !name.toLowerCase().endsWith(suffix)) continue;
+        if (!isFile || !ends(name)) continue;
         // The listing's kind may be stale: only what is a regular file now is kept.
         const stats = lstatOrGone(calls, entry(name));
         if (!stats?.isFile()) continue;
@@ -97,13 +159,18 @@ export function findFiles(hostRoot: string, request: FindRequest, calls: FindCal
       }
     } catch (error) {
       const failure = error instanceof FolderChanged ? { kind: 'refused' as const, message: error.message } : failureOf(osFailure('Directory listing failed', folder.phonePath, error));
-      if (folder.depth === 0) return { failure };
+      if (folder.depth === 0) {
+        for (const left of waiting) if (left.parent) release(left.parent);
+        if (held) release(held);
+        return { failure };
+      }
       unreadable.push({ path: folder.phonePath, error: failure.message, errorKind: failure.kind });
     } finally {
-      dir?.closeSync();
-      pinned?.close();
+      if (held && held.uses > 0) release(held);
     }
   }
+  // Stopped at the limit: the folders still held are let go.
+  for (const left of waiting) if (left.parent) release(left.parent);
   return { found: { files, unreadable, truncated } };
 }
 

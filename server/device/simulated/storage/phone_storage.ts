@@ -42,7 +42,10 @@ export class PhoneStorage {
     }
     const stats = await lstat(real);
     if (!stats.isDirectory()) throw new Error(`shared storage folder is not a directory: ${folder}`);
-    return new PhoneStorage(real);
+    const storage = new PhoneStorage(real);
+    // The user's first find or stat should not wait for the thread to start.
+    storage.statThreads.warm();
+    return storage;
   }
 
   /** Names below the storage root; refuses anything that does not stay below it. */

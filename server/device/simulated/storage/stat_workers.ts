@@ -45,6 +45,11 @@ export class StatWorkers {
     this.lanes = new Array<Lane | undefined>(size).fill(undefined);
   }
 
+  /** Starts a thread ahead of the first request: starting one takes longer than most requests. */
+  warm(): void {
+    if (!this.closed && this.lanes.length > 0 && !this.lanes[0]) this.lanes[0] = this.start(0);
+  }
+
   runRequest(hostRoot: string, body: Uint8Array): Promise<StatRequestAnswer> {
     return this.run<StatRequestAnswer>({ id: this.nextId++, hostRoot, body });
   }
