@@ -4,7 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DeviceRoute, devicePath, STORAGE_ROOT } from '../protocol/device';
 import { SEED_APKS } from '../server/device/simulated/storage_seed';
 import { expectAccessible, labelInNameViolations } from './support/axe';
-import { apkList, launchCleaner, navigationBarBack, screenshotPhone, sizeLine, sizeLineText, storageRoot, topRoute } from './support/cleaner';
+import { apkList, appCheckbox, clearControl, launchCleaner, navigationBarBack, runMessage, screenshotPhone, sizeLine, sizeLineText, storageRoot, topRoute } from './support/cleaner';
 import { settle } from './support/kit';
 import { startServer, type RunningServer } from './support/server';
 
@@ -250,6 +250,26 @@ test('a new scan on coming back to the app, on pull-to-refresh and from the menu
   await expect(topRoute(page).getByText('Select All(1 /10)', { exact: true })).toBeVisible();
   await expect.poll(async () => marksOf(await rowInView(page, 'Duolingo.apk'))).toEqual(['Installed', 'Duplicate']);
   await expect(box(page, 'app.apk')).toHaveAttribute('aria-checked', 'true');
+});
+
+test('marks follow an uninstall: the older WhatsApp file reads "Not installed" once WhatsApp is gone', async ({ page }) => {
+  const admin = await launchCleaner(page, server);
+  await admin.putDeviceSettings({ autoConfirmUninstall: true });
+  await admin.request('PUT', devicePath(DeviceRoute.manageStoragePermission), { granted: true });
+  await topRoute(page).getByRole('tab', { name: 'APKS' }).click();
+  const older = await rowInView(page, 'Backup.APK');
+  await expect.poll(() => marksOf(older)).toEqual(['Older than installed']);
+
+  // The app list is long: the search finds WhatsApp.
+  await topRoute(page).getByRole('button', { name: 'Search apps' }).click();
+  await topRoute(page).getByRole('textbox', { name: 'Search apps' }).fill('WhatsApp');
+  await appCheckbox(page, 'WhatsApp').click();
+  await clearControl(page).click();
+  await expect(runMessage(page, /^1 app removed/)).toBeVisible();
+  await expect(appCheckbox(page, 'WhatsApp')).toHaveCount(0);
+
+  await topRoute(page).getByRole('tab', { name: 'APKS' }).click();
+  await expect.poll(async () => marksOf(await rowInView(page, 'Backup.APK'))).toEqual(['Not installed']);
 });
 
 test.describe('in the dark scheme', () => {
