@@ -127,11 +127,13 @@ test('with file access granted on the phone, two APK files are deleted and nothi
   const before = await snapshotTree(root);
   const rows = expectedApkRows(before);
   const listed = rows.map((row) => row.relative);
-  // The seed holds the cases the scan must tell apart.
-  expect(listed).toEqual(expect.arrayContaining(['Download/app.apk', 'Documents/backup.apk', 'tools.apk']));
-  expect(before.has('Backup.APK') && before.has('Download/old/x.apk')).toBe(true);
-  expect(listed).not.toContain('Backup.APK');
-  expect(listed).not.toContain('Download/old/x.apk');
+  // The seed holds the cases the scan must tell apart: any case of ".apk", nested folders, and
+  // a folder named like an APK file, which is no file to list.
+  expect(listed).toEqual(
+    expect.arrayContaining(['Download/app.apk', 'Documents/backup.apk', 'Backup.APK', 'Download/old/x.apk', 'Android/media/com.whatsapp/WhatsApp/Media/WhatsApp Documents/F-Droid.apk']),
+  );
+  expect(before.get('tools.apk')?.kind).toBe('directory');
+  expect(listed).not.toContain('tools.apk');
 
   await page.getByRole('tab', { name: 'APKS' }).click();
   const alert = topRoute(page).getByRole('dialog');

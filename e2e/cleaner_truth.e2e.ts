@@ -1,4 +1,4 @@
-import { truncate, unlink } from 'node:fs/promises';
+import { lstat, truncate, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { DeviceRoute, devicePath, SystemLogKind } from '../protocol/device';
@@ -205,13 +205,17 @@ test('ticks on the APKs page survive a quick APPS/APKS/APPS/APKS switch, and the
   await expect(sizeLine(page)).toHaveText(/^Size 11\.77 \//);
 });
 
-test('three deletions end with one message and at most one rating page; a folder named like an APK is reported', async ({ page }) => {
+test('three deletions end with one message and at most one rating page; a file gone meanwhile is reported; a folder named like an APK is not listed', async ({ page }) => {
   // A returning user in the first session, which is listed.
   const admin = await launchCleaner(page, server, { ratingSessions: [1] });
   await grantFileAccess(admin);
   await openApksPage(page);
-  await expect(apkRow(page, 'tools.apk')).toContainText('Unknown');
-  for (const name of ['app-release.apk', 'game-installer.apk', 'tools.apk']) await apkRow(page, name).getByRole('checkbox').click();
+  // Only files are listed: the folder tools.apk is no APK file, and stays on the phone.
+  await expect(apkRow(page, 'app-release.apk')).toHaveCount(1);
+  await expect(apkList(page).getByRole('checkbox', { name: 'Select tools.apk', exact: true })).toHaveCount(0);
+  for (const name of ['app-release.apk', 'game-installer.apk', 'x.apk']) await apkRow(page, name).getByRole('checkbox').click();
+  // Outside the app, one of the three goes before the run.
+  await unlink(path.join(storageRoot(server), 'Download/old/x.apk'));
   await clearControl(page).click();
   await confirmClearSheet(page, 'Delete');
 
@@ -219,17 +223,18 @@ test('three deletions end with one message and at most one rating page; a folder
   const freed = sumOfShown([12_345_678, 38 * MB + 424_242].map((bytes) => Number((bytes / MB).toFixed(2)))).toFixed(2);
   const message = runMessage(page, `2 files deleted · ${freed} MB freed · 1 failed`);
   await expect(message).toBeVisible();
-  await expect(message).toContainText('tools.apk could not be deleted: it is a folder');
-  await expect(page.getByRole('status')).toHaveCount(1);
+  await expect(message).toContainText('x.apk could not be deleted: it is no longer there');
+  await expect(page.getByRole('status').filter({ hasText: 'files deleted' })).toHaveCount(1);
   await declineRatingPages(page, 1);
   await expect(ratingPages(page)).toHaveCount(0);
 
-  // The list shows what is on the phone: the folder is still there.
-  await expect(apkRow(page, 'tools.apk')).toHaveCount(1);
-  await expect(apkRow(page, 'app-release.apk')).toHaveCount(0);
-  await expect(apkRow(page, 'game-installer.apk')).toHaveCount(0);
+  // The list shows what is on the phone: none of the three is there any more.
+  for (const name of ['app-release.apk', 'game-installer.apk', 'x.apk']) await expect(apkRow(page, name)).toHaveCount(0);
   const log = await admin.systemLog();
-  expect(log.filter((e) => e.kind === SystemLogKind.fileDeleteRefused).map((e) => e.detail.path)).toEqual(['/storage/emulated/0/tools.apk']);
+  expect(log.filter((e) => e.kind === SystemLogKind.fileDeleted).map((e) => e.detail.path).sort()).toEqual(
+    ['/storage/emulated/0/app-release.apk', '/storage/emulated/0/game-installer.apk'],
+  );
+  expect((await lstat(path.join(storageRoot(server), 'tools.apk'))).isDirectory()).toBe(true);
 });
 
 test('a failed apps query or storage listing shows the failure with "Try again", never an empty phone', async ({ page }) => {
@@ -244,11 +249,11 @@ test('a failed apps query or storage listing shows the failure with "Try again",
   await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
 
   await grantFileAccess(admin);
-  await page.route('**/device/fs/scan', (route) => route.abort('connectionrefused'));
+  await page.route('**/device/fs/find', (route) => route.abort('connectionrefused'));
   await page.getByRole('tab', { name: 'APKS' }).click();
   await expect(alert).toHaveText("The phone's storage could not be read: the phone could not be reached.");
   await expect(topRoute(page).getByText('No APKs found')).toHaveCount(0);
-  await page.unroute('**/device/fs/scan');
+  await page.unroute('**/device/fs/find');
   await topRoute(page).getByRole('button', { name: 'Try again' }).click();
   await expect(apkRow(page, 'app.apk')).toContainText('1.00 MB');
 });

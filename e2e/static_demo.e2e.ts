@@ -121,7 +121,9 @@ test('after file access is granted, the demo phone lists its APK files and delet
     tree.set(file.path, { kind: 'file', size: file.length });
   }
   const rows = expectedApkRows(tree);
-  expect(rows.map((row) => row.relative)).toEqual(expect.arrayContaining(['Download/app.apk', 'tools.apk']));
+  // Nested folders and any case of ".apk" are searched; a folder named like an APK is no file to list.
+  expect(rows.map((row) => row.relative)).toEqual(expect.arrayContaining(['Download/app.apk', 'Backup.APK', 'Download/old/x.apk']));
+  expect(rows.map((row) => row.relative)).not.toContain('tools.apk');
 
   await page.getByRole('tab', { name: 'APKS' }).click();
   await topRoute(page).getByRole('dialog').getByRole('button', { name: 'Open Settingss', exact: true }).click();

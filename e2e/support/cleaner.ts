@@ -13,7 +13,6 @@ import {
   type WireApplication,
 } from '../../protocol/device';
 import { defaultStorageRoot } from '../../server/device/plugin';
-import { STANDARD_DIRECTORIES } from '../../server/device/simulated/storage_seed';
 import { PREFERENCES_PREFIX } from '../../src/platform/preferences/web';
 import { Admin } from './admin';
 import type { RunningServer } from './server';
@@ -194,28 +193,28 @@ export interface ExpectedApkRow {
   sizeMb: number;
 }
 
+/** Folder levels below the storage root the APK scan reads (the app's own bound). */
+export const APK_SCAN_DEPTH = 8;
+
 /**
- * The rows the APK page should list for a storage tree: the immediate entries of the root and of
- * the ten standard directories whose names end in ".apk" exactly, whatever their kind.
+ * The rows the APK page should list for a storage tree: the regular files whose names end in
+ * ".apk" in any case, in the root or in folders down to the scan's depth, in path order.
  */
 export function expectedApkRows(tree: ReadonlyMap<string, TreeEntry>): ExpectedApkRow[] {
-  const folders = ['', ...Object.values(STANDARD_DIRECTORIES)];
   const rows: ExpectedApkRow[] = [];
-  for (const folder of folders) {
-    for (const [relative, entry] of tree) {
-      const parent = relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '';
-      if (parent !== folder || !relative.endsWith('.apk')) continue;
-      const sizeMb = entry.kind === 'file' ? entry.size / 1024 / 1024 : 0;
-      rows.push({
-        relative,
-        phonePath: `${STORAGE_ROOT}/${relative}`,
-        name: relative.slice(relative.lastIndexOf('/') + 1),
-        sizeText: entry.kind === 'file' ? `${sizeMb.toFixed(2)} MB` : 'Unknown',
-        sizeMb,
-      });
-    }
+  for (const [relative, entry] of tree) {
+    const folders = relative.split('/').length - 1;
+    if (entry.kind !== 'file' || folders > APK_SCAN_DEPTH || !relative.toLowerCase().endsWith('.apk')) continue;
+    const sizeMb = entry.size / 1024 / 1024;
+    rows.push({
+      relative,
+      phonePath: `${STORAGE_ROOT}/${relative}`,
+      name: relative.slice(relative.lastIndexOf('/') + 1),
+      sizeText: `${sizeMb.toFixed(2)} MB`,
+      sizeMb,
+    });
   }
-  return rows;
+  return rows.sort((a, b) => (a.relative < b.relative ? -1 : a.relative > b.relative ? 1 : 0));
 }
 
 /** The screen on top of the app's navigator; the routes below it are inert. */

@@ -51,7 +51,7 @@ describe('ApkDetailScreen', () => {
     shown(Promise.resolve({ files: [{ path, kind: 'damaged' }] }));
     await act(async () => undefined);
     expect(screen.getByTestId('apk-detail-marks')).toHaveTextContent('Damaged');
-    expect(screen.queryByText('Package:')).not.toBeInTheDocument();
+    expect(screen.queryByText('Version:')).not.toBeInTheDocument();
   });
 
   it('the mark follows the installed apps while the screen is open', async () => {

@@ -53,8 +53,6 @@ export function ApkDetailScreen({ entry, provider, kit }: ApkDetailScreenProps) 
         </div>
         {texts.apk && (
           <>
-            <InfoLine label="Label:  ">{texts.apk.label ?? ''}</InfoLine>
-            <InfoLine label="Package:  ">{texts.apk.packageName}</InfoLine>
             <InfoLine label="Version:  ">{apkVersionText(texts.apk)}</InfoLine>
             {installed && <InfoLine label="Installed:  ">{`${installed.versionName ?? ''} (${installed.versionCode})`}</InfoLine>}
           </>

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { ApkMark, apkMarkText, DUPLICATE_TEXT } from '../../../core/models/apk_mark';
 import type { ApkEntry } from '../../../core/models/apk_entry';
 import type { ApkMarks } from '../../../core/services/apk_marks';
@@ -41,9 +42,12 @@ export function MarkWords({ items, size = 12 }: { items: ReadonlyArray<{ text: s
   return (
     <>
       {items.map((item) => (
-        <span key={item.text} data-testid="apk-mark" style={{ fontSize: size, fontWeight: 700, color: colour(item.tone), whiteSpace: 'nowrap' }}>
-          {item.text}{' '}
-        </span>
+        <Fragment key={item.text}>
+          {' '}
+          <span data-testid="apk-mark" style={{ fontSize: size, fontWeight: 700, color: colour(item.tone), whiteSpace: 'nowrap' }}>
+            {item.text}
+          </span>
+        </Fragment>
       ))}
     </>
   );

@@ -39,7 +39,7 @@ export function apkTexts(provider: MainScreenProvider, entry: ApkEntry, marks: A
   };
 }
 
-const lineStyle = { fontSize: 12, lineHeight: 1.3, color: Palette.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const lineStyle = { fontSize: 12, lineHeight: 1.25, color: Palette.secondary, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export interface ApkRowProps {
   entry: ApkEntry;
@@ -76,13 +76,14 @@ export function ApkRow({ entry, provider, marks, onOpen }: ApkRowProps) {
   const texts = apkTexts(provider, entry, marks);
   const name = [texts.title, texts.fileName, texts.app, texts.size, texts.date, ...texts.marks.map((m) => m.text)].filter(Boolean).join(', ');
   return (
-    <div style={rowStyle}>
+    <div style={{ ...rowStyle, paddingTop: 6, paddingBottom: 6 }}>
       <CustomCheckBox value={ticked} onChanged={toggle} label={`Select ${entry.displayName}`} />
       {/* Named with the texts it shows, in the order shown, so a voice user can say what they see. */}
       <button type="button" aria-label={name} onClick={() => onOpen(entry)} style={rowTapAreaStyle}>
         <ApkIcon icon={texts.apk?.icon} size={44} />
-        <span style={{ ...rowTextColumnStyle, gap: 1, minHeight: 64, justifyContent: 'center' }}>
-          <span style={rowTitleStyle}>{texts.title}</span>{' '}
+        {/* As tall before the file is read as after: rows do not jump as reads arrive. */}
+        <span style={{ ...rowTextColumnStyle, gap: 0, minHeight: 64, justifyContent: 'center' }}>
+          <span style={{ ...rowTitleStyle, lineHeight: 1.25 }}>{texts.title}</span>{' '}
           {texts.fileName && (
             <>
               <span style={lineStyle}>{texts.fileName}</span>{' '}
@@ -93,9 +94,8 @@ export function ApkRow({ entry, provider, marks, onOpen }: ApkRowProps) {
               <span style={lineStyle}>{texts.app}</span>{' '}
             </>
           )}
-          <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 1, fontSize: 12, lineHeight: 1.3, color: Palette.secondary }}>
-            {texts.size && <span>{texts.size} </span>}
-            <span>{texts.date} </span>
+          <span style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, fontSize: 12, lineHeight: 1.25, color: Palette.secondary }}>
+            {texts.size && <span>{texts.size}</span>} <span>{texts.date}</span>
             <MarkWords items={texts.marks} />
           </span>
         </span>

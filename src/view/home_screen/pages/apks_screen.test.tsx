@@ -168,6 +168,15 @@ describe('ApksScreen', () => {
     expect(screen.getByText('a.apk')).toBeInTheDocument();
   });
 
+  it('names many unreadable folders by their path, the first three and how many more', async () => {
+    checkManageExternalStorage.mockResolvedValue({ granted: true });
+    const folders = ['Android/data', 'Android/obb', 'Music', 'Movies/x', 'DCIM/.thumbnails'];
+    scanned(storage({ [`${root}/a.apk`]: ['file', 1] }), folders.map((f) => ({ path: `${root}/${f}`, reason: 'the phone did not allow it' })));
+    openApks();
+    await afterStoreDelay();
+    expect(screen.getByRole('status')).toHaveTextContent('Not searched, the phone could not read: Android/data, Android/obb, Music and 2 more');
+  });
+
   it('without the permission shows the dialog on the root navigator over a blurred screen', async () => {
     checkManageExternalStorage.mockResolvedValue({ granted: false });
     showDialog.mockReturnValue(new Promise(() => undefined));

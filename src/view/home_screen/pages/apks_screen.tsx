@@ -199,12 +199,12 @@ export function ApksScreen({ kit }: ApksScreenProps) {
           <MoreMenu items={[{ label: 'Refresh', onSelected: refresh }]} />
         </div>
       </div>
-      <div style={{ display: 'flex', padding: '0 16px 4px', flex: 'none' }}>
+      <div style={{ display: 'flex', padding: '0 16px 2px', flex: 'none' }}>
         <button
           type="button"
           onClick={selectOlderAndDamaged}
           disabled={safeToRemove.length === 0}
-          style={{ ...textButton, padding: '6px 0', color: safeToRemove.length === 0 ? Palette.secondary : Palette.accentText, cursor: safeToRemove.length === 0 ? 'default' : 'pointer' }}
+          style={{ ...textButton, padding: '4px 0', color: safeToRemove.length === 0 ? Palette.secondary : Palette.accentText, cursor: safeToRemove.length === 0 ? 'default' : 'pointer' }}
         >
           Select older and damaged
         </button>
@@ -216,7 +216,7 @@ export function ApksScreen({ kit }: ApksScreenProps) {
             label="APK files"
             items={provider.apks}
             itemKey={entryKey}
-            estimateSize={80}
+            estimateSize={76}
             height="100%"
             renderItem={(entry) => <ApkRow entry={entry} provider={provider} marks={marks} onOpen={openDetail} />}
           />
