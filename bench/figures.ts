@@ -4,7 +4,6 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser } from '@playwright/test';
 import { DeviceRoute, STORAGE_ROOT, devicePath, type FindFilesBody } from '../protocol/device';
-import { STANDARD_DIRECTORIES } from '../server/device/simulated/storage_seed';
 import { expectedApps, startPhone, type PhoneServer, type SeededPhone } from './phones';
 import { getSizeCalls, isDevice, openProbedPage, type NetworkEntry, type ProbedPage } from './probe';
 
@@ -203,29 +202,25 @@ export interface ApkFigure {
   tapMs: number;
   /** `find` over the same folders and depth as the page's scan on this machine, ms. */
   findMs: number;
-  /** The page's scan request of the phone (the find, or the one-level scan), from its start to its answer's end, ms. */
+  /** The page's find request of the phone, from its start to its answer's end, ms. */
   scanMs: number;
   rows: number;
   requests: number;
 }
 
-/** How the page's APK scan looked through the storage: one find under a folder to a depth, or one level of eleven folders. */
-type ApkScanShape = { find: FindFilesBody } | { folders: 'standard' };
-
-/** The page's own find request since `mark`, or the one-level scan of the eleven folders when it made none. */
-function scanShape(entries: readonly NetworkEntry[]): ApkScanShape {
+/** The page's own find request since `mark`: where and how deep its scan looked. */
+function scanShape(entries: readonly NetworkEntry[]): FindFilesBody {
   const find = entries.find((e) => e.path === devicePath(DeviceRoute.fsFind) && e.postData);
-  return find ? { find: JSON.parse(find.postData!) as FindFilesBody } : { folders: 'standard' };
+  if (!find) throw new Error('the APKs page made no find request of the phone');
+  return JSON.parse(find.postData!) as FindFilesBody;
 }
 
 /**
  * `find` over the same folders and depth as the page's scan, on the storage folder of this
  * machine: `find <root> -maxdepth D -type f -iname '*.apk'` for a find whose `maxDepth` folder
- * levels below the root are read (D = maxDepth + 1), the eleven folders one level deep otherwise.
+ * levels below the root are read (D = maxDepth + 1).
  */
-function findArgs(root: string, shape: ApkScanShape): string[] {
-  if ('folders' in shape) return [root, ...Object.values(STANDARD_DIRECTORIES).map((d) => path.join(root, d)), '-maxdepth', '1'];
-  const { find } = shape;
+function findArgs(root: string, find: FindFilesBody): string[] {
   if (!find.root.startsWith(STORAGE_ROOT)) throw new Error(`the page found files outside shared storage: ${find.root}`);
   const folder = path.join(root, find.root.slice(STORAGE_ROOT.length));
   return [folder, '-maxdepth', String(find.maxDepth + 1), '-type', 'f', '-iname', `*${find.suffix}`];
@@ -284,7 +279,7 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
         const scans = performance.getEntriesByType('resource').filter((e) => e.startTime >= after && routes.includes(new URL(e.name).pathname));
         return scans.length === 0 ? Number.NaN : Math.max(...scans.map((e) => e.duration));
       },
-      { after: tapAt, routes: [devicePath(DeviceRoute.fsFind), devicePath(DeviceRoute.fsScan)] },
+      { after: tapAt, routes: [devicePath(DeviceRoute.fsFind)] },
     );
     return {
       apkMs: shownAt - tapAt - APK_DISPLAY_DELAY_MS,

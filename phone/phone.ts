@@ -33,9 +33,6 @@ export type UninstallOutcome = { removed: true } | { removed: false; refusal: Un
 /** A stat request's answer: the JSON text of `{ stats }`, or why the request was refused. */
 export type StatRequestAnswer = { json: string } | { errorKind: PhoneErrorKind; message: string };
 
-/** One folder of a scan: its entries, or why it could not be listed. */
-export type PhoneScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; errorKind: PhoneErrorKind };
-
 /** A find's result: what it kept, the folders it could not read, and whether it stopped at the limit. */
 export interface PhoneFoundFiles {
   files: FoundFile[];
@@ -93,8 +90,6 @@ export interface Phone {
 
   list(phonePath: unknown): Promise<string[]>;
   stat(phonePaths: readonly unknown[]): Promise<EntryStat[]>;
-  /** Lists each folder one level deep, keeps the names ending in `suffix` and reads their kind and length. */
-  scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]>;
   /**
    * The regular files under `root`, `maxDepth` folder levels deep, whose names end in `suffix` in
    * any case; links are not followed, folders that cannot be read are reported, not fatal.

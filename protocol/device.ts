@@ -41,8 +41,6 @@ export const DeviceRoute = {
   fsList: '/fs/list',
   /** POST `StatBody` -> `StatAnswer` */
   fsStat: '/fs/stat',
-  /** POST `ScanDirectoriesBody` -> `ScanDirectoriesAnswer`: listing, name filter and stat of several folders */
-  fsScan: '/fs/scan',
   /**
    * POST `FindFilesBody` -> `FindFilesAnswer`: the regular files under a folder, to a depth, whose
    * names end in a suffix in any case; links are never followed.
@@ -381,20 +379,6 @@ export type ApkFileAnswer =
 
 export interface ApkFilesAnswer {
   files: ApkFileAnswer[];
-}
-
-export interface ScanDirectoriesBody {
-  /** Folders to list one level deep, in order; the same folder twice is listed twice. */
-  paths: string[];
-  /** Only entries whose name ends in exactly this text are answered (case matters). */
-  suffix: string;
-}
-
-/** A folder's matching entries with their kind and length, or the error of its listing (status as its own request would answer). */
-export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; statusCode: number };
-
-export interface ScanDirectoriesAnswer {
-  directories: ScannedDirectory[];
 }
 
 export interface DeleteEntryBody {

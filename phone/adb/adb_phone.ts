@@ -1,11 +1,10 @@
 import type { Adb } from '@yume-chan/adb';
 import { FIND_MAX_DEPTH, type DeviceProfile, type EntryKind, type EntryStat, type PhoneLogEntry } from '../../protocol/device';
 import { generateAppIcon, letterIconKey } from '../icons/letter_icon';
-import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, PhoneScannedDirectory, UninstallOutcome } from '../phone';
+import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, UninstallOutcome } from '../phone';
 import { PhoneError, conflict, notFound, refused } from '../phone_error';
 import { findFilesOverShell } from './find_files';
 import { parseDfData } from './parsers/df';
-import { scanByListing } from '../scan_by_listing';
 import type { AdbLink } from './adb_link';
 import { readApkMeta, type ApkMeta, type ScreenTraits } from './apk/apk_reader';
 import { AppMetaReader, type ApkMetaStore, type ApkToRead } from './apk/app_meta_reader';
@@ -567,10 +566,6 @@ export class AdbPhone implements Phone {
       }
       return out;
     });
-  }
-
-  scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
-    return scanByListing(this, phonePaths, suffix);
   }
 
   async findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {

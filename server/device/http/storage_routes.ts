@@ -15,8 +15,6 @@ import {
   type DeleteEntryBody,
   type ListDirectoryAnswer,
   type ListDirectoryBody,
-  type ScanDirectoriesAnswer,
-  type ScanDirectoriesBody,
   type StatAnswer,
   type StorageDirectoriesAnswer,
 } from '../../../protocol/device';
@@ -87,28 +85,6 @@ export function registerStorageRoutes(app: FastifyInstance, { phone, log }: Devi
       return answer;
     });
   });
-
-  app.post<{ Body: ScanDirectoriesBody }>(
-    DeviceRoute.fsScan,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['paths', 'suffix'],
-          additionalProperties: false,
-          properties: {
-            paths: { type: 'array', maxItems: 64, items: { type: 'string', maxLength: 4096 } },
-            suffix: suffixSchema,
-          },
-        },
-      },
-    },
-    async (request): Promise<ScanDirectoriesAnswer> => ({
-      directories: (await phone.scan(request.body.paths, request.body.suffix)).map((d) =>
-        'errorKind' in d ? { path: d.path, error: d.error, statusCode: STATUS_OF_KIND[d.errorKind] } : d,
-      ),
-    }),
-  );
 
   app.post<{ Body: FindFilesBody }>(
     DeviceRoute.fsFind,

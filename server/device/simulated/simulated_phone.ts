@@ -2,7 +2,7 @@ import type { DeviceProfile, EntryKind, EntryStat, PhoneLogEntry } from '../../.
 import { packageSizeBytes } from './app_profile';
 import type { DeviceStore, StoredApp } from './device_store';
 import type { PhoneStorage } from './storage/phone_storage';
-import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, PhoneScannedDirectory, StatRequestAnswer, UninstallOutcome } from '../../../phone/phone';
+import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, StatRequestAnswer, UninstallOutcome } from '../../../phone/phone';
 import { readApkMeta, type ScreenTraits } from '../../../phone/adb/apk/apk_reader';
 import { apkFileOf } from '../../../phone/apk_file';
 import { loadWebpModuleFromFile } from '../adb_host/webp_module';
@@ -100,10 +100,6 @@ export class SimulatedPhone implements Phone {
 
   stat(phonePaths: readonly unknown[]): Promise<EntryStat[]> {
     return this.storage.stat(phonePaths);
-  }
-
-  scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
-    return this.storage.scan(phonePaths, suffix);
   }
 
   findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {

@@ -3,8 +3,6 @@ import type { PlatformErrorCode } from '../platform_error';
 
 export type { EntryKind, EntryStat, FoundFile } from '../../../protocol/device';
 
-/** One scanned folder: its kept entries, or why it could not be listed (`not-found` when it is not there). */
-export type ScannedDirectory = { path: string; entries: EntryStat[] } | { path: string; error: string; code: PlatformErrorCode };
 
 export interface ListDirectoryOptions {
   path: string;
@@ -22,18 +20,6 @@ export interface StatOptions {
 export interface StatResult {
   /** One per asked path, in the same order. `length` is 0 for anything but a regular file. */
   stats: EntryStat[];
-}
-
-export interface ScanDirectoriesOptions {
-  /** Folders to list one level deep, in order. */
-  paths: string[];
-  /** Only entries whose name ends in exactly this text are kept. */
-  suffix: string;
-}
-
-export interface ScanDirectoriesResult {
-  /** One per asked folder, in order: its kept entries with kind and length, or its listing's error text. */
-  directories: ScannedDirectory[];
 }
 
 export interface FindFilesOptions {
@@ -85,8 +71,6 @@ export interface FileSystemPlugin {
   listDirectory(options: ListDirectoryOptions): Promise<ListDirectoryResult>;
   /** Kind and length of many entries in one request. */
   stat(options: StatOptions): Promise<StatResult>;
-  /** Lists, filters by name and measures several folders in one request. */
-  scanDirectories(options: ScanDirectoriesOptions): Promise<ScanDirectoriesResult>;
   /** Finds regular files by name ending under a folder, to a depth, in one request. Rejects when `root` cannot be read. */
   findFiles(options: FindFilesOptions): Promise<FindFilesResult>;
   /** Reads what each APK file is (package, version, label, icon), any number of paths. */

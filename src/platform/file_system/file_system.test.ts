@@ -24,7 +24,6 @@ describe('FileSystem', () => {
       if (url === '/device/fs/list' && path === '/storage/emulated/0/Download') return [200, { entries: ['/storage/emulated/0/Download/app.apk'] }];
       if (url === '/device/fs/list') return [404, { message: `Directory listing failed, path = '${path}' (OS Error: No such file or directory, errno = 2)` }];
       if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 3 })) }];
-      if (url === '/device/fs/scan') return [200, { directories: (body as { paths: string[] }).paths.map((p) => ({ path: p, entries: [{ path: `${p}/a.apk`, kind: 'file', length: 1 }] })) }];
       if (url === '/device/fs/delete' && path === '/storage/emulated/0/tools.apk') return [409, { message: "Refused: '/storage/emulated/0/tools.apk' is a directory" }];
       return [200, {}];
     });
@@ -35,13 +34,9 @@ describe('FileSystem', () => {
     );
     expect((await fs.stat({ paths: ['/a', '/b'] })).stats.map((s) => s.path)).toEqual(['/a', '/b']);
     expect(await fs.stat({ paths: [] })).toEqual({ stats: [] });
-    expect(await fs.scanDirectories({ paths: ['/storage/emulated/0'], suffix: '.apk' })).toEqual({
-      directories: [{ path: '/storage/emulated/0', entries: [{ path: '/storage/emulated/0/a.apk', kind: 'file', length: 1 }] }],
-    });
-    expect(await fs.scanDirectories({ paths: [], suffix: '.apk' })).toEqual({ directories: [] });
     expect(await fs.deleteEntry({ path: '/storage/emulated/0/app.apk' })).toEqual({});
     await expect(fs.deleteEntry({ path: '/storage/emulated/0/tools.apk' })).rejects.toBeInstanceOf(PlatformError);
-    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/scan', '/device/fs/delete', '/device/fs/delete']);
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual(['/device/fs/list', '/device/fs/list', '/device/fs/stat', '/device/fs/delete', '/device/fs/delete']);
   });
 });
 
@@ -78,43 +73,44 @@ describe('StorageDirectories', () => {
   });
 });
 
-describe('FileSystem after a scan', () => {
-  it('answers the first stat of scanned entries from the scan, and asks the phone for any later one, a late one or one after a delete', async () => {
+describe('FileSystem after a find', () => {
+  it('answers the first stat of found files from the find, and asks the phone for any later one, a late one or one after a delete', async () => {
     const fetchMock = phone((url, body) => {
-      if (url === '/device/fs/scan') return [200, { directories: [{ path: '/r', entries: [{ path: '/r/a.apk', kind: 'file', length: 5 }, { path: '/r/d.apk', kind: 'directory', length: 0 }] }, { path: '/x', error: 'gone', statusCode: 404 }] }];
+      if (url === '/device/fs/find') return [200, { files: [{ path: '/r/a.apk', length: 5, modifiedMillis: 1 }, { path: '/r/b.apk', length: 6, modifiedMillis: 2 }], unreadable: [], truncated: false }];
       if (url === '/device/fs/stat') return [200, { stats: (body as { paths: string[] }).paths.map((p) => ({ path: p, kind: 'file', length: 9 })) }];
       return [200, {}];
     });
     let now = 0;
     const fs = new FileSystemWeb(() => now);
     const urls = () => fetchMock.mock.calls.map(([url]) => url);
-    expect((await fs.scanDirectories({ paths: ['/r', '/x'], suffix: '.apk' })).directories[1]).toEqual({ path: '/x', error: 'gone', code: 'not-found' });
+    const find = () => fs.findFiles({ root: '/r', suffix: '.apk', maxDepth: 8 });
+    await find();
 
     now = SCAN_FRESH_MS;
-    expect((await fs.stat({ paths: ['/r/d.apk', '/r/a.apk'] })).stats.map((s) => [s.kind, s.length])).toEqual([['directory', 0], ['file', 5]]);
-    expect(urls()).toEqual(['/device/fs/scan']);
+    expect((await fs.stat({ paths: ['/r/b.apk', '/r/a.apk'] })).stats.map((s) => [s.kind, s.length])).toEqual([['file', 6], ['file', 5]]);
+    expect(urls()).toEqual(['/device/fs/find']);
     // Read again later (the page shown again): the file as it is now.
     expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
 
-    // A path the scan did not see, or a read after the window, asks the phone.
-    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    // A path the find did not see, or a read after the window, asks the phone.
+    await find();
     expect((await fs.stat({ paths: ['/r/a.apk', '/r/new.apk'] })).stats.map((s) => s.length)).toEqual([9, 9]);
-    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
+    await find();
     now = 2 * SCAN_FRESH_MS + 1;
     expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
 
     now = 0;
-    await fs.scanDirectories({ paths: ['/r'], suffix: '.apk' });
-    await fs.deleteEntry({ path: '/r/d.apk' });
+    await find();
+    await fs.deleteEntry({ path: '/r/b.apk' });
     expect((await fs.stat({ paths: ['/r/a.apk'] })).stats[0].length).toBe(9);
     expect(urls()).toEqual([
-      '/device/fs/scan',
+      '/device/fs/find',
       '/device/fs/stat',
-      '/device/fs/scan',
+      '/device/fs/find',
       '/device/fs/stat',
-      '/device/fs/scan',
+      '/device/fs/find',
       '/device/fs/stat',
-      '/device/fs/scan',
+      '/device/fs/find',
       '/device/fs/delete',
       '/device/fs/stat',
     ]);

@@ -7,7 +7,6 @@ import {
   type EntryStat,
   type FindFilesAnswer,
   type ListDirectoryAnswer,
-  type ScanDirectoriesAnswer,
   type StatAnswer,
 } from '../../../protocol/device';
 import { deviceRequest, platformErrorCode } from '../device_http';
@@ -22,13 +21,11 @@ import type {
   ListDirectoryResult,
   ReadApkFilesOptions,
   ReadApkFilesResult,
-  ScanDirectoriesOptions,
-  ScanDirectoriesResult,
   StatOptions,
   StatResult,
 } from './definitions';
 
-/** How long the lengths a scan measured stand for a fresh read: the APK page stores its result 1 s after the scan. */
+/** How long the lengths a find measured stand for a fresh read of the same files. */
 export const SCAN_FRESH_MS = 2000;
 
 /** Requests of APK files at once: enough to keep the phone busy, few enough to leave room for the page's other requests. */
@@ -41,8 +38,8 @@ function apkFileInfo(file: ApkFileAnswer): ApkFileInfo {
 }
 
 /**
- * File access on the simulated phone. A scan measures what it finds; the first stat of those
- * same entries shortly after (the sizes of the list the scan found) is answered from that
+ * File access on the simulated phone. A find measures what it keeps; the first stat of those
+ * same entries shortly after (the sizes of the list the find kept) is answered from that
  * measurement instead of asking again. Any later stat, or one after a delete, asks the phone.
  */
 export class FileSystemWeb implements FileSystemPlugin {
@@ -66,20 +63,9 @@ export class FileSystemWeb implements FileSystemPlugin {
     return { stats: answer.stats };
   }
 
-  async scanDirectories({ paths, suffix }: ScanDirectoriesOptions): Promise<ScanDirectoriesResult> {
-    if (paths.length === 0) return { directories: [] };
-    const answer = await deviceRequest<ScanDirectoriesAnswer>('POST', devicePath(DeviceRoute.fsScan), { paths, suffix });
-    const stats = new Map<string, EntryStat>();
-    for (const directory of answer.directories) if ('entries' in directory) for (const entry of directory.entries) stats.set(entry.path, entry);
-    this.scanned = { at: this.clock(), stats };
-    return {
-      directories: answer.directories.map((d) => ('entries' in d ? d : { path: d.path, error: d.error, code: platformErrorCode(d.statusCode) })),
-    };
-  }
-
   async findFiles({ root, suffix, maxDepth }: FindFilesOptions): Promise<FindFilesResult> {
     const answer = await deviceRequest<FindFilesAnswer>('POST', devicePath(DeviceRoute.fsFind), { root, suffix, maxDepth });
-    // The lengths just read stand for the sizes the page asks for right after, as a scan's do.
+    // The lengths just read stand for the sizes the page asks for right after.
     this.scanned = { at: this.clock(), stats: new Map(answer.files.map((f) => [f.path, { path: f.path, kind: 'file', length: f.length }])) };
     return {
       files: answer.files,

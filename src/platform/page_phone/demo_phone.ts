@@ -1,11 +1,10 @@
 import type { StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import { FIND_FILES_LIMIT, STORAGE_ROOT, type DeviceProfile, type EntryKind, type EntryStat, type FoundFile, type PhoneLogEntry } from '../../../protocol/device';
-import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, PhoneScannedDirectory, UninstallOutcome } from '../../../phone/phone';
+import type { AppFilter, PackageSizes, Phone, PhoneApkFile, PhoneApp, PhoneConnection, PhoneFoundFiles, UninstallOutcome } from '../../../phone/phone';
 import { readApkMeta, type ScreenTraits } from '../../../phone/adb/apk/apk_reader';
 import { apkFileOf } from '../../../phone/apk_file';
 import { conflict, notFound } from '../../../phone/phone_error';
 import { confinedPhonePath, namesDirectory } from '../../../phone/phone_path';
-import { scanByListing } from '../../../phone/scan_by_listing';
 import type { DemoSeed, DemoSeedApp } from './demo_seed';
 
 const PROFILE: DeviceProfile = { release: '14', sdkInt: 34, model: 'Pixel 7', manufacturer: 'Google', locale: 'en_US' };
@@ -159,10 +158,6 @@ export class DemoPhone implements Phone {
       if (!entry) return { path, kind: 'missing', length: 0 };
       return { path, kind: entry.kind, length: entry.kind === 'file' ? entry.length : 0 };
     });
-  }
-
-  scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
-    return scanByListing(this, phonePaths, suffix);
   }
 
   async findFiles(root: string, suffix: string, maxDepth: number): Promise<PhoneFoundFiles> {

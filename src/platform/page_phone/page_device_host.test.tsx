@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEVICE_PREFIX, DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type ApkFilesAnswer, type AppIconsAnswer, type FindFilesAnswer, type InstalledAppsAnswer, type ScanDirectoriesAnswer, type UninstallsAnswer } from '../../../protocol/device';
+import { DEVICE_PREFIX, DeviceRoute, NATIVE_CHANNEL, STORAGE_ROOT, SystemLogKind, appIconPath, devicePath, type ApkFilesAnswer, type AppIconsAnswer, type FindFilesAnswer, type InstalledAppsAnswer, type UninstallsAnswer } from '../../../protocol/device';
 import { STORAGE_VOLUME_ROUTE, type StorageVolumeAnswer } from '../../../protocol/storage_volume';
 import type { Phone, PhoneConnection } from '../../../phone/phone';
 import { PlatformError } from '../platform_error';
@@ -132,18 +132,12 @@ describe('the device routes answered in the page over the demo phone', () => {
     expect(h.systemLog().map((e) => e.kind)).toEqual([SystemLogKind.fileDeleteRefused]);
   });
 
-  it('deletes one file, which is then missing, and scans folders one level deep with each folder\'s own refusal', async () => {
+  it('deletes one file, which a find then no longer keeps', async () => {
     const h = host();
     await h.request('POST', devicePath(DeviceRoute.fsDelete), { path: `${STORAGE_ROOT}/Download/app.apk` });
-    const scan = await h.request<ScanDirectoriesAnswer>('POST', devicePath(DeviceRoute.fsScan), {
-      paths: [STORAGE_ROOT, `${STORAGE_ROOT}/Download`, `${STORAGE_ROOT}/Music`],
-      suffix: '.apk',
-    });
-    expect(scan.directories).toEqual([
-      { path: STORAGE_ROOT, entries: [{ path: `${STORAGE_ROOT}/tools.apk`, kind: 'directory', length: 0 }] },
-      { path: `${STORAGE_ROOT}/Download`, entries: [] },
-      { path: `${STORAGE_ROOT}/Music`, error: expect.stringContaining('No such file'), statusCode: 404 },
-    ]);
+    const found = await h.request<FindFilesAnswer>('POST', devicePath(DeviceRoute.fsFind), { root: STORAGE_ROOT, suffix: '.apk', maxDepth: 8 });
+    expect(found.files.map((f) => f.path)).not.toContain(`${STORAGE_ROOT}/Download/app.apk`);
+    expect(found.files.map((f) => f.path)).not.toContain(`${STORAGE_ROOT}/tools.apk`);
     expect(h.systemLog().map((e) => [e.kind, e.detail.path, e.at])).toEqual([[SystemLogKind.fileDeleted, `${STORAGE_ROOT}/Download/app.apk`, 42]]);
   });
 

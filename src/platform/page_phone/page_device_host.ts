@@ -224,12 +224,6 @@ export class PageDeviceHost {
         const paths = list<unknown>(body, 'paths');
         return { stats: await phone.stat(paths) };
       }
-      case `POST ${DeviceRoute.fsScan}`: {
-        const suffix = text(body, 'suffix');
-        if (suffix.includes('/')) throw new HostRefusal(400, 'body.suffix must not contain "/"');
-        const scanned = await phone.scan(list<string>(body, 'paths'), suffix);
-        return { directories: scanned.map((d) => ('errorKind' in d ? { path: d.path, error: d.error, statusCode: STATUS_OF_KIND[d.errorKind] } : d)) };
-      }
       case `POST ${DeviceRoute.fsFind}`:
         return this.findFiles(body);
       case `POST ${DeviceRoute.fsApkFiles}`: {

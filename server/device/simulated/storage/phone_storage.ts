@@ -1,13 +1,13 @@
-import { constants, lstatSync, opendirSync, realpathSync, type Dir, type Dirent } from 'node:fs';
+import { constants } from 'node:fs';
 import { lstat, open, opendir, realpath, unlink, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { STORAGE_ROOT, type EntryKind, type EntryStat, type StatAnswer } from '../../../../protocol/device';
-import type { PhoneFoundFiles, PhoneScannedDirectory, StatRequestAnswer } from '../../../../phone/phone';
+import type { PhoneFoundFiles, StatRequestAnswer } from '../../../../phone/phone';
 import type { ByteSource } from '../../../../phone/adb/apk/byte_source';
 import { PhoneError, conflict, notFound, refused } from '../../../../phone/phone_error';
 import { osCode, osFailure } from './os_failure';
 import { namesDirectory, phoneSegments } from '../../../../phone/phone_path';
-import { pinFolder, withPinnedFolder, type PinnedFolder } from './pinned_folder';
+import { withPinnedFolder } from './pinned_folder';
 import { kindOf } from './stat_batch';
 import { StatWorkers } from './stat_workers';
 import { WorkLimit } from './work_limit';
@@ -19,7 +19,6 @@ const FILE_WORK_AT_ONCE = 8;
 // a flood of stat batches to a small share of a machine that serves the backend too.
 const STAT_THREADS = 1;
 // Entries a scan reads before letting other requests in.
-const SCAN_SLICE = 4096;
 
 /**
  * The phone's shared storage, mapped onto a folder of the computer. Every operation stays inside
@@ -120,78 +119,6 @@ export class PhoneStorage {
   /** Stops the stat threads. */
   async close(): Promise<void> {
     await this.statThreads.close();
-  }
-
-  /**
-   * Lists each folder one level deep, keeps the entries whose name ends in `suffix` and reads
-   * their kind and length: a scan in one pass on the phone. A folder that cannot be listed
-   * answers its error text; the others are still scanned.
-   */
-  async scan(phonePaths: readonly string[], suffix: string): Promise<PhoneScannedDirectory[]> {
-    const out: PhoneScannedDirectory[] = [];
-    for (const phonePath of phonePaths) {
-      try {
-        out.push({ path: phonePath, entries: await this.scanFolder(phonePath, suffix) });
-      } catch (error) {
-        if (!(error instanceof PhoneError)) throw error;
-        out.push({ path: phonePath, error: error.message, errorKind: error.kind });
-      }
-    }
-    return out;
-  }
-
-  /**
-   * One folder of a scan, read through the checked folder's open handle in synchronous slices
-   * (an asynchronous read per entry costs several times as much), giving other requests their
-   * turn between slices.
-   */
-  private async scanFolder(phonePath: string, suffix: string): Promise<EntryStat[]> {
-    if (phonePath === '') throw notFound(`Directory listing failed, path = '' (OS Error: No such file or directory, errno = 2)`);
-    const segments = this.segments(phonePath);
-    let real: string;
-    try {
-      real = realpathSync.native(path.join(this.hostRoot, ...segments));
-    } catch (error) {
-      throw osFailure('Directory listing failed', phonePath, error);
-    }
-    if (!this.inside(real)) throw refused(`Refused: '${phonePath}' leads outside shared storage`);
-    const changed = () => refused(`Refused: '${phonePath}' changed while it was listed`);
-    const base = this.phonePathOf(segments);
-    const found: EntryStat[] = [];
-    let pinned: PinnedFolder | undefined;
-    let dir: Dir | undefined;
-    try {
-      pinned = pinFolder(real, changed);
-      const entry = pinned.entry;
-      dir = opendirSync(entry('.'), { bufferSize: 4096 });
-      for (let read = 0; ; read++) {
-        if (read > 0 && read % SCAN_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
-        const item = dir.readSync();
-        if (item === null) break;
-        if (item.name.endsWith(suffix)) found.push(this.scannedEntry(entry, item, `${base}/${item.name}`));
-      }
-    } catch (error) {
-      if (error instanceof PhoneError) throw error;
-      throw osFailure('Directory listing failed', phonePath, error);
-    } finally {
-      dir?.closeSync();
-      pinned?.close();
-    }
-    return found;
-  }
-
-  /** Kind and length of one listed entry; a link is reported as a link, never followed. */
-  private scannedEntry(entry: (name: string) => string, item: Dirent, phonePath: string): EntryStat {
-    // Only regular files need their length; the listing already tells the other kinds.
-    if (!item.isFile()) return { path: phonePath, kind: kindOf(item), length: 0 };
-    try {
-      const stats = lstatSync(entry(item.name));
-      const kind = kindOf(stats);
-      return { path: phonePath, kind, length: kind === 'file' ? stats.size : 0 };
-    } catch (error) {
-      if (osCode(error) === 'ENOENT') return { path: phonePath, kind: 'missing', length: 0 };
-      throw osFailure('Cannot stat', phonePath, error);
-    }
   }
 
   /**

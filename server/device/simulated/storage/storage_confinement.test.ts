@@ -3,7 +3,7 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DeviceErrorBody, ListDirectoryAnswer, ScanDirectoriesAnswer, StatAnswer, SystemLogAnswer } from '../../../../protocol/device';
+import type { DeviceErrorBody, ListDirectoryAnswer, FindFilesAnswer, StatAnswer, SystemLogAnswer } from '../../../../protocol/device';
 import { call, startDevice, tempDir } from '../../http/device_test_harness';
 
 const ROOT = '/storage/emulated/0';
@@ -39,7 +39,7 @@ afterEach(async () => {
 const listOf = (p: unknown) => call<ListDirectoryAnswer & DeviceErrorBody>(app, 'POST', '/device/fs/list', { path: p });
 const statOf = (paths: unknown[]) => call<StatAnswer & DeviceErrorBody>(app, 'POST', '/device/fs/stat', { paths });
 const deleteOf = (p: unknown) => call<DeviceErrorBody>(app, 'POST', '/device/fs/delete', { path: p });
-const scanOf = (paths: unknown[], suffix = '.apk') => call<ScanDirectoriesAnswer & DeviceErrorBody>(app, 'POST', '/device/fs/scan', { paths, suffix });
+const findOf = (root: unknown, suffix = '.apk') => call<FindFilesAnswer & DeviceErrorBody>(app, 'POST', '/device/fs/find', { root, suffix, maxDepth: 8 });
 
 describe('confinement to the storage root', () => {
   const refusedForEveryOperation = [
@@ -62,11 +62,9 @@ describe('confinement to the storage root', () => {
     const removal = await deleteOf(p);
     expect(removal.status).toBe(403);
     expect(removal.body.message).toMatch(/^Refused/);
-    // A scan answers the refusal as that folder's error and still scans the others.
-    const scan = await scanOf([p, `${ROOT}/Download`]);
-    expect(scan.status).toBe(200);
-    expect(scan.body.directories[0]).toEqual({ path: p, error: expect.stringMatching(/^Refused/), statusCode: 403 });
-    expect(scan.body.directories[1]).toEqual({ path: `${ROOT}/Download`, entries: [{ path: `${ROOT}/Download/app.apk`, kind: 'file', length: 1024 * 1024 }] });
+    const find = await findOf(p);
+    expect(find.status).toBe(403);
+    expect(find.body.message).toMatch(/^Refused/);
   });
 
   it('refuses to list through a link that leads out, but lists through one that stays inside', async () => {
@@ -138,34 +136,6 @@ describe('listing, stat and delete', () => {
       ['missing', 0],
       ['missing', 0],
     ]);
-  });
-
-  it('scans folders in the order given, keeps names ending exactly in the suffix, measures them and never follows links', async () => {
-    const { status, body } = await scanOf([ROOT, '', `${ROOT}/Music`, `${ROOT}/Download`, `${ROOT}/inner-link`, `${ROOT}/Download`]);
-    expect(status).toBe(200);
-    const root = body.directories[0] as { entries: Array<{ path: string }> };
-    expect([...root.entries].sort((a, b) => a.path.localeCompare(b.path))).toEqual([
-      { path: `${ROOT}/escape-file.apk`, kind: 'link', length: 0 },
-      { path: `${ROOT}/tools.apk`, kind: 'directory', length: 0 },
-    ]);
-    expect(body.directories.slice(1).map((d) => ('error' in d ? d.error : d.entries.map((e) => e.path)))).toEqual([
-      expect.stringContaining("Directory listing failed, path = '' (OS Error: No such file"),
-      expect.stringContaining(`Directory listing failed, path = '${ROOT}/Music' (OS Error: No such file`),
-      [`${ROOT}/Download/app.apk`],
-      [`${ROOT}/inner-link/app.apk`],
-      [`${ROOT}/Download/app.apk`],
-    ]);
-    expect(body.directories.slice(1, 3).map((d) => 'statusCode' in d && d.statusCode)).toEqual([404, 404]);
-    expect((await scanOf([ROOT], '.APK')).body.directories).toEqual([{ path: ROOT, entries: [{ path: `${ROOT}/Backup.APK`, kind: 'file', length: 1 }] }]);
-  });
-
-  it.each([
-    [{ paths: [ROOT], suffix: '/x.apk' }],
-    [{ paths: [ROOT], suffix: '' }],
-    [{ paths: Array.from({ length: 65 }, () => ROOT), suffix: '.apk' }],
-    [{ paths: [ROOT] }],
-  ])('refuses the scan request %j', async (body) => {
-    expect((await call(app, 'POST', '/device/fs/scan', body)).status).toBe(400);
   });
 
   it('deletes one file, says so in the system log, and answers 404 the second time', async () => {
