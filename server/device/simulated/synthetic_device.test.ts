@@ -14,7 +14,8 @@ afterEach(async () => {
 
 describe('seedSyntheticDevice', () => {
   it('builds a phone of the asked size that the device host serves as it is', async () => {
-    device = await seedSyntheticDevice({ apps: 12, storageEntries: 1000 });
+    // A larger share of APKs than a phone's, so that 1,000 entries hold each kind of them.
+    device = await seedSyntheticDevice({ apps: 12, storageEntries: 1000, apkShare: 0.1 });
     app = await startDevice({ dataDir: device.dataDir, deviceRoot: device.deviceRoot });
 
     const apps = (await call<InstalledAppsAnswer>(app, 'GET', '/device/apps?excludeSystemApps=true&withIcon=true')).body.apps;

@@ -21,7 +21,10 @@ export interface SyntheticDeviceOptions {
   storageEntries: number;
   /** Folder to build in; a fresh temporary folder when absent. */
   dir?: string;
-  /** Share of the entries that are package files named `*.apk` (default 0.1). */
+  /**
+   * Share of the entries that are package files named `*.apk` (default 1 in 250: a phone's
+   * shared storage holds a few APKs among many photos, media and documents).
+   */
   apkShare?: number;
 }
 
@@ -70,6 +73,7 @@ function syntheticApp(i: number): DeviceApp {
 const ENTRIES_PER_FOLDER = 40;
 const SUBFOLDERS = 3;
 const APK_LENGTHS = 16;
+const DEFAULT_APK_SHARE = 1 / 250;
 
 /**
  * The folders of a synthetic storage: the root, the ten standard folders, then sub-folders below
@@ -102,7 +106,7 @@ export async function seedSyntheticDevice(options: SyntheticDeviceOptions): Prom
 
   const folders = syntheticFolders(Math.max(11, Math.round(options.storageEntries / ENTRIES_PER_FOLDER)));
   for (const folder of folders) await mkdir(path.join(deviceRoot, folder), { recursive: true });
-  const apkEvery = Math.max(1, Math.round(1 / (options.apkShare ?? 0.1)));
+  const apkEvery = Math.max(1, Math.round(1 / (options.apkShare ?? DEFAULT_APK_SHARE)));
   // A few lengths for each built APK, grown once and written many times.
   const padded = new Map<string, PaddedApk>();
   const apkOf = (i: number): PaddedApk => {
