@@ -25,9 +25,21 @@ interface Reading extends DumpedPackage {
 }
 
 const HEADER = /^ {2}Package \[([^\]]+)\] \([0-9a-f]+\):\s*$/;
+const SPACE = 32;
+const TAB = 9;
 
+/** Leading blanks, counted in place: a dump has hundreds of thousands of lines. */
 function indent(line: string): number {
-  return line.length - line.trimStart().length;
+  let at = 0;
+  while (at < line.length && (line.charCodeAt(at) === SPACE || line.charCodeAt(at) === TAB)) at++;
+  return at;
+}
+
+/** The line's text past its indent, without the trailing blanks and carriage return. */
+function textOf(line: string, depth: number): string {
+  let end = line.length;
+  while (end > depth && line.charCodeAt(end - 1) <= SPACE) end--;
+  return depth === 0 && end === line.length ? line : line.slice(depth, end);
 }
 
 /**
@@ -37,40 +49,42 @@ function indent(line: string): number {
  * only the `User 0:` block's value is taken.
  */
 export function parseDumpsysPackage(output: string): Map<string, DumpedPackage> {
-  const lines = output.split('\n').map((l) => l.replace(/\r$/, ''));
+  const lines = output.split('\n');
   const read: Reading[] = [];
-  let at = lines.findIndex((l) => l === 'Packages:');
+  let at = lines.findIndex((l) => l === 'Packages:' || l === 'Packages:\r');
   let current: Reading | null = null;
   let section: 'none' | 'requested' | 'install' | 'user0' | 'otherUser' = 'none';
   let user0Runtime = false;
   if (at < 0) return new Map();
   for (at++; at < lines.length; at++) {
     const line = lines[at];
-    if (line !== '' && indent(line) === 0) break;
-    const header = HEADER.exec(line);
-    if (header) {
-      current = {
-        packageName: header[1],
-        versionName: null,
-        versionCode: 0,
-        codePath: null,
-        dataDir: null,
-        firstInstallTime: null,
-        lastUpdateTime: null,
-        permissions: [],
-        permissionsComplete: false,
-        system: false,
-        requested: [],
-        install: [],
-        runtime: [],
-      };
-      read.push(current);
-      section = 'none';
-      continue;
-    }
-    if (!current || line.trim() === '') continue;
     const depth = indent(line);
-    const text = line.trim();
+    const text = textOf(line, depth);
+    if (depth === 0 && text !== '') break;
+    if (depth === 2 && text.startsWith('Package [')) {
+      const header = HEADER.exec(`  ${text}`);
+      if (header) {
+        current = {
+          packageName: header[1],
+          versionName: null,
+          versionCode: 0,
+          codePath: null,
+          dataDir: null,
+          firstInstallTime: null,
+          lastUpdateTime: null,
+          permissions: [],
+          permissionsComplete: false,
+          system: false,
+          requested: [],
+          install: [],
+          runtime: [],
+        };
+        read.push(current);
+        section = 'none';
+        continue;
+      }
+    }
+    if (!current || text === '') continue;
     if (depth === 4) {
       section = 'none';
       user0Runtime = false;
@@ -89,8 +103,10 @@ export function parseDumpsysPackage(output: string): Map<string, DumpedPackage> 
       else if (text.startsWith('flags=[')) current.system = /\bSYSTEM\b/.test(text);
       continue;
     }
+    if (depth !== 6 && depth !== 8) continue;
     // Android 14 marks some as "NAME: restricted=true"; the states read "NAME: granted=true, flags=[ ... ]".
-    const name = text.split(':')[0];
+    const colon = text.indexOf(':');
+    const name = colon < 0 ? text : text.slice(0, colon);
     if (section === 'requested' && depth === 6) current.requested.push(name);
     else if (section === 'install' && depth === 6) current.install.push(name);
     else if (section === 'user0' && depth === 6) {

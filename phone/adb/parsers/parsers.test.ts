@@ -107,6 +107,15 @@ describe('dumpsys package packages', () => {
     expect(parseDumpsysPackage(DUMPSYS_PACKAGE_ANDROID_7_FULL).get('org.xbmc.kodi')?.permissions).toHaveLength(11);
   });
 
+  it.each([
+    ['Android 10', DUMPSYS_PACKAGE_ANDROID_10],
+    ['Android 7.1.2', DUMPSYS_PACKAGE_ANDROID_7_FULL],
+  ])('%s through a pty (no shell protocol: every line ends in CR LF) reads as through the shell protocol', (_what, dump) => {
+    const throughPty = parseDumpsysPackage(dump.replace(/\n/g, '\r\n'));
+    expect(throughPty.size).toBeGreaterThan(0);
+    expect(throughPty).toEqual(parseDumpsysPackage(dump));
+  });
+
   it('answers nothing for output without a Packages section', () => {
     expect(parseDumpsysPackage("Can't find service: package\n").size).toBe(0);
   });

@@ -1,3 +1,4 @@
+import { setFlagsFromString } from 'node:v8';
 import { SystemLogKind } from '../../../protocol/device';
 import { connectionSentence } from '../../../phone/connection_sentence';
 import { AdbPhone } from '../../../phone/adb/adb_phone';
@@ -23,8 +24,17 @@ export interface AdbHostOptions {
   labelFolder: string;
 }
 
+/**
+ * The old generation may grow to 1.5 times what a full collection left, not V8's up to 4 times.
+ * Reading thousands of APKs' labels allocates steadily while little of it stays, so the default
+ * let the heap (and the resident memory) grow to three times the live data; this host waits on
+ * the phone, not on the collector.
+ */
+export const HEAP_GROWING_PERCENT = 50;
+
 /** The phone behind the adb server the environment names, started when none answers. */
 export async function openAdbPhone({ env, serial, systemLog, labelFolder }: AdbHostOptions): Promise<AdbPhone> {
+  setFlagsFromString(`--heap-growing-percent=${HEAP_GROWING_PERCENT}`);
   loadWebpModuleFromFile();
   const address = adbServerAddress(env);
   const link = new AdbConnection({ address, serial, startServer: startAdbServer(address) });
