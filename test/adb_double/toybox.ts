@@ -147,16 +147,16 @@ function printf(format: string, path: string, node: FsNode): string {
       const next = format[++i];
       out += next === '0' ? '\0' : next === 'n' ? '\n' : next === 't' ? '\t' : next;
     } else if (c === '%') {
-      const spec = format[++i];
-      if (spec === '%') out += '%';
-      else if (spec === 's') out += String(lstatSize(node));
-      else if (spec === 'p') out += path;
-      else if (spec === 'f') out += path.slice(path.lastIndexOf('/') + 1);
-      else if (spec === 'T' && format[i + 1] === '@') {
+      const directive = format[++i];
+      if (directive === '%') out += '%';
+      else if (directive === 's') out += String(lstatSize(node));
+      else if (directive === 'p') out += path;
+      else if (directive === 'f') out += path.slice(path.lastIndexOf('/') + 1);
+      else if (directive === 'T' && format[i + 1] === '@') {
         i++;
         // "%lld.%ld": the nanoseconds are not padded.
         out += `${node.mtime}.${node.kind === 'file' ? (node.mtimeNanos ?? 0) : 0}`;
-      } else out += `%${spec}`;
+      } else out += `%${directive}`;
     } else out += c;
   }
   return out;
@@ -179,11 +179,11 @@ export function toyboxStat(storage: ToyboxStorage, args: string[]): CommandResul
       stderr += `stat: '${file}': No such file or directory\n`;
       continue;
     }
-    stdout += `${format.replace(/%([%snYF])/g, (_m, spec: string) => {
-      if (spec === '%') return '%';
-      if (spec === 's') return String(lstatSize(node));
-      if (spec === 'n') return file;
-      if (spec === 'Y') return String(node.mtime);
+    stdout += `${format.replace(/%([%snYF])/g, (_m, directive: string) => {
+      if (directive === '%') return '%';
+      if (directive === 's') return String(lstatSize(node));
+      if (directive === 'n') return file;
+      if (directive === 'Y') return String(node.mtime);
       return { file: 'regular file', directory: 'directory', link: 'symbolic link' }[node.kind];
     })}\n`;
   }

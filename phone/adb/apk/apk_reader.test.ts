@@ -228,7 +228,7 @@ describe('readApkMeta on damaged and hostile input', () => {
     expect(await readApkMeta(counting(apk()), PHONE)).toEqual(NOTES_IDENTITY);
   });
 
-  it('still finds the label behind a type chunk that names another type than its spec', async () => {
+  it('still finds the label behind a type chunk that names another type than its typeSpec chunk', async () => {
     const apk = Buffer.from(fixture('string_label.apk'));
     const { types } = tableChunks(apk, localData(apk, 'resources.arsc'));
     // The mdpi icon's chunk, before the strings, now says type 0xdb: the chunks are not in order.

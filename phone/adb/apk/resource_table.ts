@@ -66,12 +66,12 @@ class PackageTypes {
   private readonly end: number;
   private cursor: number;
   private walked = 0;
-  /** The id of the last type spec walked past: its type's chunks follow it. */
+  /** The id of the last typeSpec chunk walked past: its type's chunks follow it. */
   private specId = 0;
   /**
-   * Whether the chunks came as aapt and aapt2 write them so far: each type's spec, then its
-   * chunks, the types in the order of their ids. Then a type's chunks all lie between its spec
-   * and the next; otherwise every chunk is walked.
+   * Whether the chunks came as aapt and aapt2 write them so far: each type's typeSpec chunk,
+   * then its type chunks, the types in the order of their ids. Then a type's chunks all lie
+   * between its typeSpec chunk and the next; otherwise every chunk is walked.
    */
   private ordered = true;
   /** One walk at a time: each goes on from where the last stopped. */
