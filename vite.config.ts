@@ -4,6 +4,10 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
+import { DEVICE_TOKEN_HEADER, DEVICE_TOKEN_META } from './protocol/development';
+import { APPS_PAGE_QUERY } from './src/core/services/apps_query';
+import { EARLY_REQUESTS_KEY, startEarlyRequests } from './src/platform/early_requests';
+import { listingPath } from './src/platform/installed_apps/listing_path';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -94,6 +98,18 @@ function preloadOnDemand(moduleSuffix: string): Plugin {
   };
 }
 
+/**
+ * The apps listing asked from the page's head: the phone starts on it while the app's code
+ * downloads, and the app's own request takes that answer.
+ */
+function earlyListing(): Plugin {
+  const call = JSON.stringify([[listingPath(APPS_PAGE_QUERY)], DEVICE_TOKEN_META, DEVICE_TOKEN_HEADER, EARLY_REQUESTS_KEY]).slice(1, -1);
+  return {
+    name: 'clearo-early-listing',
+    transformIndexHtml: () => [{ tag: 'script', children: `(${startEarlyRequests.toString()})(${call})`, injectTo: 'head-prepend' }],
+  };
+}
+
 type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[] } | null };
 
 /** The modules `root` reaches through static imports alone. */
@@ -136,7 +152,7 @@ function sharedWithConsole(id: string, graph: ModuleGraph): string | null {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress(), preloadOnDemand('/src/main_screens.tsx')],
+  plugins: [react(), earlyListing(), precompress(), preloadOnDemand('/src/main_screens.tsx')],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

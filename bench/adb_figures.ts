@@ -195,7 +195,7 @@ async function measureLoad(browser: Browser, adb: TestAdbServer, phone: FixtureP
           const waterfall = await probe.page.evaluate(() =>
             (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
               .filter((e) => !/\/icon\//.test(e.name))
-              .map((e) => `${e.startTime.toFixed(0).padStart(5)} -> ${e.responseEnd.toFixed(0).padStart(5)}  ${new URL(e.name).pathname}`),
+              .map((e) => `${e.startTime.toFixed(0).padStart(5)} -> ${e.responseEnd.toFixed(0).padStart(5)} (sent ${e.requestStart.toFixed(0)}, first byte ${e.responseStart.toFixed(0)})  ${new URL(e.name).pathname}`),
           );
           console.log(`${phone.packages.length} apps, listed at ${listedMs.toFixed(0)} ms:\n  ${waterfall.join('\n  ')}`);
         }

@@ -51,17 +51,27 @@ test('the app arrives compressed, its hashed files cached for good, and a second
 test('select all + "Clear" uninstalls every app in a few device requests, each logged by the phone', async ({ page }) => {
   const device: Request[] = [];
   const failed: string[] = [];
+  const events: string[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.startsWith('/device/')) device.push(request);
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/device/')) device.push(request);
+    events.push(`asked ${pathname}`);
   });
+  page.on('requestfinished', (request) => events.push(`loaded ${new URL(request.url()).pathname}`));
   page.on('requestfailed', (request) => failed.push(request.url()));
   const admin = await launchCleaner(page, server);
   const installed = await deviceApps(admin);
   expect(installed.length).toBeGreaterThan(10);
   // The page has listed them by now.
   await expect(selectAllLabel(page, 0, installed.length)).toBeVisible();
-  const listing = device.find((r) => new URL(r.url()).pathname === '/device/apps');
-  expect(listing).toBeDefined();
+  const listings = device.filter((r) => new URL(r.url()).pathname === '/device/apps');
+  // Asked once, by the page's head before any of the app's code had arrived (no script runs
+  // before its file is loaded), and that answer is the one the app listed.
+  expect(listings).toHaveLength(1);
+  const firstScript = events.findIndex((e) => /^loaded \/_app\/.+\.js$/.test(e));
+  expect(events.indexOf('asked /device/apps')).toBeGreaterThanOrEqual(0);
+  expect(events.indexOf('asked /device/apps')).toBeLessThan(firstScript);
+  const listing = listings[0];
   // The listing names icons; the rows fetch the ones they show.
   expect(new URL(listing!.url()).searchParams.get('iconKeys')).toBe('true');
   expect(((await (await listing!.response())!.json()) as { apps: Array<{ icon: unknown }> }).apps.every((a) => a.icon === null)).toBe(true);

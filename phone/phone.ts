@@ -78,6 +78,11 @@ export interface Phone {
   getApp(packageName: string): Promise<PhoneApp | undefined>;
   /** App + data bytes; undefined for a package that is not installed. */
   sizeOf(packageName: string): Promise<number | undefined>;
+  /**
+   * What `sizeOf` answers for the listed packages the phone measured with the last listing itself
+   * (asking for none of them costs the phone anything); packages not in it are asked one by one.
+   */
+  listedSizes?(): ReadonlyMap<string, number>;
   sizesOf(packageName: string): Promise<PackageSizes | undefined>;
   permissionsOf(packageName: string): Promise<string[] | undefined>;
   uninstall(packageName: string): Promise<UninstallOutcome>;

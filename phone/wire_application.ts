@@ -1,5 +1,5 @@
-import type { WireApplication } from '../protocol/device';
-import type { PhoneApp } from './phone';
+import type { InstalledAppsAnswer, WireApplication } from '../protocol/device';
+import type { Phone, PhoneApp } from './phone';
 
 /** How a host names and encodes icon bytes: the device host with Node's hashing, the page with its own. */
 export interface IconCoding {
@@ -32,4 +32,16 @@ export function wireApplication(app: PhoneApp, iconKeys: boolean, coding: IconCo
   if (iconKeys) wire.iconKey = appIconKey(app, coding.iconKey);
   else wire.icon = app.icon ? coding.base64(app.icon) : null;
   return wire;
+}
+
+/**
+ * A listing's answer: the apps, whether their labels are still being read, and the sizes the
+ * phone measured with the listing, so the page asks none of those again.
+ */
+export function installedAppsAnswer(phone: Phone, apps: readonly PhoneApp[], iconKeys: boolean, coding: IconCoding): InstalledAppsAnswer {
+  const answer: InstalledAppsAnswer = { apps: apps.map((a) => wireApplication(a, iconKeys, coding)) };
+  if (phone.readingApps?.()) answer.reading = true;
+  const sizes = phone.listedSizes?.();
+  if (sizes && sizes.size > 0) answer.sizes = Object.fromEntries(sizes);
+  return answer;
 }

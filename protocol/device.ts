@@ -97,6 +97,17 @@ export interface InstalledAppsQuery {
   iconKeys?: boolean;
 }
 
+/** The listing's path with its query, as every caller writes it (the page's head asks it early). */
+export function installedAppsPath(query: InstalledAppsQuery): string {
+  const params = new URLSearchParams({
+    excludeSystemApps: String(query.excludeSystemApps),
+    withIcon: String(query.withIcon),
+    onlyAppsWithLaunchIntent: String(query.onlyAppsWithLaunchIntent),
+  });
+  if (query.withIcon && query.iconKeys) params.set('iconKeys', 'true');
+  return `${devicePath(DeviceRoute.apps)}?${params}`;
+}
+
 /** Most items one batch request may carry; callers split longer work. */
 export const DEVICE_BATCH_LIMIT = 5000;
 
@@ -143,6 +154,8 @@ export interface InstalledAppsAnswer {
   apps: WireApplication[];
   /** The phone goes on reading labels and icons of listed apps; `DeviceRoute.appReads` gives them. */
   reading?: boolean;
+  /** "getSize" answers of listed packages, by package name, the phone measured with the listing. */
+  sizes?: Record<string, number>;
 }
 
 /** A label and icon read from a listed app's APK after the listing was answered. */

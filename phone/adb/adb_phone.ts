@@ -19,7 +19,7 @@ import { parsePmPath } from './parsers/pm_path';
 import { parsePmUninstall } from './parsers/pm_uninstall';
 import { confinedPhonePath, namesDirectory } from '../phone_path';
 import { phoneLocale } from './phone_locale';
-import { phoneTimeToMillis } from './phone_time';
+import { phoneTimeToMillis, preparePhoneZone } from './phone_time';
 import { PhoneLog } from './phone_log';
 import { shellQuote } from './shell_quote';
 
@@ -83,6 +83,11 @@ function nameOrder(props: ReadonlyMap<string, string>): (a: string, b: string) =
   return (a, b) => collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
+/** The phone's time zone, as the package manager prints its times in. */
+function phoneZone(props: ReadonlyMap<string, string>): string {
+  return props.get('persist.sys.timezone') || 'UTC';
+}
+
 /** Whether the package manager's own answer came back: "Success" or "Failure [...]". */
 function pmAnswered(stdout: string, stderr: string): boolean {
   return /^\s*(Success|Failure \[.*\])\s*$/m.test(`${stdout}\n${stderr}`);
@@ -104,6 +109,9 @@ export class AdbPhone implements Phone {
   private readonly icons = new Map<string, Uint8Array>();
   private allFiles = true;
   private props: Promise<Map<string, string>> | undefined;
+  private readonly orders = new WeakMap<Map<string, string>, (a: string, b: string) => number>();
+  /** A `dumpsys diskstats` under way: the listing and the storage figures share one. */
+  private diskstatsRun: Promise<ShellResult> | undefined;
   private readonly meta: AppMetaReader | undefined;
   private closed = false;
   private readonly readListeners = new Set<(app: PhoneApp | null) => void>();
@@ -122,8 +130,34 @@ export class AdbPhone implements Phone {
       if (connectionHolder.connection.state !== 'ready') {
         this.forget();
         this.meta?.forget();
-      }
+      } else this.readPropertiesAhead();
     });
+    this.readPropertiesAhead();
+  }
+
+  /**
+   * The page's first requests (the profile, the listing) need the properties: read while the
+   * phone is otherwise idle, they are there when asked for.
+   */
+  private readPropertiesAhead(): void {
+    if (this.connectionHolder.connection.state !== 'ready' || this.props) return;
+    this.properties().then(
+      (props) => {
+        // What the first listing builds from them, built now instead.
+        preparePhoneZone(phoneZone(props));
+        this.nameOrder(props);
+      },
+      () => {
+        // A failed read is not kept; whoever asks next reads again and sees the failure.
+      },
+    );
+  }
+
+  /** Names as the page sorts them for the phone's language, one comparer per read of the properties. */
+  private nameOrder(props: Map<string, string>): (a: string, b: string) => number {
+    let order = this.orders.get(props);
+    if (!order) this.orders.set(props, (order = nameOrder(props)));
+    return order;
   }
 
   private forget(): void {
@@ -150,7 +184,7 @@ export class AdbPhone implements Phone {
 
   /** The data volume's totals from `dumpsys diskstats`' Data-Free line, else from `df` of /data. */
   async storageVolume(): Promise<StorageVolumeAnswer | undefined> {
-    const fromDiskstats = parseDataFree((await this.dumpsys('diskstats')).stdout);
+    const fromDiskstats = parseDataFree((await this.diskstats()).stdout);
     if (fromDiskstats) return fromDiskstats;
     // toolbox df (Android 6 and before) takes no -k: it names the option as a missing file and goes on.
     return parseDfData((await this.shell('df -k /data')).stdout);
@@ -243,6 +277,19 @@ export class AdbPhone implements Phone {
     return result;
   }
 
+  /** `dumpsys diskstats`, shared with whoever asked while one is under way. */
+  private diskstats(): Promise<ShellResult> {
+    if (!this.diskstatsRun) {
+      const run = this.dumpsys('diskstats');
+      this.diskstatsRun = run;
+      const done = () => {
+        if (this.diskstatsRun === run) this.diskstatsRun = undefined;
+      };
+      run.then(done, done);
+    }
+    return this.diskstatsRun;
+  }
+
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
     // Without -U: the uid is not needed, and pm before Android 9 refuses the option. The phone's
@@ -251,9 +298,9 @@ export class AdbPhone implements Phone {
       this.properties(),
       this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
       this.dumpsys('package packages'),
-      this.dumpsys('diskstats'),
+      this.diskstats(),
     ]);
-    const zone = props.get('persist.sys.timezone') || 'UTC';
+    const zone = phoneZone(props);
     const packages = parsePackageList(listed.stdout);
     const said = (listed.stderr.trim() || listed.stdout.trim()).split('\n')[0];
     // No package line and something else said (or a failure): the phone's answer is not "no apps".
@@ -302,7 +349,7 @@ export class AdbPhone implements Phone {
    * is answered, a few at a time, in the order of the page's list (by name, as the phone's
    * language sorts): the rows the page opens on are read first.
    */
-  private withMeta(apps: PhoneApp[], withIcon: boolean, props: ReadonlyMap<string, string>): void {
+  private withMeta(apps: PhoneApp[], withIcon: boolean, props: Map<string, string>): void {
     const meta = this.meta;
     for (const app of apps) {
       const read = meta?.known(app.packageName, app.versionCode);
@@ -312,7 +359,7 @@ export class AdbPhone implements Phone {
       else this.giveLetterIcon(app);
     }
     if (!meta) return;
-    const order = nameOrder(props);
+    const order = this.nameOrder(props);
     const toRead = apps.filter((a) => !meta.known(a.packageName, a.versionCode)).sort((a, b) => order(a.appName, b.appName));
     void meta.request(toRead.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
   }
@@ -402,14 +449,29 @@ export class AdbPhone implements Phone {
 
   async sizesOf(packageName: string): Promise<PackageSizes | undefined> {
     if (!(await this.knownPackage(packageName))) return undefined;
+    return this.measuredSizes(packageName) ?? { appBytes: await this.apkBytes(packageName), dataBytes: 0, cacheBytes: 0 };
+  }
+
+  /** What is known without asking the phone: Android's own measure, else the APKs' already summed. */
+  private measuredSizes(packageName: string): PackageSizes | undefined {
     const measured = this.sizes.get(packageName);
     if (measured) return measured;
-    return { appBytes: await this.apkBytes(packageName), dataBytes: 0, cacheBytes: 0 };
+    const apks = this.measuredApks.get(packageName);
+    return apks === undefined ? undefined : { appBytes: apks, dataBytes: 0, cacheBytes: 0 };
   }
 
   async sizeOf(packageName: string): Promise<number | undefined> {
     const sizes = await this.sizesOf(packageName);
     return sizes === undefined ? undefined : sizes.appBytes + sizes.dataBytes;
+  }
+
+  listedSizes(): Map<string, number> {
+    const sizes = new Map<string, number>();
+    for (const packageName of this.known.keys()) {
+      const measured = this.measuredSizes(packageName);
+      if (measured) sizes.set(packageName, measured.appBytes + measured.dataBytes);
+    }
+    return sizes;
   }
 
   /** A package Android has not measured yet: the summed size of its APK files. */

@@ -54,3 +54,11 @@ export function phoneTimeToMillis(text: string | null, timeZone: string): number
   guess = local - zoneOffset(guess, format);
   return guess;
 }
+
+/**
+ * Builds the zone's format and uses it once: the first of each costs tens of milliseconds, better
+ * spent when the phone connects than in its first listing.
+ */
+export function preparePhoneZone(timeZone: string): void {
+  phoneTimeToMillis('2000-01-01 00:00:00', timeZone);
+}

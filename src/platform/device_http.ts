@@ -1,4 +1,5 @@
 import { DEVICE_TOKEN_HEADER, DEVICE_TOKEN_META } from '../../protocol/development';
+import { takeEarlyResponse } from './early_requests';
 import { PlatformError, type PlatformErrorCode } from './platform_error';
 
 function deviceToken(): string {
@@ -45,8 +46,9 @@ export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   if (body !== undefined) headers['content-type'] = 'application/json';
   let response: Response;
   try {
+    const early = body === undefined ? takeEarlyResponse(method, path) : undefined;
     const sent = body === undefined ? undefined : await encodedBody(JSON.stringify(body), headers);
-    response = await fetch(path, { method, headers, body: sent });
+    response = await (early ?? fetch(path, { method, headers, body: sent }));
   } catch (error) {
     throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);
   }

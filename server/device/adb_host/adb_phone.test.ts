@@ -138,6 +138,40 @@ describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
     });
   });
 
+  it('a listing brings the sizes the phone measured with it, each as getSize answers it', async () => {
+    await withPhone(new FixturePhone(samplePackages()), async (app) => {
+      await connectionBecomes(app, 'ready');
+      const first = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body;
+      const listed = new Set(first.apps.map((a) => a.packageName));
+      const measured = samplePackages().filter((p) => listed.has(p.packageName) && p.packageName !== 'com.example.notmeasured');
+      expect(measured.length).toBeGreaterThan(2);
+      for (const p of measured) {
+        expect(first.sizes?.[p.packageName]).toBe(p.appBytes + p.dataBytes);
+        expect((await invoke(app, 'getSize', p.packageName)).body).toEqual({ status: 'success', result: first.sizes?.[p.packageName] });
+      }
+      // Not in the storage statistics: left for getSize, which reads its APK files.
+      expect(first.sizes).not.toHaveProperty('com.example.notmeasured');
+      await invoke(app, 'getSize', 'com.example.notmeasured');
+      const next = (await call<InstalledAppsAnswer>(app, 'GET', APPS)).body;
+      expect(next.sizes?.['com.example.notmeasured']).toBe(2.5 * 1024 * 1024);
+    });
+  });
+
+  it('the properties are read once the phone connects, and the storage figures share a listing\'s diskstats', async () => {
+    await withPhone(new FixturePhone(samplePackages()), async (app, double) => {
+      await connectionBecomes(app, 'ready');
+      const profile = await call<{ model: string }>(app, 'GET', '/device/profile');
+      expect(profile.status).toBe(200);
+      expect(double.phone.shellCommands).toEqual(['getprop']);
+      const [listing, volume] = await Promise.all([call(app, 'GET', APPS), call(app, 'GET', '/device/storage/volume')]);
+      expect([listing.status, volume.status]).toEqual([200, 200]);
+      expect(double.phone.shellCommands.filter((c) => c.includes('diskstats'))).toEqual(['dumpsys -t 60 diskstats']);
+      // Asked on its own later, the figures are read anew.
+      await call(app, 'GET', '/device/storage/volume');
+      expect(double.phone.shellCommands.filter((c) => c.includes('diskstats'))).toHaveLength(2);
+    });
+  });
+
   it('uninstall runs pm uninstall; a Failure [...] is a failure with its reason', async () => {
     const phone = new FixturePhone(samplePackages());
     await withPhone(phone, async (app) => {

@@ -40,6 +40,8 @@ async function withAdbPhone(phone: FixturePhone, work: (adbPhone: AdbPhone, doub
       link.onChange(check);
       void link.start().then(check);
     });
+    // The phone reads its properties once it connects: done before any command is counted.
+    await adbPhone.profile();
     await work(adbPhone, double);
   } finally {
     await adbPhone.close();

@@ -18,7 +18,6 @@ import {
   type UninstallRequestsBody,
   type UninstallsAnswer,
   type UninstallsBody,
-  type WireApplication,
 } from '../../../protocol/device';
 import { appIconOf, base64, iconKey, iconPngOf } from './app_icons';
 import { decideUninstall, requestUninstall, requestUninstallByKey } from './app_uninstall';
@@ -26,13 +25,8 @@ import { batchOutcomes } from './batch';
 import { notFound } from './device_error';
 import { LoopSlice } from './loop_slice';
 import type { DeviceContext } from './device_context';
-import type { PhoneApp } from '../../../phone/phone';
-import { wireApplication } from '../../../phone/wire_application';
+import { installedAppsAnswer } from '../../../phone/wire_application';
 import { invokeNativeMethod, invokeNativeMethods } from './native_channel';
-
-function toWire(app: PhoneApp, iconKeys: boolean): WireApplication {
-  return wireApplication(app, iconKeys, { iconKey, base64 });
-}
 
 const packageName = { type: 'string', minLength: 1, maxLength: 255 } as const;
 const packageBody = { type: 'object', required: ['packageName'], additionalProperties: false, properties: { packageName } } as const;
@@ -73,10 +67,7 @@ export function registerAppRoutes(app: FastifyInstance, context: DeviceContext):
         },
       },
     },
-    async (request): Promise<InstalledAppsAnswer> => {
-      const apps = (await phone.listApps(request.query)).map((a) => toWire(a, request.query.iconKeys === true));
-      return phone.readingApps?.() ? { apps, reading: true } : { apps };
-    },
+    async (request): Promise<InstalledAppsAnswer> => installedAppsAnswer(phone, await phone.listApps(request.query), request.query.iconKeys === true, { iconKey, base64 }),
   );
 
   app.post<{ Body: AppIconsBody }>(DeviceRoute.appIcons, { schema: { body: batchOf('packageNames', packageName) } }, async (request): Promise<AppIconsAnswer> => {

@@ -1,14 +1,14 @@
 import { InstalledApps } from '../../platform/installed_apps';
 import { InstalledApplication } from '../models/installed_application';
+import { APPS_PAGE_QUERY } from './apps_query';
 import { failureWords, phoneFailureReason } from '../utils/failure_words';
 
 /**
- * The installed applications: system applications excluded, icons included, applications
- * without a launcher entry included. A record that cannot be read is left out; a query that
- * fails rejects, so that it is never shown as a phone without apps.
+ * The installed applications the apps page lists (`APPS_PAGE_QUERY`). A record that cannot be
+ * read is left out; a query that fails rejects, so that it is never shown as a phone without apps.
  */
 export async function queryInstalledApplications(): Promise<InstalledApplication[]> {
-  const { apps } = await InstalledApps.getInstalledApps({ excludeSystemApps: true, withIcon: true, onlyAppsWithLaunchIntent: false });
+  const { apps } = await InstalledApps.getInstalledApps(APPS_PAGE_QUERY);
   const list: InstalledApplication[] = [];
   for (const wire of apps) {
     try {

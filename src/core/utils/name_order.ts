@@ -32,3 +32,11 @@ export function compareNames(a: string, b: string, localeName = DeviceInfo.curre
   if (byRules !== 0) return byRules;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * Builds the phone language's rules and uses them once: the first comparison costs milliseconds
+ * a listing's answer would otherwise wait for.
+ */
+export function prepareNameOrder(): void {
+  compareNames('a', 'b');
+}

@@ -14,6 +14,7 @@ import {
   type UninstallsAnswer,
 } from '../../../protocol/device';
 import { deviceRequest, platformErrorCode } from '../device_http';
+import { listingPath } from './listing_path';
 import { FrameBatcher } from '../frame_batcher';
 import { PackageChanges } from '../package_changes';
 import { PlatformError } from '../platform_error';
@@ -63,17 +64,12 @@ export class InstalledAppsWeb implements InstalledAppsPlugin {
   constructor(private readonly changes: PackageChanges = PackageChanges.shared) {}
 
   async getInstalledApps(options: GetInstalledAppsOptions): Promise<GetInstalledAppsResult> {
-    const query = new URLSearchParams({
-      excludeSystemApps: String(options.excludeSystemApps),
-      withIcon: String(options.withIcon),
-      onlyAppsWithLaunchIntent: String(options.onlyAppsWithLaunchIntent),
-    });
-    if (options.withIcon) query.set('iconKeys', 'true');
-    const answer = await deviceRequest<InstalledAppsAnswer>('GET', `${devicePath(DeviceRoute.apps)}?${query}`);
+    const answer = await deviceRequest<InstalledAppsAnswer>('GET', listingPath(options));
     if (!Array.isArray(answer?.apps)) throw new PlatformError('failed', 'the phone answered the app query without a list');
     const records: unknown[] = answer.apps;
     const apps = records.filter(isWireApplication);
-    this.changes.noteListing(apps);
+    const sizes = typeof answer.sizes === 'object' && answer.sizes !== null ? answer.sizes : {};
+    this.changes.noteListing(apps, sizes);
     if (answer.reading === true) this.followReads();
     return { apps };
   }

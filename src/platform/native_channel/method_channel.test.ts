@@ -112,6 +112,32 @@ describe('the native channel over the simulated phone', () => {
     expect(requests.map(names)).toEqual([['com.b', 'com.a', 'com.c'], ['com.a'], ['com.c']]);
   });
 
+  it('takes the sizes a listing brought without asking, asks (and reads ahead) only the others, and the next listing replaces them', async () => {
+    phone();
+    // A phone's figure may be stale on its way in: what the listing said wins over what it answers now.
+    sizes.set('com.a', 1);
+    changes.noteListing([stamp('com.a'), stamp('com.b'), stamp('com.c'), stamp('com.d')], {
+      'com.a': 1_048_576,
+      'com.b': 2048,
+      'com.c': -5,
+      'com.d': '7',
+      'com.elsewhere': 9,
+    });
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.a' })).resolves.toBe(1_048_576);
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.b' })).resolves.toBe(2048);
+    expect(requests).toEqual([]);
+    // Neither a negative figure nor a text is a size: those packages are asked, the rest read ahead.
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.c' })).resolves.toBe(4096);
+    expect(requests.map(names)).toEqual([['com.c', 'com.d']]);
+    expect(changes.listedSize('com.elsewhere')).toBeUndefined();
+
+    changes.noteListing([stamp('com.a'), stamp('com.b')], { 'com.a': 5 });
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.a' })).resolves.toBe(5);
+    // Removed after the listing: its figure goes with it.
+    changes.noteRemoved('com.a');
+    await expect(channel.invokeMethod('getSize', { packageName: 'com.a' })).resolves.toBe(1);
+  });
+
   it.each([6000, 10_000])('with %i listed packages, a total asking one after another asks each size once', async (count) => {
     phone();
     const listed = Array.from({ length: count }, (_, i) => `com.app${i}`);

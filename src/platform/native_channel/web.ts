@@ -41,8 +41,9 @@ function sizeInFlight(): SizeInFlight {
 
 /**
  * The native channel over the simulated phone. Calls made in the same frame travel in one
- * request, and a package's size is kept until the package changes: rows that ask again on every
- * rebuild, and totals that walk the whole list, cost no further request. A request that asks
+ * request, and a package's size (the listing's own, or one asked) is kept until the package
+ * changes: rows that ask again on every rebuild, and totals that walk the whole list, cost no
+ * further request. A request that asks
  * for one size also reads ahead the sizes of the listed packages not known yet. A size already
  * on its way is waited for, never asked again: a long list goes out in several requests, and a
  * total walking it would otherwise catch up with the ones still in flight.
@@ -72,7 +73,7 @@ export class NativeChannelWeb implements NativeChannelPlugin {
   async invokeMethod({ channel, method, arguments: args }: InvokeMethodOptions): Promise<InvokeMethodResult> {
     const call: MethodCallBody = { channel, method, arguments: args ?? null };
     const sizeOf = isSizeCall(call) ? packageOf(call) : undefined;
-    const known = sizeOf === undefined ? undefined : this.sizes.get(sizeOf);
+    const known = sizeOf === undefined ? undefined : this.knownSize(sizeOf);
     if (known !== undefined) return { result: known };
     let answer: MethodCallAnswer;
     try {
@@ -102,6 +103,11 @@ export class NativeChannelWeb implements NativeChannelPlugin {
       default:
         throw new PlatformException('failed', `Unexpected answer from channel ${channel}`);
     }
+  }
+
+  /** The newest figure at hand: the latest listing's, else an answer kept since. */
+  private knownSize(packageName: string): number | undefined {
+    return this.changes.listedSize(packageName) ?? this.sizes.get(packageName);
   }
 
   private keep(call: MethodCallBody, answer: MethodCallAnswer): void {
@@ -136,7 +142,7 @@ export class NativeChannelWeb implements NativeChannelPlugin {
     const asked = new Set(calls.filter(isSizeCall).map(packageOf));
     const extra = this.changes
       .listed()
-      .filter((name) => !asked.has(name) && !this.sizes.has(name) && !this.inFlight.has(name))
+      .filter((name) => !asked.has(name) && this.knownSize(name) === undefined && !this.inFlight.has(name))
       .map((packageName): MethodCallBody => ({ channel: NATIVE_CHANNEL, method: 'getSize', arguments: { packageName } }));
     for (const call of extra) this.track(packageOf(call)!, call);
     return extra;

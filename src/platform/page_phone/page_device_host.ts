@@ -19,11 +19,10 @@ import {
   type PhoneConnectionAnswer,
   type SystemLogEntry,
   type UninstallDecision,
-  type WireApplication,
 } from '../../../protocol/device';
 import { STORAGE_VOLUME_ROUTE } from '../../../protocol/storage_volume';
 import { AppReadsFeed } from '../../../phone/app_reads_feed';
-import { appIconKey, wireApplication } from '../../../phone/wire_application';
+import { appIconKey, installedAppsAnswer } from '../../../phone/wire_application';
 import { connectionSentence } from '../../../phone/connection_sentence';
 import type { Phone, PhoneApp } from '../../../phone/phone';
 import { PhoneError, STATUS_OF_KIND } from '../../../phone/phone_error';
@@ -64,10 +63,6 @@ export function base64(bytes: Uint8Array): string {
   const step = 0x8000;
   for (let i = 0; i < bytes.length; i += step) text += String.fromCharCode(...bytes.subarray(i, i + step));
   return btoa(text);
-}
-
-function toWire(app: PhoneApp, iconKeys: boolean): WireApplication {
-  return wireApplication(app, iconKeys, { iconKey, base64 });
 }
 
 const OWN_APP = { appName: 'Clearo', packageName: 'com.clearo' } as const;
@@ -182,8 +177,7 @@ export class PageDeviceHost {
       case `GET ${DeviceRoute.apps}`: {
         const query = url.searchParams;
         const filter = { excludeSystemApps: flag(query, 'excludeSystemApps'), withIcon: flag(query, 'withIcon'), onlyAppsWithLaunchIntent: flag(query, 'onlyAppsWithLaunchIntent') };
-        const apps = (await phone.listApps(filter)).map((a) => toWire(a, flag(query, 'iconKeys')));
-        return phone.readingApps?.() ? { apps, reading: true } : { apps };
+        return installedAppsAnswer(phone, await phone.listApps(filter), flag(query, 'iconKeys'), { iconKey, base64 });
       }
       case `POST ${DeviceRoute.appIcons}`: {
         const icons = [];
