@@ -277,29 +277,39 @@ export class AdbPhone implements Phone {
     return result;
   }
 
-  /** `dumpsys diskstats`, shared with whoever asked while one is under way. */
+  /**
+   * `dumpsys diskstats`, shared with whoever asks while one is under way, or while the listing
+   * that ran it is still being read: those figures are as fresh as a new run's.
+   */
   private diskstats(): Promise<ShellResult> {
     if (!this.diskstatsRun) {
       const run = this.dumpsys('diskstats');
       this.diskstatsRun = run;
-      const done = () => {
-        if (this.diskstatsRun === run) this.diskstatsRun = undefined;
-      };
-      run.then(done, done);
+      this.releaseDiskstats(run, run);
     }
     return this.diskstatsRun;
+  }
+
+  private releaseDiskstats(run: Promise<ShellResult>, after: Promise<unknown>): void {
+    const done = () => {
+      if (this.diskstatsRun === run) this.diskstatsRun = undefined;
+    };
+    after.then(done, done);
   }
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
     // Without -U: the uid is not needed, and pm before Android 9 refuses the option. The phone's
     // properties (read once) go alongside, not before.
-    const [props, listed, dumped, disk] = await Promise.all([
+    const disk = this.diskstats();
+    const listing = Promise.all([
       this.properties(),
       this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
       this.dumpsys('package packages'),
-      this.diskstats(),
+      disk,
     ]);
+    this.releaseDiskstats(disk, listing);
+    const [props, listed, dumped, diskstats] = await listing;
     const zone = phoneZone(props);
     const packages = parsePackageList(listed.stdout);
     const said = (listed.stderr.trim() || listed.stdout.trim()).split('\n')[0];
@@ -311,7 +321,7 @@ export class AdbPhone implements Phone {
       throw new PhoneError('phoneFailed', `This phone did not describe its apps: its package service stopped answering within ${DUMP_TIMEOUT_S} s (try again once the phone is idle).`);
     }
     const details = parseDumpsysPackage(dumped.stdout);
-    this.sizes = parseDiskstats(disk.stdout);
+    this.sizes = parseDiskstats(diskstats.stdout);
     const known = new Map<string, Known>();
     const apps: PhoneApp[] = [];
     for (const { packageName } of packages) {
