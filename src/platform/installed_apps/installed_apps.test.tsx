@@ -201,6 +201,19 @@ describe('InstalledApps.getAppIcon', () => {
     expect(new Set(tokens)).toEqual(new Set(['run-token']));
   });
 
+  it('asks for no icon until the frame whose rows asked for it is drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const apps = new InstalledAppsWeb();
+    const icons = Promise.all(['com.a', 'com.b'].map((packageName) => apps.getAppIcon({ packageName, iconKey: 'k1' })));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual([]);
+    expect(frames).toHaveLength(2);
+    for (const frame of frames.splice(0)) frame(0);
+    expect((await icons).map((i) => i.url)).toEqual([`data:image/png;base64,${btoa('png of com.a')}`, `data:image/png;base64,${btoa('png of com.b')}`]);
+    expect(calls.map((c) => c.url)).toEqual(['/device/apps/icon/com.a/k1', '/device/apps/icon/com.b/k1']);
+  });
+
   it('hands on every byte of a picture larger than one slice', async () => {
     const png = Uint8Array.from({ length: 0x8000 * 2 + 123 }, (_, i) => (i * 7919) % 256);
     pictures.set('com.big', png);
