@@ -47,12 +47,16 @@ async function withPage<T>(
 
 /**
  * Waits, checking on each of the page's frames, until `done` holds and the page has no request in
- * flight; fails after `limitMs` with what it was still waiting for.
+ * flight (for `quietMs` on end, when given); fails after `limitMs` with what it was still waiting for.
  */
-async function settled(probe: ProbedPage, done: () => boolean = () => true, limitMs = WAIT_LIMIT_MS): Promise<void> {
+async function settled(probe: ProbedPage, done: () => boolean = () => true, limitMs = WAIT_LIMIT_MS, quietMs = 0): Promise<void> {
   const until = performance.now() + limitMs;
+  let quietSince: number | undefined;
   for (;;) {
-    if (done() && probe.network.inFlight() === 0) return;
+    if (done() && probe.network.inFlight() === 0) {
+      quietSince ??= performance.now();
+      if (performance.now() - quietSince >= quietMs) return;
+    } else quietSince = undefined;
     if (performance.now() > until) {
       const pending = probe.network.entries.filter((e) => !e.done).map((e) => `${e.method} ${e.path}`);
       throw new Error(`the page did not settle within ${limitMs} ms (${done() ? 'requests in flight' : 'condition unmet'}: ${pending.join(', ') || 'none'})`);
@@ -60,6 +64,13 @@ async function settled(probe: ProbedPage, done: () => boolean = () => true, limi
     await bounded(probe.page.evaluate(() => new Promise(requestAnimationFrame)), WAIT_LIMIT_MS, 'a frame of the page');
   }
 }
+
+/**
+ * Before a timed tap the page is left alone a moment, as by a person looking at it: the work it
+ * keeps for when the user is idle (loading the analytics library) has run by then. A tap landing
+ * in that work times the library, not the page.
+ */
+const BEFORE_TAP_QUIET_MS = 1000;
 
 export interface LoadFigure {
   /** Navigation to the list shown with its final total, ms. */
@@ -244,7 +255,7 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
   return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
     await probe.page.goto(phone.url);
     await probe.mark('listed');
-    await settled(probe);
+    await settled(probe, undefined, WAIT_LIMIT_MS, BEFORE_TAP_QUIET_MS);
     await probe.watch('apks', { selector: '[aria-label="APK files"] [role="checkbox"]' });
     const before = probe.network.mark();
     const tapAt = await probe.tap(probe.page.getByRole('tab', { name: 'APKS' }));

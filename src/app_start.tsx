@@ -1,6 +1,7 @@
 import { PageLoads } from './core/models/page_load';
 import { MainScreenProvider } from './core/providers/main_screen_provider';
 import { ApplicationProvider } from './core/providers/provider_list';
+import { noteFileAccess } from './core/services/apk_loader';
 import { loadApplications } from './core/services/apps_loader';
 import { AppSettings } from './config/app_settings';
 import { clearoKitConfiguration } from './config/kit_configuration';
@@ -45,6 +46,8 @@ export async function startApp(): Promise<void> {
     void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: isDarkScheme() ? '#000000' : '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
   });
   const phoneReady = container ? watch.waitUntilReady(container) : Promise.resolve();
+  // Whether the APK files may be read, known before the user goes to them; nothing is shown.
+  if (mainScreen) void Promise.all([phoneReady, FirstScreen.shared.quiet()]).then(() => noteFileAccess(mainScreen));
 
   const kit = LumoraKit.shared;
   try {

@@ -17,12 +17,15 @@ export function platformErrorCode(status: number): PlatformErrorCode {
 /** Bodies from this size on go gzipped: a phone's uplink is slow, and a long list of calls packs well. */
 export const COMPRESS_BODY_FROM = 4096;
 
-/** The JSON text as sent: gzipped when it is long and the browser can do it. */
-async function encodedBody(text: string, headers: Record<string, string>): Promise<BodyInit> {
+/**
+ * The JSON text as sent: gzipped when it is long and the browser can do it. A short body goes
+ * out in the same task as its call: waiting even a microtask would let a render scheduled just
+ * before run first, with the phone not asked yet.
+ */
+function encodedBody(text: string, headers: Record<string, string>): BodyInit | Promise<BodyInit> {
   if (text.length < COMPRESS_BODY_FROM || typeof CompressionStream !== 'function') return text;
-  const packed = await new Response(new Response(text).body!.pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
   headers['content-encoding'] = 'gzip';
-  return packed;
+  return new Response(new Response(text).body!.pipeThrough(new CompressionStream('gzip'))).arrayBuffer();
 }
 
 /** A device host that lives in the page (over a phone in the page), answering the same routes. */
@@ -47,7 +50,8 @@ export async function deviceRequest<T>(method: 'GET' | 'POST' | 'PUT' | 'DELETE'
   let response: Response;
   try {
     const early = body === undefined ? takeEarlyResponse(method, path) : undefined;
-    const sent = body === undefined ? undefined : await encodedBody(JSON.stringify(body), headers);
+    const encoded = body === undefined ? undefined : encodedBody(JSON.stringify(body), headers);
+    const sent = encoded instanceof Promise ? await encoded : encoded;
     response = await (early ?? fetch(path, { method, headers, body: sent }));
   } catch (error) {
     throw new PlatformError('unavailable', `device host unreachable: ${String(error)}`);

@@ -28,18 +28,56 @@ function storageFailure(error: unknown): string {
   return `The phone's storage could not be read: ${phoneFailureReason(error)}.`;
 }
 
+/** The all-files access as the phone last answered it, per state holder. */
+const knownAccess = new WeakMap<MainScreenProvider, boolean>();
+
+async function checkAccess(provider: MainScreenProvider): Promise<boolean> {
+  const { granted } = await Permissions.checkManageExternalStorage();
+  knownAccess.set(provider, granted);
+  return granted;
+}
+
+/**
+ * Asks the phone whether the app holds the all-files access, showing nothing: a tap on "APKS"
+ * that knows it is granted starts the scan beside its own check instead of after it.
+ */
+export async function noteFileAccess(provider: MainScreenProvider): Promise<void> {
+  try {
+    await checkAccess(provider);
+  } catch {
+    // Not known then: the tap checks first, as it does without this.
+  }
+}
+
+/** A scan under way, with the removal mark taken as it started. */
+interface StartedScan {
+  scan: Promise<ApkScan>;
+  removalMark: number;
+}
+
+function startScan(provider: MainScreenProvider): StartedScan {
+  const removalMark = provider.apkRemovalMark();
+  const scan = new HomeViewModel().scanStorage();
+  // Its failure is shown by whoever stores it; a scan dropped for want of access shows nothing.
+  scan.catch(() => undefined);
+  return { scan, removalMark };
+}
+
 function store(provider: MainScreenProvider, scan: ApkScan, removalMark?: number): void {
   provider.storeScannedApks(scan.entries, { unreadableFolders: scan.unreadable.map((u) => folderName(u.path)), truncated: scan.truncated, removalMark });
 }
 
-/** Scans, waits `delayMs`, then stores the list in the kept order; a storage that cannot be read is a failure, not an empty phone. */
-export async function scanAndStoreApks(provider: MainScreenProvider, delayMs: number): Promise<void> {
+/**
+ * Scans (or takes the scan `started` already), waits `delayMs`, then stores the list in the kept
+ * order; a storage that cannot be read is a failure, not an empty phone.
+ */
+export async function scanAndStoreApks(provider: MainScreenProvider, delayMs: number, started?: StartedScan): Promise<void> {
   provider.setApkLoad(PageLoads.loading);
+  const { scan: scanning, removalMark } = started ?? startScan(provider);
   const order = provider.apkSortLoaded ? undefined : loadSortOption(undefined, APK_SORT_OPTION_KEY);
-  const removalMark = provider.apkRemovalMark();
   let scan: ApkScan;
   try {
-    scan = await new HomeViewModel().scanStorage();
+    scan = await scanning;
   } catch (error) {
     provider.setApkLoad(PageLoads.failed(storageFailure(error)));
     return;
@@ -75,7 +113,7 @@ async function rescan(provider: MainScreenProvider, host: ApkLoadHost): Promise<
   provider.setApkRefresh(true, undefined);
   let granted: boolean;
   try {
-    ({ granted } = await Permissions.checkManageExternalStorage());
+    granted = await checkAccess(provider);
   } catch (error) {
     provider.setApkRefresh(false, `File access could not be checked: ${phoneFailureReason(error)}.`);
     return;
@@ -112,7 +150,7 @@ const ON_THE_WAY: ApkLoadHost = { isShown: () => false, showPermissionDialog: as
  */
 export function startApkLoadAtTap(provider: MainScreenProvider): void {
   if (provider.apkLoad.status !== 'idle') return;
-  void loadApks(provider, ON_THE_WAY);
+  void loadApks(provider, ON_THE_WAY, { scanAhead: knownAccess.get(provider) === true });
 }
 
 /**
@@ -120,7 +158,7 @@ export function startApkLoadAtTap(provider: MainScreenProvider): void {
  * abandoned or failed load) it checks the access and scans; afterwards it only reads the listed
  * files' lengths again, so the ticks stay on the entries they were made on.
  */
-export async function loadApks(provider: MainScreenProvider, host: ApkLoadHost): Promise<void> {
+export async function loadApks(provider: MainScreenProvider, host: ApkLoadHost, options: { scanAhead?: boolean } = {}): Promise<void> {
   const { status } = provider.apkLoad;
   if (status === 'loading') return;
   if (status === 'loaded') {
@@ -128,15 +166,17 @@ export async function loadApks(provider: MainScreenProvider, host: ApkLoadHost):
     return;
   }
   provider.setApkLoad(PageLoads.loading);
+  // The access was granted when last asked: the scan goes out with the check, used only if it still is.
+  const ahead = options.scanAhead ? startScan(provider) : undefined;
   let granted: boolean;
   try {
-    ({ granted } = await Permissions.checkManageExternalStorage());
+    granted = await checkAccess(provider);
   } catch (error) {
     provider.setApkLoad(PageLoads.failed(`File access could not be checked: ${phoneFailureReason(error)}.`));
     return;
   }
   if (granted) {
-    await scanAndStoreApks(provider, STORE_DELAY_MS);
+    await scanAndStoreApks(provider, STORE_DELAY_MS, ahead);
     return;
   }
   // Asking for access is only for a user who is looking at the APKs page.

@@ -34,6 +34,7 @@ vi.mock('../../../toolkit/navigator/dialog', () => ({ showDialog: (nav: unknown,
 vi.mock('../../../lumorakit/utils/navigation_service', async () => (await import('../../test_support/fakes')).FakeNavigationModule);
 
 const { ApksScreen } = await import('./apks_screen');
+const { noteFileAccess } = await import('../../../core/services/apk_loader');
 const { PermissionAlert } = await import('../../../core/components/permission_alert');
 
 const root = '/storage/emulated/0';
@@ -215,6 +216,54 @@ describe('ApksScreen', () => {
     function tapApks(provider: MainScreenProvider) {
       act(() => provider.setCurrentPageIndex(1));
     }
+
+    /** The check at the tap, answered when the test says. */
+    function heldCheck(granted: boolean) {
+      let answer!: () => void;
+      checkManageExternalStorage.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({ granted }))));
+      return () => answer();
+    }
+
+    it.each([
+      ['still granted: the scan that went out with the check is the one stored', true],
+      ['taken away meanwhile: that scan is dropped, and the page asks for access', false],
+    ])('access known granted before the tap, %s', async (_case, stillGranted) => {
+      const entries = storage({ [`${root}/Download/a.apk`]: ['file', 1048576] });
+      scanned(entries);
+      const { provider } = openApks(new MainScreenProvider(), false);
+      // Asked again on the page, the phone says what the check at the tap said.
+      checkManageExternalStorage.mockResolvedValue({ granted: stillGranted });
+      checkManageExternalStorage.mockResolvedValueOnce({ granted: true });
+      await noteFileAccess(provider);
+      const answer = heldCheck(stillGranted);
+      showDialog.mockReturnValue(new Promise(() => undefined));
+      tapApks(provider);
+      await flush();
+      // Out beside the check, before its answer.
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      answer();
+      await afterStoreDelay();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+      expect(provider.apks).toEqual(stillGranted ? entries : []);
+      expect(provider.apkLoad.status).toBe(stillGranted ? 'loaded' : 'idle');
+      act(() => provider.pageController.jumpToPage(1));
+      await flush();
+      expect(showDialog).toHaveBeenCalledTimes(stillGranted ? 0 : 1);
+    });
+
+    it('access not known, or known not granted: the tap checks first and scans only once it is granted', async () => {
+      scanned(storage({ [`${root}/Download/a.apk`]: ['file', 1048576] }));
+      const { provider } = openApks(new MainScreenProvider(), false);
+      checkManageExternalStorage.mockResolvedValueOnce({ granted: false });
+      await noteFileAccess(provider);
+      const answer = heldCheck(true);
+      tapApks(provider);
+      await flush();
+      expect(scanStorage).not.toHaveBeenCalled();
+      answer();
+      await flush();
+      expect(scanStorage).toHaveBeenCalledTimes(1);
+    });
 
     it('scans at the tap, before the slide settles, and keeps the result when the user turns back', async () => {
       checkManageExternalStorage.mockResolvedValue({ granted: true });
