@@ -1,5 +1,6 @@
 import { cssColor } from '../../../toolkit/colors';
 import { Curves } from '../../../toolkit/curves';
+import { later } from '../../../toolkit/later_component';
 import { PopScope } from '../../../toolkit/navigator/pop_scope';
 import { PageController, PageView } from '../../../toolkit/page_view';
 import { useStatusBarStyle } from '../../../toolkit/use_status_bar_style';
@@ -11,8 +12,10 @@ import { LumoraKit } from '../../lumorakit';
 import { AppTheme } from '../../theme/app_theme';
 import { LNavigationService } from '../../utils/navigation_service';
 import { RemoteConfigProvider } from '../../utils/remote_config_provider';
-import { HelpUsGrowView } from '../help_us_grow/help_us_grow_view';
 import { OnboardingItemView } from './components/onboarding_item_view';
+
+// Comes after the last page, never part of the first screen.
+const HelpUsGrowView = later(async () => (await import('../help_us_grow/help_us_grow_view')).HelpUsGrowView);
 
 /**
  * `show_rating_page_at_onboarding` has no built-in default: before any fetch succeeded it cannot
