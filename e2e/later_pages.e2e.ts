@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appList, clearControl, deviceApps, launchCleaner, runMessage, selectAllLabel, systemLayer, topRoute } from './support/cleaner';
+import { appList, clearControl, deviceApps, launchCleaner, runMessage, screenshotPhone, selectAllLabel, systemLayer, topRoute } from './support/cleaner';
 import { startServer, type RunningServer } from './support/server';
 
 let server: RunningServer;
@@ -71,6 +71,7 @@ test('"Clear" whose code cannot be fetched says so, and runs when tapped again',
   await box.click();
   await clearControl(page).click();
   await expect(runMessage(page, 'Clear could not be loaded. Check the connection.')).toBeVisible();
+  await screenshotPhone(page, 'clear_code_refused');
   // Nothing was started: the tick stays and the phone was asked nothing.
   await expect(box).toHaveAttribute('aria-checked', 'true');
   await expect(clearControl(page)).toHaveAttribute('aria-busy', 'false');
@@ -91,6 +92,7 @@ test('"Export list" whose code cannot be fetched says so, and opens the share sh
   };
   await exportList();
   await expect(runMessage(page, 'The list could not be exported. Check the connection.')).toBeVisible();
+  await screenshotPhone(page, 'export_code_refused');
   await expect(systemLayer(page)).toHaveCount(0);
   code.allow();
   await exportList();
