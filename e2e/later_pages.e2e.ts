@@ -13,7 +13,7 @@ test.afterEach(async () => {
 });
 
 // The later pages, and the code behind a tap ("Clear", "Export list"), none of it drawn on the first screen.
-const LATER_PAGE = /\/_app\/(settings_page|detail_screen|history_screen|apk_detail_screen|help_us_grow_view|clear_tap|apps_export)-[^/]+\.js$/;
+const LATER_PAGE = /\/_app\/(settings_page|detail_screen|history_screen|apk_detail_screen|clear_tap|apps_export)-[^/]+\.js$/;
 const SCREENS = /\/_app\/screens-[^/]+\.js$/;
 
 test("the first screen's code starts with the page, before the launch has run; the later pages' code only once the list is drawn", async ({ page }) => {
@@ -31,7 +31,7 @@ test("the first screen's code starts with the page, before the launch has run; t
   });
   const admin = await launchCleaner(page, server);
   await expect(selectAllLabel(page, 0, (await deviceApps(admin)).length)).toBeVisible();
-  await expect.poll(() => laterPages.length).toBe(7);
+  await expect.poll(() => laterPages.length).toBe(6);
 
   const listing = requested.indexOf('/device/apps');
   const screens = requested.findIndex((p) => SCREENS.test(p));
@@ -40,7 +40,9 @@ test("the first screen's code starts with the page, before the launch has run; t
   expect(screens).toBeGreaterThanOrEqual(0);
   expect(screens).toBeLessThan(listing);
   // The later pages wait for the drawn list, and so for the listing's answer.
-  expect(laterPages.map((p) => p.afterListing)).toEqual(Array(7).fill(true));
+  expect(laterPages.map((p) => p.afterListing)).toEqual(Array(6).fill(true));
+  // The page after the onboarding is for a new user only: asked for with the others, or never.
+  expect(requested.filter((p) => /\/_app\/help_us_grow_view-/.test(p))).toEqual([]);
 });
 
 test('a later page whose code cannot be fetched says so, and draws itself when tried again', async ({ page }) => {
