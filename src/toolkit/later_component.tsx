@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { FirstScreen } from './first_screen';
+import { laterModule } from './later_module';
 
 const failureStyle = {
   height: '100%',
@@ -28,24 +28,13 @@ export interface LaterComponent<P extends object> {
  * once. A load that failed (the network went) says so on the page, with a way to try again.
  */
 export function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // The next draw asks again.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const start = laterModule(load);
 
   function Later(props: P): ReactElement | null {
     const [failed, setFailed] = useState(false);
     // A component is a function: state holds only that it came, not the component itself.
     const [, setArrived] = useState(false);
+    const loaded = start.peek();
     useEffect(() => {
       if (loaded || failed) return;
       let live = true;
@@ -56,7 +45,7 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
       return () => {
         live = false;
       };
-    }, [failed]);
+    }, [loaded, failed]);
     if (loaded) return createElement(loaded, props);
     if (!failed) return null;
     return createElement(
@@ -67,12 +56,5 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
     );
   }
   Later.load = start;
-
-  void FirstScreen.shared
-    .quiet()
-    .then(start)
-    .catch(() => {
-      // Only a head start: the first draw loads it again and shows a failure.
-    });
   return Later;
 }

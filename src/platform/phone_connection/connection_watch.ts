@@ -6,7 +6,6 @@ import { SystemLayer } from '../system_layer/system_layer';
 import { ConnectPhoneScreen } from './connect_phone_screen';
 import type { PhoneConnectionStatus } from './definitions';
 import { PhoneConnection } from './index';
-import { PhoneLogPage } from './phone_log_page';
 
 /** How long to wait before asking a device host that did not answer again. */
 const RETRY_MS = 2000;
@@ -123,9 +122,4 @@ function ConnectedStatus({ watch }: { watch: PhoneConnectionWatch }) {
   const status = useListenable(watch).status;
   if (!status) return null;
   return createElement(ConnectPhoneScreen, { status, lost: watch.wasReady });
-}
-
-/** Opens the phone log over the app, as the device host's own page. */
-export function showPhoneLog(): Promise<void> {
-  return SystemLayer.shared.show<void>((close) => createElement(PhoneLogPage, { onClose: () => close() }), { onSystemBack: (close) => close() });
 }

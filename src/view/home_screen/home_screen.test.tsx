@@ -62,7 +62,9 @@ vi.mock('../../core/services/clear_confirmation', () => ({ confirmClear: (p: unk
 vi.mock('./pages/apps_screen', () => ({ AppsScreen: () => <p>apps page</p> }));
 vi.mock('./pages/apks_screen', () => ({ ApksScreen: () => <p>apks page</p> }));
 
-const { HomeScreen } = await import('./home_screen');
+const { HomeScreen, loadClearCode } = await import('./home_screen');
+// What "Clear" runs comes once the page is quiet; these taps come after that.
+await loadClearCode();
 const { ASK_TOGETHER, RESULT_READ_MS } = await import('./clear_action');
 const { Preferences } = await import('../../platform/preferences');
 const { RatingPrompts } = await import('../../lumorakit/activities/rating/rating_prompts');

@@ -1,22 +1,27 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { AppSearch } from '../../core/providers/app_search';
 import { MainScreenProvider } from '../../core/providers/main_screen_provider';
-import { confirmClear } from '../../core/services/clear_confirmation';
 import { twoDecimals } from '../../core/utils/format';
 import { Palette } from '../../core/utils/palette';
 import { LumoraKit } from '../../lumorakit/lumorakit';
 import { CupertinoActivityIndicator } from '../../toolkit/activity_indicator';
+import { cssColor, Colors } from '../../toolkit/colors';
+import { laterModule } from '../../toolkit/later_module';
 import { PageView } from '../../toolkit/page_view';
 import { useWatch } from '../../toolkit/registry';
+import { showToast } from '../../toolkit/toast';
 import { useListenable } from '../../toolkit/use_listenable';
-import { startClearAction } from './clear_action';
-import { bytesOfSelection, clearHost } from './clear_host';
 import { runProgressOf } from './run_progress';
 import { CustomTabBar } from './components/custom_tabbar';
 import { PageHeader } from './components/header';
 import { StorageBar } from './components/storage_bar';
 import { ApksScreen } from './pages/apks_screen';
 import { AppsScreen } from './pages/apps_screen';
+
+// The sheet, the run and the rating page come after a tap: not part of the first screen.
+const clearCode = laterModule(() => import('./clear_tap'));
+/** Loads what "Clear" runs now instead of when the page is next quiet. */
+export const loadClearCode = (): Promise<unknown> => clearCode();
 
 const progressStyle = {
   flex: 'none',
@@ -70,10 +75,23 @@ export function HomeScreen() {
     AppSearch.shared.open();
   };
 
+  // A tap while the code is still on its way is the same tap, not a second run.
+  const fetching = useRef(false);
   const onClear = async () => {
-    // Several apps or any files: the user sees what goes and confirms before anything happens.
-    if (!(await confirmClear(provider))) return;
-    startClearAction(clearHost(kit, provider, setBusy, bytesOfSelection(provider)));
+    let code = clearCode.peek();
+    if (!code) {
+      if (fetching.current) return;
+      fetching.current = true;
+      try {
+        code = await clearCode();
+      } catch {
+        showToast({ message: 'Clear could not be loaded. Check the connection.', long: true, position: 'bottom', backgroundColor: '#C62828', textColor: cssColor(Colors.white) });
+        return;
+      } finally {
+        fetching.current = false;
+      }
+    }
+    await code.clearTapped(kit, provider, setBusy);
   };
 
   return (

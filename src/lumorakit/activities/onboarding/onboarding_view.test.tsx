@@ -8,6 +8,7 @@ import { LumoraKit } from '../testing/fake_lumora_kit';
 import { everyPlatform, remoteTexts } from '../testing/fake_remote_config';
 import { Haptics } from '../testing/fake_ports';
 import { installAppThemes } from '../testing/app_themes';
+import type { LaterComponent } from '../../../toolkit/later_component';
 import { HelpUsGrowView } from '../help_us_grow/help_us_grow_view';
 import { OnboardingItem } from './models/onboarding_item';
 import { OnboardingView } from './onboarding_view';
@@ -103,7 +104,7 @@ describe('OnboardingView', () => {
     { name: 'no fetched value (offline first launch)', inReview: false, flag: undefined, helpUsGrow: false },
     { name: 'a record lacking a platform', inReview: false, flag: JSON.stringify({ Android: true }), helpUsGrow: false },
     { name: 'text that is not JSON', inReview: false, flag: 'true', helpUsGrow: false },
-  ])('end flow: $name', ({ inReview, flag, helpUsGrow }) => {
+  ])('end flow: $name', async ({ inReview, flag, helpUsGrow }) => {
     if (flag !== undefined) remoteTexts.set('show_rating_page_at_onboarding', flag);
     LumoraKit.shared.setInReview(inReview);
     renderWith(pages.slice(0, 1));
@@ -111,7 +112,8 @@ describe('OnboardingView', () => {
     if (helpUsGrow) {
       expect(pushAndRemove).toHaveBeenCalledTimes(1);
       const screenPushed = pushAndRemove.mock.calls[0][0];
-      expect(screenPushed.type).toBe(HelpUsGrowView);
+      // The page's code comes apart from the onboarding's: what it loads is the help-us-grow page.
+      expect(await (screenPushed.type as LaterComponent<object>).load()).toBe(HelpUsGrowView);
       expect(LumoraKit.shared.finishOnboarding).not.toHaveBeenCalled();
     } else {
       expect(pushAndRemove).not.toHaveBeenCalled();

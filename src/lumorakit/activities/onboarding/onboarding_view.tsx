@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { cssColor } from '../../../toolkit/colors';
 import { Curves } from '../../../toolkit/curves';
+import { later, type LaterComponent } from '../../../toolkit/later_component';
 import { PopScope } from '../../../toolkit/navigator/pop_scope';
 import { PageController, PageView } from '../../../toolkit/page_view';
 import { useStatusBarStyle } from '../../../toolkit/use_status_bar_style';
@@ -11,8 +13,17 @@ import { LumoraKit } from '../../lumorakit';
 import { AppTheme } from '../../theme/app_theme';
 import { LNavigationService } from '../../utils/navigation_service';
 import { RemoteConfigProvider } from '../../utils/remote_config_provider';
-import { HelpUsGrowView } from '../help_us_grow/help_us_grow_view';
 import { OnboardingItemView } from './components/onboarding_item_view';
+
+let helpUsGrowView: LaterComponent<object> | undefined;
+/**
+ * The page after the last one, never part of the first screen. Made (and so fetched once the page
+ * is quiet) only when the onboarding is shown: a returning user never needs it.
+ */
+function helpUsGrowPage(): LaterComponent<object> {
+  helpUsGrowView ??= later(async () => (await import('../help_us_grow/help_us_grow_view')).HelpUsGrowView);
+  return helpUsGrowView;
+}
 
 /**
  * `show_rating_page_at_onboarding` has no built-in default: before any fetch succeeded it cannot
@@ -29,6 +40,7 @@ function showRatingPageAtOnboarding(): boolean {
 function endOnboarding(): void {
   const kit = LumoraKit.shared;
   if (!kit.inReview && showRatingPageAtOnboarding()) {
+    const HelpUsGrowView = helpUsGrowPage();
     void LNavigationService.shared.animatedPushAndRemoveUntil(<HelpUsGrowView />);
     return;
   }
@@ -42,6 +54,9 @@ export function OnboardingView() {
   const controller = useOwned(() => new PageController({ initialPage: 0, keepPage: true }));
   const items = kit.onboardingInfo?.items ?? [];
   useStatusBarStyle({ backgroundColor: cssColor(theme.backgroundColor), iconBrightness: 'light' });
+  useEffect(() => {
+    helpUsGrowPage();
+  }, []);
 
   const onContinue = () => {
     void Haptics.lightImpact();

@@ -8,13 +8,13 @@ import { Palette } from '../../../core/utils/palette';
 import { LNavigationService } from '../../../lumorakit/utils/navigation_service';
 import { showDialog } from '../../../toolkit/navigator/dialog';
 import { useRead, useWatch } from '../../../toolkit/registry';
+import { later } from '../../../toolkit/later_component';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { loadApks, rescanApks, startApkLoadAtTap, type ApkLoadHost } from '../../../core/services/apk_loader';
 import { ApkMarks, olderAndDamaged } from '../../../core/services/apk_marks';
 import { APK_SORT_OPTION_KEY, storeSortOption } from '../../../core/services/sort_preference';
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
-import { ApkDetailScreen } from '../../apk_detail_screen/apk_detail_screen';
 import { MoreMenu } from '../components/more_menu';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { SortMenu } from '../components/sort_menu';
@@ -22,6 +22,9 @@ import { ApkRow } from '../components/apk_row';
 import { PageNotice } from '../components/page_notice';
 import { PageSpinner } from '../components/page_spinner';
 import { VirtualList } from '../components/virtual_list';
+
+// Opened from a row, never part of the first screen.
+const ApkDetailScreen = later(async () => (await import('../../apk_detail_screen/apk_detail_screen')).ApkDetailScreen);
 
 const entryKeys = new WeakMap<ApkEntry, number>();
 let nextEntryKey = 1;

@@ -352,10 +352,12 @@ describe('AppsScreen search and export', () => {
   });
 
   it('"Export list" hands what is shown to the share sheet: with a search, only the apps it found', async () => {
-    vi.mocked(Share.shareFile).mockResolvedValueOnce({ activityType: 'Files' });
+    vi.mocked(Share.shareFile).mockClear().mockResolvedValueOnce({ activityType: 'Files' });
     await searchFor('google');
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Export list' }));
+    // The export's code is fetched on the tap.
+    await vi.waitFor(() => expect(Share.shareFile).toHaveBeenCalledTimes(1));
     await settle();
     const { file } = vi.mocked(Share.shareFile).mock.calls[0][0];
     expect(file.contents.split('\r\n').slice(1, -1).map((line) => line.split(',')[1]).sort()).toEqual(['com.google.android.apps.maps', 'com.google.android.gm']);
@@ -368,6 +370,8 @@ describe('AppsScreen search and export', () => {
     await searchFor('');
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'Export list' }));
+    // The export's code is fetched on the tap.
+    await vi.waitFor(() => expect(Share.shareFile).toHaveBeenCalledTimes(1));
     await settle();
     const { file } = vi.mocked(Share.shareFile).mock.calls[0][0];
     expect(file.contents.split('\r\n').slice(1, -1)).toHaveLength(apps.length);

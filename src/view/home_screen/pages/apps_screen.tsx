@@ -2,7 +2,6 @@ import { useMemo, type ReactElement } from 'react';
 import { CustomCheckBox } from '../../../core/components/custom_check_box';
 import { SearchField } from '../../../core/components/search_field';
 import { AppSearch } from '../../../core/providers/app_search';
-import { exportInstalledApps, exportMessage } from '../../../core/services/apps_export';
 import { latestPackageSize } from '../../../core/services/native_package_channel';
 import { tickedAmong, toggleShown } from '../../../core/services/shown_selection';
 import { filterApplications, normalizeQuery } from '../../../core/utils/app_filter';
@@ -16,6 +15,7 @@ import { storeSortOption } from '../../../core/services/sort_preference';
 import { Palette } from '../../../core/utils/palette';
 import { useAfterFirstFrame } from '../../../core/utils/use_after_first_frame';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
+import { laterModule } from '../../../toolkit/later_module';
 import { useRead, useWatch } from '../../../toolkit/registry';
 import { useListenable } from '../../../toolkit/use_listenable';
 import { AppContainer } from '../components/app_container';
@@ -24,6 +24,25 @@ import { PageNotice } from '../components/page_notice';
 import { SortMenu } from '../components/sort_menu';
 import { PageSpinner } from '../components/page_spinner';
 import { VirtualList } from '../components/virtual_list';
+
+// Writing the list and handing it to the share sheet come after a tap: not part of the first screen.
+const exportCode = laterModule(() => import('../../../core/services/apps_export'));
+
+/** What "Export list" does with the apps shown; every outcome is said in a toast. */
+async function exportShown(list: readonly InstalledApplication[]): Promise<void> {
+  let code;
+  try {
+    code = await exportCode();
+  } catch {
+    showFailure('The list could not be exported. Check the connection.');
+    return;
+  }
+  try {
+    showNotice(code.exportMessage(await code.exportInstalledApps(list), list.length));
+  } catch (error) {
+    showFailure(`The list could not be exported: ${failureReason(error)}`);
+  }
+}
 
 export interface AppsScreenProps {
   kit: LumoraKit;
@@ -86,13 +105,7 @@ export function AppsScreen({ kit }: AppsScreenProps) {
     }
   };
   // What is shown goes out: with a search open, only the apps it found.
-  const exportList = () => {
-    const list = [...shown];
-    exportInstalledApps(list).then(
-      (shared) => showNotice(exportMessage(shared, list.length)),
-      (error: unknown) => showFailure(`The list could not be exported: ${failureReason(error)}`),
-    );
-  };
+  const exportList = () => void exportShown([...shown]);
 
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
