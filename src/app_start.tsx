@@ -3,6 +3,7 @@ import { MainScreenProvider } from './core/providers/main_screen_provider';
 import { ApplicationProvider } from './core/providers/provider_list';
 import { noteFileAccess } from './core/services/apk_loader';
 import { loadApplications } from './core/services/apps_loader';
+import { prepareNameOrder } from './core/utils/name_order';
 import { AppSettings } from './config/app_settings';
 import { clearoKitConfiguration } from './config/kit_configuration';
 import { clearoOnboardingInfo } from './config/onboarding_content';
@@ -34,6 +35,8 @@ export async function startApp(): Promise<void> {
   providers.push(...(ApplicationProvider.instance.providers ?? []));
   const mainScreen = providers.find((r) => r.key === MainScreenProvider)?.resolve() as MainScreenProvider | undefined;
   const listing = mainScreen ? loadApplications(mainScreen) : Promise.resolve();
+  // While the phone answers: the list is sorted by name as soon as it arrives.
+  setTimeout(prepareNameOrder, 0);
   const container = document.getElementById('root');
   const watch = PhoneConnectionWatch.shared;
   const firstStatus = watch.firstStatus();

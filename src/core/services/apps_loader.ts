@@ -5,7 +5,6 @@ import { PageLoads } from '../models/page_load';
 import type { InstalledApplication } from '../models/installed_application';
 import { phoneFailureReason } from '../utils/failure_words';
 import { shownMegabytes } from '../utils/format';
-import { prepareNameOrder } from '../utils/name_order';
 import { latestPackageSize } from './native_package_channel';
 import { followAppReads } from './app_reads';
 import { AppTotalSize } from './app_total_size';
@@ -45,10 +44,7 @@ async function loadApplicationsHeld(provider: MainScreenProvider): Promise<void>
   provider.setAppsLoad(PageLoads.loading);
   let applications: InstalledApplication[];
   try {
-    const query = queryInstalledApplications();
-    // While the phone answers: the list is sorted by name as soon as it arrives.
-    setTimeout(prepareNameOrder, 0);
-    const [list, sortOption] = await Promise.all([query, loadSortOption()]);
+    const [list, sortOption] = await Promise.all([queryInstalledApplications(), loadSortOption()]);
     applications = list;
     provider.sortOption = sortOption;
   } catch (error) {
