@@ -4,7 +4,9 @@ import { Permissions } from '../../platform/permission';
 import { scanAndStoreApks } from '../services/apk_loader';
 import type { MainScreenProvider } from '../providers/main_screen_provider';
 import { isDarkScheme } from '../../toolkit/color_scheme';
+import { phoneFailureReason } from '../utils/failure_words';
 import { Palette } from '../utils/palette';
+import { showFailure } from '../utils/user_messages';
 
 export interface PermissionAlertProps {
   provider: MainScreenProvider;
@@ -32,9 +34,14 @@ export function PermissionAlert({ provider }: PermissionAlertProps) {
   const onOpenSettings = () => {
     if (asking.current) return;
     asking.current = true;
-    void grantFlow(provider).finally(() => {
-      asking.current = false;
-    });
+    grantFlow(provider)
+      .catch((error: unknown) => {
+        // The dialog stays: the user can try again once the phone answers.
+        showFailure(`File access could not be asked for: ${phoneFailureReason(error)}.`);
+      })
+      .finally(() => {
+        asking.current = false;
+      });
   };
   return (
     <div

@@ -6,6 +6,8 @@ import { MainScreenProvider } from '../../../core/providers/main_screen_provider
 import { RouteDirection } from '../../../lumorakit/enums/route_direction';
 import type { LumoraKit } from '../../../lumorakit/lumorakit';
 import { PlatformError } from '../../../platform/platform_error';
+import { failureWords } from '../../../core/utils/failure_words';
+import { Toasts } from '../../../toolkit/toast';
 import { PREFERENCES_PREFIX } from '../../../platform/preferences/web';
 import { APK_SORT_OPTION_KEY } from '../../../core/services/sort_preference';
 import { makeApplication } from '../../../core/test_support/fixtures';
@@ -460,6 +462,21 @@ describe('PermissionAlert', () => {
     expect(requestManageExternalStorage).toHaveBeenCalledTimes(1);
     answer({ granted: false });
     await flush();
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('a phone that does not answer: says so, stays open, and the button asks again', async () => {
+    requestManageExternalStorage.mockRejectedValueOnce(new PlatformError('unavailable', 'device host unreachable'));
+    renderAlert();
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settingss' }));
+    await flush();
+    expect(Toasts.shared.showing.map((t) => t.message)).toEqual([`File access could not be asked for: ${failureWords('unavailable')}.`]);
+    expect(navigation.pop).not.toHaveBeenCalled();
+    requestManageExternalStorage.mockResolvedValue({ granted: false });
+    checkManageExternalStorage.mockResolvedValue({ granted: false });
+    fireEvent.click(screen.getByRole('button', { name: 'Open Settingss' }));
+    await flush();
+    expect(requestManageExternalStorage).toHaveBeenCalledTimes(2);
     expect(navigation.pop).toHaveBeenCalledTimes(1);
   });
 
