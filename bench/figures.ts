@@ -66,11 +66,11 @@ async function settled(probe: ProbedPage, done: () => boolean = () => true, limi
 }
 
 /**
- * Before a timed tap the page is left alone a moment, as by a person looking at it: the work it
- * keeps for when the user is idle (loading the analytics library) has run by then. A tap landing
- * in that work times the library, not the page.
+ * Before a timed tap or scroll the page is left alone a moment, as by a person looking at it: the
+ * work it keeps for when the user is idle (the analytics library, the code of later pages) has
+ * run by then. A tap or a frame landing in that work times that work, not the page.
  */
-const BEFORE_TAP_QUIET_MS = 1000;
+const BEFORE_ACTION_QUIET_MS = 1000;
 
 export interface LoadFigure {
   /** Navigation to the list shown with its final total, ms. */
@@ -167,7 +167,7 @@ export async function measureScroll(browser: Browser, phone: PhoneServer): Promi
   return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
     await probe.page.goto(phone.url);
     await probe.mark('listed');
-    await settled(probe);
+    await settled(probe, undefined, WAIT_LIMIT_MS, BEFORE_ACTION_QUIET_MS);
     const before = probe.network.mark();
     const frames = await probe.page.evaluate(async () => {
       const list = document.querySelector<HTMLElement>('[aria-label="Applications"]');
@@ -255,7 +255,7 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
   return withPage(browser, { listed: { texts: [`Select All(0 /${count})`, sizeLine('0.00', total)] } }, async (probe) => {
     await probe.page.goto(phone.url);
     await probe.mark('listed');
-    await settled(probe, undefined, WAIT_LIMIT_MS, BEFORE_TAP_QUIET_MS);
+    await settled(probe, undefined, WAIT_LIMIT_MS, BEFORE_ACTION_QUIET_MS);
     await probe.watch('apks', { selector: '[aria-label="APK files"] [role="checkbox"]' });
     const before = probe.network.mark();
     const tapAt = await probe.tap(probe.page.getByRole('tab', { name: 'APKS' }));

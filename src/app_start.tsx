@@ -49,8 +49,10 @@ export async function startApp(): Promise<void> {
     void SystemUi.setSystemUIOverlayStyle({ style: { systemNavigationBarColor: isDarkScheme() ? '#000000' : '#ffffff', systemNavigationBarDividerColor: 'transparent' } });
   });
   const phoneReady = container ? watch.waitUntilReady(container) : Promise.resolve();
-  // Whether the APK files may be read, known before the user goes to them; nothing is shown.
-  if (mainScreen) void Promise.all([phoneReady, FirstScreen.shared.quiet()]).then(() => noteFileAccess(mainScreen));
+  // Whether the APK files may be read, known before the user goes to them; nothing is shown. One
+  // small request once the first screen is drawn: waiting for quiet would send it just when the
+  // later code starts loading.
+  if (mainScreen) void Promise.all([phoneReady, FirstScreen.shared.idle()]).then(() => noteFileAccess(mainScreen));
 
   const kit = LumoraKit.shared;
   try {
