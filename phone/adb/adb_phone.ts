@@ -278,38 +278,29 @@ export class AdbPhone implements Phone {
   }
 
   /**
-   * `dumpsys diskstats`, shared with whoever asks while one is under way, or while the listing
-   * that ran it is still being read: those figures are as fresh as a new run's.
+   * `dumpsys diskstats`, shared with whoever asks while one is under way, and after it until
+   * `heldUntil` settles (the rest of the listing that ran it): those figures are as fresh as a
+   * new run's.
    */
-  private diskstats(): Promise<ShellResult> {
+  private diskstats(heldUntil?: Promise<unknown>): Promise<ShellResult> {
     if (!this.diskstatsRun) {
       const run = this.dumpsys('diskstats');
       this.diskstatsRun = run;
-      this.releaseDiskstats(run, run);
+      const done = () => {
+        if (this.diskstatsRun === run) this.diskstatsRun = undefined;
+      };
+      Promise.allSettled([run, heldUntil]).then(done, done);
     }
     return this.diskstatsRun;
-  }
-
-  private releaseDiskstats(run: Promise<ShellResult>, after: Promise<unknown>): void {
-    const done = () => {
-      if (this.diskstatsRun === run) this.diskstatsRun = undefined;
-    };
-    after.then(done, done);
   }
 
   /** Reads every installed package in three shell sessions. */
   private async refresh(filter: AppFilter): Promise<PhoneApp[]> {
     // Without -U: the uid is not needed, and pm before Android 9 refuses the option. The phone's
     // properties (read once) go alongside, not before.
-    const disk = this.diskstats();
-    const listing = Promise.all([
-      this.properties(),
-      this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`),
-      this.dumpsys('package packages'),
-      disk,
-    ]);
-    this.releaseDiskstats(disk, listing);
-    const [props, listed, dumped, diskstats] = await listing;
+    const listing = this.shell(`pm list packages${filter.excludeSystemApps ? ' -3' : ''} --user 0`);
+    const dump = this.dumpsys('package packages');
+    const [props, listed, dumped, diskstats] = await Promise.all([this.properties(), listing, dump, this.diskstats(Promise.allSettled([listing, dump]))]);
     const zone = phoneZone(props);
     const packages = parsePackageList(listed.stdout);
     const said = (listed.stderr.trim() || listed.stdout.trim()).split('\n')[0];

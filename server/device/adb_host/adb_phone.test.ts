@@ -169,6 +169,18 @@ describe('installed apps of a phone over adb', { timeout: 20_000 }, () => {
       // Asked on its own later, the figures are read anew.
       await call(app, 'GET', '/device/storage/volume');
       expect(double.phone.shellCommands.filter((c) => c.includes('diskstats'))).toHaveLength(2);
+
+      // Asked once the listing's diskstats has come back but while its package dump is still
+      // out: the listing's figures still serve.
+      const dump = double.holdAnswer(/^dumpsys -t 60 package packages$/);
+      const held = call(app, 'GET', APPS);
+      await dump.ran;
+      const diskstatsAnswered = async () => (await call<PhoneLogAnswer>(app, 'GET', '/device/phone-log')).body.entries.filter((e) => e.command === 'dumpsys -t 60 diskstats').length;
+      await expect.poll(diskstatsAnswered).toBe(3);
+      expect((await call(app, 'GET', '/device/storage/volume')).status).toBe(200);
+      expect(double.phone.shellCommands.filter((c) => c.includes('diskstats'))).toHaveLength(3);
+      dump.release();
+      expect((await held).status).toBe(200);
     });
   });
 
