@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { enterWalMode } from './sqlite_wal';
 
 /** A database written by a newer Clearo: opening it would risk its data, so the start stops. */
 export class SchemaTooNewError extends Error {
@@ -38,8 +39,8 @@ export function migrateSchema(db: Database.Database, file: string, migrations: r
 export function openMigratedDatabase(file: string, migrations: readonly Migration[], busyTimeoutMs = 5000): Database.Database {
   const db = new Database(file);
   try {
-    db.pragma('journal_mode = WAL');
     db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    enterWalMode(db, busyTimeoutMs);
     migrateSchema(db, file, migrations);
     return db;
   } catch (error) {

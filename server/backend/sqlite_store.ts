@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { enterWalMode } from '../sqlite_wal';
 import { migrateSqlite } from './sqlite_migrations';
 import { SQLITE_BACKEND_MIGRATIONS } from './sqlite_schema_steps';
 import type { BackendStore, EventFields, InitializeOutcome, InitializeRequest, RecordOutcome } from './store';
@@ -25,9 +26,9 @@ export function openSqliteBackendStore(file: string): BackendStore {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    enterWalMode(db);
+    db.pragma('foreign_keys = ON');
     migrateSqlite(db, SQLITE_BACKEND_MIGRATIONS, file === ':memory:' ? 'the backend database' : basename(file));
   } catch (error) {
     db.close();

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { RemoteConfigTemplate } from '../../protocol/remote_config';
+import { enterWalMode } from '../sqlite_wal';
 import { TemplateFile } from './template_file';
 import { OUTSIDE_THE_CONSOLE } from '../../protocol/console';
 
@@ -89,8 +90,8 @@ export class TemplatePublisher {
     mkdirSync(dataDir, { recursive: true });
     this.template = new TemplateFile(dataDir);
     this.db = new Database(join(dataDir, TEMPLATE_HISTORY_FILE_NAME));
-    this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 5000');
+    enterWalMode(this.db);
     this.db.exec(SCHEMA);
   }
 
