@@ -65,10 +65,29 @@ describe('the static file server', () => {
     expect(response.body).not.toContain('not in the build');
   });
 
-  it('hands client routes the page with the token', async () => {
-    const response = await app.inject({ method: 'GET', url: '/settings' });
+  it.each([
+    ['identity', undefined],
+    ['gzip', 'gzip'],
+    ['br, gzip', 'br'],
+  ])('hands client routes the page with the token, asked with Accept-Encoding %s', async (accept, encoding) => {
+    const response = await app.inject({ method: 'GET', url: '/settings', headers: { 'accept-encoding': accept } });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toContain(`<meta name="clearo-device-token" content="${TOKEN}">`);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(response.rawPayload).toString()).toContain(`<meta name="clearo-device-token" content="${TOKEN}">`);
+  });
+
+  it('answers a bundle the client already holds with 304 and no body', async () => {
+    const first = await app.inject({ method: 'GET', url: '/_app/index-abc123.js' });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await app.inject({ method: 'GET', url: '/_app/index-abc123.js', headers: { 'if-none-match': `W/"other", ${etag}` } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const changed = await app.inject({ method: 'GET', url: '/_app/index-abc123.js', headers: { 'if-none-match': '"other"' } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.body).toBe(BUNDLE);
   });
 
   it.each([

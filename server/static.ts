@@ -1,8 +1,11 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { DEVICE_TOKEN_META } from '../protocol/development';
+import { chooseEncoding } from './compression';
+import { loadHeldAssets, sendHeld } from './held_assets';
 
 /** Where the build puts its content-hashed bundles: a name there never changes content. */
 export const HASHED_ASSET_DIR = '_app';
@@ -27,17 +30,30 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
   const root = await realpath(distDir);
   const inside = (file: string) => file === root || file.startsWith(root + path.sep);
   const meta = `<meta name="${DEVICE_TOKEN_META}" content="${escapeAttribute(token)}">`;
-  const page = indexHtml.replace('<head>', `<head>\n    ${meta}`);
+  const page = Buffer.from(indexHtml.replace('<head>', `<head>\n    ${meta}`));
+  // The page is the same for every request of this run: compressed once, not per request.
+  const pageCoded = { br: brotliCompressSync(page), gzip: gzipSync(page) };
+  // Only a folder that is itself inside the build is held; a link out of it is not followed.
+  const appDir = path.join(root, HASHED_ASSET_DIR);
+  const appDirReal = await realpath(appDir).catch(() => undefined);
+  const held = appDirReal === appDir ? await loadHeldAssets(appDir, HASHED_ASSET_DIR) : new Map();
 
   // Only `sendFile` is used: the route below decides what may be served.
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false });
 
-  const sendIndex = (reply: FastifyReply) => reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(page);
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(encoding ? pageCoded[encoding] : page);
+  };
 
-  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/', (request, reply) => sendIndex(request, reply));
   app.get('/*', async (request, reply) => {
     // The router has already decoded the path once; decoding it again would read "%25" as an escape.
     const wanted = (request.params as { '*': string })['*'];
+    const heldAsset = held.get(wanted);
+    if (heldAsset) return sendHeld(request, reply, heldAsset, IMMUTABLE);
     let file = path.resolve(root, wanted);
     // Anything that resolves outside the build folder is not ours to serve.
     if (!inside(file)) return reply.code(404).send({ error: 'not_found' });
@@ -47,11 +63,11 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
       if (!info.isFile()) throw new Error('not a file');
     } catch {
       // Unknown paths without an extension are client routes: give them the page.
-      if (path.extname(wanted) === '') return sendIndex(reply);
+      if (path.extname(wanted) === '') return sendIndex(request, reply);
       return reply.code(404).send({ error: 'not_found' });
     }
     if (!inside(file)) return reply.code(404).send({ error: 'not_found' });
-    if (file === path.join(root, 'index.html')) return sendIndex(reply);
+    if (file === path.join(root, 'index.html')) return sendIndex(request, reply);
     const relative = path.relative(root, file);
     const hashed = relative.split(path.sep)[0] === HASHED_ASSET_DIR;
     reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE);
