@@ -110,6 +110,8 @@ export class AdbPhone implements Phone {
   private allFiles = true;
   private props: Promise<Map<string, string>> | undefined;
   private readonly orders = new WeakMap<Map<string, string>, (a: string, b: string) => number>();
+  /** Listings whose reads are to start once their answer has gone. */
+  private readsDue = 0;
   /** A `dumpsys diskstats` under way: the listing and the storage figures share one. */
   private diskstatsRun: Promise<ShellResult> | undefined;
   private readonly meta: AppMetaReader | undefined;
@@ -360,9 +362,17 @@ export class AdbPhone implements Phone {
       else this.giveLetterIcon(app);
     }
     if (!meta) return;
-    const order = this.nameOrder(props);
-    const toRead = apps.filter((a) => !meta.known(a.packageName, a.versionCode)).sort((a, b) => order(a.appName, b.appName));
-    void meta.request(toRead.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
+    const toRead = apps.filter((a) => a.apkFilePath !== '' && !meta.known(a.packageName, a.versionCode));
+    if (toRead.length === 0) return;
+    // Sorting and opening the first reads' sessions would hold the listing's answer back: they
+    // start once it is on its way. The answer already says reads are coming.
+    this.readsDue++;
+    setTimeout(() => {
+      this.readsDue--;
+      const order = this.nameOrder(props);
+      toRead.sort((a, b) => order(a.appName, b.appName));
+      void meta.request(toRead.map((a) => ({ packageName: a.packageName, versionCode: a.versionCode, apkPath: a.apkFilePath })));
+    }, 0);
   }
 
   onAppRead(listener: (app: PhoneApp | null) => void): () => void {
@@ -371,7 +381,7 @@ export class AdbPhone implements Phone {
   }
 
   readingApps(): boolean {
-    return this.meta?.busy ?? false;
+    return this.readsDue > 0 || (this.meta?.busy ?? false);
   }
 
   /** A label and icon read after the listing: the listed app takes them, and the page is told. */
