@@ -10,13 +10,13 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import type { Browser } from '@playwright/test';
 import { Admin } from '../e2e/support/admin';
 import { DeviceRoute, devicePath, type AppReadsAnswer } from '../protocol/device';
-import { AdbDouble } from '../test/adb_double/adb_double';
 import { TestAdbServer } from '../test/adb_double/adb_server';
-import { manyPackages } from '../test/adb_double/fixture_apps';
-import { FixturePhone, type FixturePackage } from '../test/adb_double/fixture_phone';
+import type { FixturePhone } from '../test/adb_double/fixture_phone';
+import { adbBenchPhone } from './adb_bench_phone';
 import { WAIT_LIMIT_MS, bounded } from './figures';
 import { openProbedPage } from './probe';
 
@@ -27,23 +27,6 @@ export const LISTING_COMMANDS = ['pm list packages -3 --user 0', 'dumpsys -t 60 
 
 /** The package ids a row shows until its label is read. */
 const PACKAGE_ID_ROW = /^Select com\.generated\.app\d+$/;
-
-/**
- * `count` third-party apps, each with a real APK (label and icon to read), listed by the package
- * manager in an order of its own, as a real one does (not by name: the rows first on screen are
- * not the first listed).
- */
-export async function adbBenchPhone(count: number): Promise<FixturePhone> {
-  const apk = await readFile(path.join(repo, 'test/adb_double/apks/whatsapp.apk'));
-  const packages = manyPackages(count).map((p): FixturePackage => ({ ...p, apks: [{ name: 'base.apk', bytes: apk.length, content: apk }] }));
-  let seed = 20_261_231;
-  const random = () => ((seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0) / 2 ** 32);
-  for (let i = packages.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [packages[i], packages[j]] = [packages[j], packages[i]];
-  }
-  return new FixturePhone(packages);
-}
 
 /** What the apps page ends up showing: the count and the sum of the rows' two-decimal MB figures. */
 function expectedTexts(phone: FixturePhone): string[] {
@@ -238,9 +221,48 @@ export interface AdbFigures {
  * One size on a phone of its own: the floor taken just before the load; at 300 apps the rows in
  * view are followed until labelled, at 3,000 the server's memory is read once every label is.
  */
+interface DoubleThread {
+  serial: string;
+  close(): Promise<void>;
+}
+
+/** The bench's phone of `count` apps behind the adb double, run in a worker thread. */
+async function startDoubleThread(count: number): Promise<DoubleThread> {
+  // A worker does not inherit tsx's loader: it loads the TypeScript entry through tsx's own API.
+  const entry = new URL('./adb_double_thread.ts', import.meta.url).href;
+  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => tsx.tsImport(${JSON.stringify(entry)}, ${JSON.stringify(entry)}))`;
+  const worker = new Worker(boot, { eval: true, workerData: { count } });
+  const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  try {
+    const serial = await bounded(
+      new Promise<string>((resolve, reject) => {
+        worker.once('message', (message: { serial: string }) => resolve(message.serial));
+        worker.once('error', reject);
+        void ended.then(() => reject(new Error('the adb double thread ended before it started')));
+      }),
+      60_000,
+      'the adb double starting',
+    );
+    return {
+      serial,
+      async close() {
+        worker.postMessage('close');
+        await bounded(ended, 30_000, 'the adb double closing').catch(async (error: unknown) => {
+          await worker.terminate();
+          throw error;
+        });
+      },
+    };
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
+}
+
 export async function measureAdbAt(browser: Browser, count: 300 | 3000): Promise<{ floorMs: number; load: AdbLoad }> {
+  // The page's expected figures come from the same phone, built here as the thread builds it.
   const phone = await adbBenchPhone(count);
-  const double = await AdbDouble.start(phone);
+  const double = await startDoubleThread(count);
   const adb = await TestAdbServer.start();
   try {
     await adb.connect(double.serial);
