@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureNow, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
@@ -11,6 +11,18 @@ export interface VirtualListProps<T> {
   label?: string;
 }
 
+/**
+ * A row's height when it is attached: what it measured before, else the guess. Measuring it then
+ * would lay out the page once per new row, before the frame; the resize observer reports the real
+ * height after the frame's one layout, before it is painted. Without an observer (no browser
+ * layout) the row is measured at once.
+ */
+function heightAtAttach(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLDivElement, Element>): number {
+  if (entry || typeof ResizeObserver === 'undefined') return measureNow(element, entry, instance);
+  const key = instance.options.getItemKey(instance.indexFromElement(element));
+  return instance.itemSizeCache.get(key) ?? instance.options.estimateSize(instance.indexFromElement(element));
+}
+
 /** A scrolling list that builds only the rows in view and follows their measured heights. */
 export function VirtualList<T>({ items, itemKey, renderItem, height, estimateSize, label }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -18,6 +30,7 @@ export function VirtualList<T>({ items, itemKey, renderItem, height, estimateSiz
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimateSize,
+    measureElement: heightAtAttach,
     getItemKey: (index) => itemKey(items[index], index),
     overscan: 6,
     // Scrolling moves the rows in the DOM directly; React builds again only when the rows in
