@@ -284,7 +284,11 @@ export async function measureApks(browser: Browser, phone: PhoneServer, seeded: 
       );
       console.log(`APKs, from the tap; list at ${(shownAt - tapAt).toFixed(0)} ms:\n  ${waterfall.join('\n  ')}`);
     }
-    const findMs = await timeFind(findArgs(seeded.device.deviceRoot, scanShape(probe.network.since(before))));
+    // The middle of three runs, as for the adb floor: one spawn of find alone varies by half.
+    const args = findArgs(seeded.device.deviceRoot, scanShape(probe.network.since(before)));
+    const finds: number[] = [];
+    for (let i = 0; i < 3; i++) finds.push(await timeFind(args));
+    const findMs = finds.sort((a, b) => a - b)[1];
     const scanMs = await probe.page.evaluate(
       ({ after, routes }) => {
         const scans = performance.getEntriesByType('resource').filter((e) => e.startTime >= after && routes.includes(new URL(e.name).pathname));

@@ -230,7 +230,7 @@ async function main(): Promise<void> {
       add(`apks.${label}`, 'ms', series[`apks.${label}`], undefined, `tap on APKS to the list shown, ${label} entries, less the 1 s display delay`);
       add(`apks.${label}.tap`, 'ms', series[`apks.${label}.tap`], undefined, 'tap on APKS to the list shown, the 1 s delay included');
       add(`apks.${label}.start`, 'ms', series[`apks.${label}.start`], undefined, "tap to the load's first request of the phone");
-      add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, "find over the page scan's folders and depth (-type f -iname '*.apk')");
+      add(`apks.${label}.find`, 'ms', series[`apks.${label}.find`], undefined, "find over the page scan's folders and depth (-type f -iname '*.apk'), the middle of three runs");
       add(`apks.${label}.ratio`, 'x', series[`apks.${label}.ratio`], { max: 3, text: '<= 3x' }, 'APK list / find, same run');
       add(`apks.${label}.scan`, 'ms', series[`apks.${label}.scan`], undefined, "the page's scan request, start to answer");
       add(`apks.${label}.scanRatio`, 'x', series[`apks.${label}.scanRatio`], { max: 1.5, text: '<= 1.5x' }, 'scan request / find, same run');
