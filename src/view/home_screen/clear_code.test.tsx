@@ -37,10 +37,15 @@ beforeEach(() => {
 describe('HomeScreen: "Clear" tapped before its code has come', () => {
   it('says a failed fetch, and the next tap fetches again and runs once however often it was tapped', async () => {
     const { provider } = renderWithHolders(<HomeScreen />, undefined, [FakeKit.shared]);
+    const clear = screen.getByRole('button', { name: 'Clear' });
     await tapClear();
     await waitFor(() => expect(fetches).toHaveLength(1));
+    // While the code is on its way the button says it is working.
+    expect(clear).toHaveAttribute('aria-busy', 'true');
     await act(async () => fetches[0].reject(new Error('offline')));
     await waitFor(() => expect(showToast).toHaveBeenCalledTimes(1));
+    expect(clear).toHaveAttribute('aria-busy', 'false');
+    expect(clear).toHaveTextContent('Clear');
     expect(showToast.mock.calls[0][0]).toMatchObject({ message: 'Clear could not be loaded. Check the connection.', backgroundColor: '#C62828' });
     expect(clearTapped).not.toHaveBeenCalled();
 

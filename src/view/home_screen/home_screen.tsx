@@ -75,13 +75,16 @@ export function HomeScreen() {
     AppSearch.shared.open();
   };
 
-  // A tap while the code is still on its way is the same tap, not a second run.
+  // A tap while the code is still on its way is the same tap, not a second run; the button shows
+  // it is working meanwhile, as it does during a run.
   const fetching = useRef(false);
+  const [fetchingCode, setFetchingCode] = useState(false);
   const onClear = async () => {
     let code = clearCode.peek();
     if (!code) {
       if (fetching.current) return;
       fetching.current = true;
+      setFetchingCode(true);
       try {
         code = await clearCode();
       } catch {
@@ -89,6 +92,7 @@ export function HomeScreen() {
         return;
       } finally {
         fetching.current = false;
+        setFetchingCode(false);
       }
     }
     await code.clearTapped(kit, provider, setBusy);
@@ -117,7 +121,7 @@ export function HomeScreen() {
         <button
           type="button"
           aria-label="Clear"
-          aria-busy={busy}
+          aria-busy={busy || fetchingCode}
           onClick={() => void onClear()}
           style={{
             flex: '1 1 auto',
@@ -136,7 +140,7 @@ export function HomeScreen() {
             cursor: 'pointer',
           }}
         >
-          {busy ? <CupertinoActivityIndicator color="#FFFFFF" /> : 'Clear'}
+          {busy || fetchingCode ? <CupertinoActivityIndicator color="#FFFFFF" /> : 'Clear'}
         </button>
         {busy && progress.text !== '' && (
           <div data-testid="run-progress" aria-live="polite" style={progressStyle}>
