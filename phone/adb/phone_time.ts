@@ -17,7 +17,14 @@ function formatFor(timeZone: string): Intl.DateTimeFormat | null {
   return format;
 }
 
+// en-US numeric, 24-hour: "1/15/2023, 11:00:00". Reading the text back is a few times quicker than
+// asking for its parts, and a listing asks this thousands of times.
+const FORMATTED = /^(\d+)\/(\d+)\/(\d+), (\d+):(\d+):(\d+)$/;
+
 function offsetAt(ms: number, format: Intl.DateTimeFormat): number {
+  const m = FORMATTED.exec(format.format(ms));
+  if (m) return Date.UTC(Number(m[3]), Number(m[1]) - 1, Number(m[2]), Number(m[4]), Number(m[5]), Number(m[6])) - ms;
+  // A platform that writes it otherwise: its parts, whatever their order and separators.
   const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, Number(p.value)]));
   return Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second) - ms;
 }
