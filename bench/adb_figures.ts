@@ -217,10 +217,6 @@ export interface AdbFigures {
   resident3000: number;
 }
 
-/**
- * One size on a phone of its own: the floor taken just before the load; at 300 apps the rows in
- * view are followed until labelled, at 3,000 the server's memory is read once every label is.
- */
 interface DoubleThread {
   serial: string;
   close(): Promise<void>;
@@ -259,6 +255,10 @@ async function startDoubleThread(count: number): Promise<DoubleThread> {
   }
 }
 
+/**
+ * One size on a phone of its own: the floor taken just before the load; at 300 apps the rows in
+ * view are followed until labelled, at 3,000 the server's memory is read once every label is.
+ */
 export async function measureAdbAt(browser: Browser, count: 300 | 3000): Promise<{ floorMs: number; load: AdbLoad }> {
   // The page's expected figures come from the same phone, built here as the thread builds it.
   const phone = await adbBenchPhone(count);

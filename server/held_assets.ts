@@ -63,12 +63,19 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   });
 }
 
-/** Answers with `asset` in the coding the client prefers among those the build wrote. */
+/** Sends the body in the coding the client prefers among those at hand, else as it is. */
+export function sendInCoding(request: FastifyRequest, reply: FastifyReply, bodies: HeldAsset['bodies']): FastifyReply {
+  reply.header('vary', 'accept-encoding');
+  const wanted = chooseEncoding(request.headers['accept-encoding']);
+  const coded = wanted === 'br' ? bodies.br : wanted === 'gzip' ? bodies.gzip : undefined;
+  if (coded && wanted) reply.header('content-encoding', wanted);
+  return reply.send(coded ?? bodies.identity);
+}
+
+/** Answers with `asset`, or 304 when the client holds it already. */
 export function sendHeld(request: FastifyRequest, reply: FastifyReply, asset: HeldAsset, cacheControl: string): FastifyReply {
+  // A 304 names the same variants as the answer it stands for.
   reply.header('cache-control', cacheControl).header('vary', 'accept-encoding').header('etag', asset.etag).type(asset.type);
   if (matches(request.headers['if-none-match'], asset.etag)) return reply.code(304).send();
-  const wanted = chooseEncoding(request.headers['accept-encoding']);
-  const coded = wanted === 'br' ? asset.bodies.br : wanted === 'gzip' ? asset.bodies.gzip : undefined;
-  if (coded && wanted) reply.header('content-encoding', wanted);
-  return reply.send(coded ?? asset.bodies.identity);
+  return sendInCoding(request, reply, asset.bodies);
 }

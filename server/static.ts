@@ -4,8 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { DEVICE_TOKEN_META } from '../protocol/development';
-import { chooseEncoding } from './compression';
-import { loadHeldAssets, sendHeld } from './held_assets';
+import { loadHeldAssets, sendHeld, sendInCoding } from './held_assets';
 
 /** Where the build puts its content-hashed bundles: a name there never changes content. */
 export const HASHED_ASSET_DIR = '_app';
@@ -32,7 +31,7 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
   const meta = `<meta name="${DEVICE_TOKEN_META}" content="${escapeAttribute(token)}">`;
   const page = Buffer.from(indexHtml.replace('<head>', `<head>\n    ${meta}`));
   // The page is the same for every request of this run: compressed once, not per request.
-  const pageCoded = { br: brotliCompressSync(page), gzip: gzipSync(page) };
+  const pageBodies = { identity: page, br: brotliCompressSync(page), gzip: gzipSync(page) };
   // Only a folder that is itself inside the build is held; a link out of it is not followed.
   const appDir = path.join(root, HASHED_ASSET_DIR);
   const appDirReal = await realpath(appDir).catch(() => undefined);
@@ -41,12 +40,8 @@ export async function registerStatic(app: FastifyInstance, distDir: string, toke
   // Only `sendFile` is used: the route below decides what may be served.
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false });
 
-  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('cache-control', 'no-store').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding) reply.header('content-encoding', encoding);
-    return reply.send(encoding ? pageCoded[encoding] : page);
-  };
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) =>
+    sendInCoding(request, reply.header('cache-control', 'no-store').type('text/html; charset=utf-8'), pageBodies);
 
   app.get('/', (request, reply) => sendIndex(request, reply));
   app.get('/*', async (request, reply) => {
