@@ -220,9 +220,11 @@ test('"Clear" on the APKs page deletes nothing before "Delete" in its sheet, the
   const doomed = files.slice(0, 2);
   for (const row of doomed) await list.getByRole('checkbox', { name: `Select ${row.name}`, exact: true }).click();
   const freed = sumOfShown(doomed.map((row) => Number(row.sizeMb.toFixed(2))));
-  // The sheet names the size the size line shows for the ticked files.
-  await expect(sizeLine(page)).not.toHaveText(/^Size 0\.00 /);
-  const ticked = /^Size ([\d.]+) /.exec((await sizeLine(page).textContent()) ?? '')![1];
+  // The sheet names the size the size line shows for the ticked files. Each tick's figure comes
+  // once that file's length is read: the line is read when it shows both (their lengths summed
+  // unrounded, as the page adds them), not at the first figure that is not zero.
+  const ticked = doomed.reduce((sum, row) => sum + before.get(row.relative)!.size / 1024 / 1024, 0).toFixed(2);
+  await expect(sizeLine(page)).toHaveText(new RegExp(`^Size ${ticked.replace('.', '\\.')} `));
 
   await admin.clearSystemLog();
   await clearControl(page).click();
